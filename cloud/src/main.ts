@@ -1,0 +1,16 @@
+import { buildServer } from './server';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const app = await buildServer(settings);
+await app.listen({ port: settings.port, host: settings.host });
+const addr = app.server.address();
+const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+console.log(
+  `Telvora Pollen local cloud running at http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}/`,
+);
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

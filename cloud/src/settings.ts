@@ -1,0 +1,30 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Admin API is off when this is empty. */
+  adminToken: string;
+  /** Folder of the built app; served at "/". */
+  appDist: string;
+  /** Day at which the pollen model evaluates the season (ISO date), or empty for today. */
+  seasonDate: string;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = env.PORT === undefined || env.PORT === '' ? 8100 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(repoRoot, env.DATA_DIR || '.data'),
+    adminToken: env.LOCAL_CLOUD_ADMIN_TOKEN ?? '',
+    appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
+    seasonDate: env.SEASON_DATE ?? '',
+  };
+}

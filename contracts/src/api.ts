@@ -1,0 +1,65 @@
+import { z } from 'zod';
+import { wireFieldsSchema } from './values';
+
+/** Every address of the local cloud, relative to its origin. */
+export const routes = {
+  health: '/cloud/health',
+  /** GET/PUT/PATCH/DELETE a document: /cloud/db/documents/<collection>/<id>[/<sub>/<id>...] */
+  documents: '/cloud/db/documents',
+  /** POST (add with a generated id) or GET (query) a collection: /cloud/db/collections/<collection path> */
+  collections: '/cloud/db/collections',
+  authAnonymous: '/cloud/auth/anonymous',
+  authRefresh: '/cloud/auth/token',
+  remoteConfigFetch: '/cloud/remote-config/fetch',
+  messagingToken: '/cloud/messaging/token',
+  messagingStream: '/cloud/messaging/stream',
+  messagingLaunch: '/cloud/messaging/launch',
+  messagingOpened: '/cloud/messaging/opened',
+  crashReports: '/cloud/crash-reports',
+  logEntries: '/cloud/logging/v2/entries:write',
+  analyticsEvents: '/cloud/analytics/events',
+  admin: '/cloud/admin',
+} as const;
+
+/** The error body of every refused request. `code` uses the database client's codes. */
+export const errorBodySchema = z.object({
+  error: z.object({ code: z.string(), message: z.string() }),
+});
+export type ErrorBody = z.infer<typeof errorBodySchema>;
+
+export const errorCodes = [
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'unauthenticated',
+  'failed-precondition',
+  'unavailable',
+  'internal',
+] as const;
+export type ErrorCode = (typeof errorCodes)[number];
+
+/** A document as the API returns it. */
+export const documentSchema = z.object({
+  path: z.string(),
+  id: z.string(),
+  exists: z.boolean(),
+  fields: wireFieldsSchema.optional(),
+  createTime: z.string().optional(),
+  updateTime: z.string().optional(),
+});
+export type DocumentBody = z.infer<typeof documentSchema>;
+
+export const writeBodySchema = z.object({ fields: wireFieldsSchema });
+
+export const queryResultSchema = z.object({ documents: z.array(documentSchema) });
+
+export const authResultSchema = z.object({
+  uid: z.string(),
+  idToken: z.string(),
+  refreshToken: z.string(),
+  expiresIn: z.number(),
+  isAnonymous: z.boolean(),
+  email: z.string().nullable().optional(),
+});
+export type AuthResult = z.infer<typeof authResultSchema>;

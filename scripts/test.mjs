@@ -1,0 +1,27 @@
+// npm test: install what is missing, then lint, type check, unit tests and the end-to-end suite.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { ensureInstalled, ensureBuilt, ensureChromium, freePort, must, run } from './lib.mjs';
+
+ensureInstalled();
+const chromium = ensureChromium();
+must('npm', ['run', 'lint', '--silent']);
+must('npm', ['run', 'typecheck', '--silent']);
+must('npm', ['run', 'unit', '--silent']);
+ensureBuilt();
+
+const port = await freePort();
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-e2e-'));
+const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+    E2E_PORT: String(port),
+    E2E_DATA_DIR: dataDir,
+    E2E_ADMIN_TOKEN: randomBytes(16).toString('hex'),
+  },
+});
+fs.rmSync(dataDir, { recursive: true, force: true });
+process.exit(status);

@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+
+// Dates in tests are read in a fixed zone with summer time; *.tz.test.ts also run west of UTC.
+process.env.TZ = 'Europe/Oslo';
+
+const alias = {
+  '@telvora/contracts': fileURLToPath(new URL('./contracts/src/index.ts', import.meta.url)),
+  '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+};
+
+export default defineConfig({
+  resolve: { alias },
+  test: {
+    projects: [
+      {
+        resolve: { alias },
+        test: {
+          name: 'cloud',
+          include: ['cloud/**/*.test.ts', 'contracts/**/*.test.ts'],
+          environment: 'node',
+          env: { TZ: 'Europe/Oslo' },
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          env: { TZ: 'Europe/Oslo' },
+          setupFiles: ['app/src/test-setup.ts'],
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: 'app-west',
+          include: ['app/src/**/*.tz.test.ts'],
+          environment: 'node',
+          env: { TZ: 'America/Los_Angeles' },
+          setupFiles: ['app/src/test-setup.ts'],
+        },
+      },
+    ],
+  },
+});
