@@ -1,14 +1,30 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import path from 'node:path';
 import { routes } from '@telvora/contracts';
 import type { Settings } from './settings';
+import type { CloudContext } from './context';
+import { registerCore } from './core';
+import { registerWorld } from './world';
+import { registerMaps } from './maps';
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
+  const sqlite = new Database(path.join(settings.dataDir, 'cloud.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('busy_timeout = 5000');
+  const ctx: CloudContext = { settings, sqlite };
+
   const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  app.addHook('onClose', async () => sqlite.close());
 
   app.get(routes.health, async () => ({ ok: true }));
+  await registerCore(app, ctx);
+  await registerWorld(app, ctx);
+  await registerMaps(app, ctx);
 
   if (fs.existsSync(settings.appDist)) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false });
