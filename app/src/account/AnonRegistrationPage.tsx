@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { hasAccountDeps } from './account-deps';
+import { UserRegistrationManager } from './user-registration-manager';
+
+export interface AnonRegistrationPageProps {
+  /** The current translations map; missing keys fall back to the built-in texts. */
+  translations?: Readonly<Record<string, string>>;
+}
+
+const defaults = { table_title: 'Telvora Pollen', please_wait_app: 'Please wait…' } as const;
+
+/** The waiting screen shown at the end of onboarding; its start makes sure a user exists. */
+export function AnonRegistrationPage({ translations = {} }: AnonRegistrationPageProps) {
+  useEffect(() => {
+    if (!hasAccountDeps()) return;
+    // failures are logged by the manager; the next caller tries again
+    void UserRegistrationManager.create().then((m) => void m.checkAndCreateUser());
+  }, []);
+
+  const text = (key: keyof typeof defaults) => translations[key] || defaults[key];
+  return (
+    <IonPage>
+      <IonContent>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            height: '100%',
+            gap: 16,
+            textAlign: 'center',
+          }}
+        >
+          <img src="assets/telvorabw.png" alt="" width={150} />
+          <h1 style={{ fontWeight: 'bold', margin: 0 }}>{text('table_title')}</h1>
+          <p style={{ margin: 0 }}>{text('please_wait_app')}</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
