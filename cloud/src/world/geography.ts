@@ -462,7 +462,7 @@ export function inMunicipality(key: string, lat: number, lon: number): boolean {
  */
 export function maskGeometry(maskId: string): FeatureCollection<Polygon> | null {
   const r = regionByCode(maskId);
-  if (r && maskId === r.code.toLowerCase() && r.partialMap) {
+  if (r && maskId === r.code.toLowerCase()) {
     const area = regionArea(r.code)!;
     const outer = boxRing(r.bbox.minLon - 2, r.bbox.minLat - 2, r.bbox.maxLon + 2, r.bbox.maxLat + 2);
     const holes = area.geometry.coordinates.map((rings) => rings[0]!);
@@ -498,7 +498,7 @@ export function maskGeometry(maskId: string): FeatureCollection<Polygon> | null 
 /** Every mask id that has geometry (the regions' and municipalities' mask addresses use these). */
 export function maskIds(): string[] {
   return [
-    ...regions.filter((r) => r.partialMap).map((r) => r.code.toLowerCase()),
+    ...regions.map((r) => r.code.toLowerCase()),
     ...municipalities.filter((m) => m.masked).map((m) => m.key),
   ];
 }
