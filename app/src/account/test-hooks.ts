@@ -1,0 +1,55 @@
+import { DiaryEntry } from '@/diary/diary-entry';
+import { accountDeps } from './account-deps';
+import { formatDate } from './cloud-values';
+
+/** What end-to-end tests reach through `window.__telvora` in test builds. */
+export interface TelvoraTestHooks {
+  /** The stored user id, or null. */
+  uid(): string | null;
+  /** Stores a feeling for a day (yyyy-MM-dd) the way the diary does, which starts its upload. */
+  writeDiaryEntry(dateKey: string, feeling: number): void;
+}
+
+declare global {
+  interface Window {
+    __telvora?: TelvoraTestHooks;
+  }
+}
+
+/** Only development builds and builds made with VITE_E2E_HOOKS=1 (npm test) get the hooks. */
+export function testHooksEnabled(): boolean {
+  const env = import.meta.env as Record<string, unknown>;
+  return env.DEV === true || env.VITE_E2E_HOOKS === '1';
+}
+
+export function installTestHooks(): void {
+  if (!testHooksEnabled() || typeof window === 'undefined') return;
+  window.__telvora = {
+    uid() {
+      const uid = accountDeps().boxes.userData.get('uid');
+      return typeof uid === 'string' ? uid : null;
+    },
+    writeDiaryEntry(dateKey, feeling) {
+      const [y, m, d] = dateKey.split('-').map(Number);
+      const now = new Date();
+      const day = new Date(y, m - 1, d, now.getHours(), now.getMinutes(), now.getSeconds());
+      if (formatDate(day) !== dateKey) throw new RangeError(`Not a date key: ${dateKey}`);
+      const { diaryEntries, selectedDate } = accountDeps().boxes;
+      // both writes land before the diary box's change listener runs
+      void diaryEntries.put(
+        dateKey,
+        new DiaryEntry({
+          feeling,
+          location: '',
+          latitude: 0,
+          longitude: 0,
+          createdDate: now,
+          updatedDate: now,
+          pollenInfo: {},
+          valueDate: day,
+        }),
+      );
+      void selectedDate.put('lastmodifieddate', dateKey);
+    },
+  };
+}
