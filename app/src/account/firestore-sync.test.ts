@@ -20,8 +20,8 @@ function entry(day: Date, feeling = 2): FakeEntry {
 
 /** The box listeners start-up installs. */
 function installListeners() {
-  w.userData.watch(() => FirestoreSync.send());
-  w.diaryEntries.watch(() => FirestoreSync.syncWithFirebase());
+  w.userData.watch(() => void FirestoreSync.send());
+  w.diaryEntries.watch(() => void FirestoreSync.syncWithFirebase());
 }
 
 beforeEach(() => {
@@ -34,7 +34,7 @@ afterEach(() => setAccountDeps(null));
 describe('send()', () => {
   it('writes the whole user document in field order with the defaults for absent keys', async () => {
     minimalRecord();
-    FirestoreSync.send();
+    void FirestoreSync.send();
     await settle();
     expect(w.db.writes).toHaveLength(1);
     const { path, data } = w.db.writes[0];
@@ -128,7 +128,7 @@ describe('send()', () => {
     w.userData.data.set('betula', false);
     w.userData.data.set('poaceae', null);
     w.userData.data.set('newsVersion', null);
-    FirestoreSync.send();
+    void FirestoreSync.send();
     await settle();
     const data = w.db.writes[0].data;
     expect(data.createdOn).toEqual(Timestamp.fromDate(created));
@@ -154,7 +154,7 @@ describe('send()', () => {
   ])('uploads nothing with %s', async (_name, change) => {
     minimalRecord();
     change(w.userData.data);
-    FirestoreSync.send();
+    void FirestoreSync.send();
     await settle();
     expect(w.db.writes).toEqual([]);
   });
@@ -162,7 +162,7 @@ describe('send()', () => {
   it('skips with a warning when nobody is signed in', async () => {
     minimalRecord();
     w.auth.currentUser = null;
-    FirestoreSync.send();
+    void FirestoreSync.send();
     await settle();
     expect(w.db.writes).toEqual([]);
     expect(w.log.has('warning', 'User is not logged in. Exiting send() method.')).toBe(true);
@@ -171,7 +171,7 @@ describe('send()', () => {
   it('never writes into the signed-in account when the local record belongs to another user', async () => {
     minimalRecord('anonA');
     w.auth.currentUser = { uid: 'accountX' };
-    FirestoreSync.send();
+    void FirestoreSync.send();
     await settle();
     expect(w.db.writes).toEqual([]);
     expect(w.log.lines.some((l) => l.level === 'warning')).toBe(true);
@@ -180,7 +180,7 @@ describe('send()', () => {
   it('hands a refused write to the global handler and keeps going', async () => {
     minimalRecord();
     w.db.set = () => Promise.reject(new Error('permission-denied'));
-    FirestoreSync.send();
+    void FirestoreSync.send();
     await settle();
     expect(w.unhandled).toHaveLength(1);
   });
@@ -294,7 +294,7 @@ describe('diary day upload', () => {
     w.diaryEntries.data.set('2026-05-10', entry(new Date(2026, 4, 10, 8)));
     w.diaryEntries.data.set('2026-05-15', entry(new Date(2026, 4, 15, 8)));
     w.selectedDate.data.set('lastmodifieddate', '2026-05-10');
-    FirestoreSync.syncWithFirebase();
+    void FirestoreSync.syncWithFirebase();
     await settle();
     expect(w.db.writes.map((x) => x.path)).toEqual(['User/u1/DiaryEntries/2026-05-10']);
   });

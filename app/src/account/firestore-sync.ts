@@ -149,9 +149,9 @@ export class FirestoreSync {
     return user;
   }
 
-  /** Uploads the user document; the write is started, not awaited. */
-  static send(): void {
-    void FirestoreSync._send(false);
+  /** Uploads the user document; settles once the write is started (never rejects). */
+  static send(): Promise<void> {
+    return FirestoreSync._send(false);
   }
 
   /** `awaitWrite`: settle when the cloud has taken the write (used by the migration). */
@@ -161,7 +161,8 @@ export class FirestoreSync {
     try {
       const doc = FirestoreSync.buildUserDocument();
       if (!doc) return;
-      const uid = doc.uid as string;
+      const uid = doc.uid;
+      if (typeof uid !== 'string' || uid === '') return;
       if (!FirestoreSync._signedInOwner(uid, 'send()')) return;
       const write = db.set(FirestoreSync.getUserDocument(uid), doc);
       if (awaitWrite) await write;
@@ -172,10 +173,16 @@ export class FirestoreSync {
   }
 
   /** Called on every change of the diary box: uploads the day changed last. */
-  static syncWithFirebase(): void {
+  static async syncWithFirebase(): Promise<void> {
     if (!FirestoreSync._syncEnabled || !hasAccountDeps()) return;
-    const last = accountDeps().boxes.selectedDate.get('lastmodifieddate');
-    if (typeof last === 'string' && last !== '') void FirestoreSync.syncDateWithFirebase(last);
+    const { boxes, log } = accountDeps();
+    try {
+      const last = boxes.selectedDate.get('lastmodifieddate');
+      // started, not awaited: uploads of several days overlap
+      if (typeof last === 'string' && last !== '') void FirestoreSync.syncDateWithFirebase(last);
+    } catch (e) {
+      log.error('Error syncing date with Firebase', e, stackOf(e));
+    }
   }
 
   static async syncDateWithFirebase(dateKey: string): Promise<void> {

@@ -67,7 +67,7 @@ describe('UserRegistrationManager', () => {
   });
 
   it('a fresh install uploads the record as soon as it is written', async () => {
-    w.userData.watch(() => FirestoreSync.send());
+    w.userData.watch(() => void FirestoreSync.send());
     await (await UserRegistrationManager.create()).checkAndCreateUser();
     await settle();
     expect(w.db.docs.get('User/anon1')).toMatchObject({
