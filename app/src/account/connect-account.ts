@@ -26,13 +26,28 @@ export function accountConfigFromConf(): AccountConfig {
   };
 }
 
+let logUserIdSink: ((uid: string) => void) | null = null;
+let lastUid: string | null = null;
+
+/**
+ * Connects the cloud log sink's `setUserId`. The logger may come up after the user check, so a
+ * sink connected late is given the id handed over last.
+ */
+export function setLogUserIdSink(sink: ((uid: string) => void) | null): void {
+  logUserIdSink = sink;
+  if (sink && lastUid !== null) sink(lastUid);
+}
+
+function handUidToLogSink(uid: string): void {
+  lastUid = uid;
+  logUserIdSink?.(uid);
+}
+
 export interface AccountWiring {
   platform: Platform;
   boxes: { userData: Box; diaryEntries: Box; selectedDate: Box; speciesSelection: Box };
   /** Read at each use: the configuration is filled after start-up began. */
   conf?: () => AccountConfig;
-  /** The cloud log sink's `setUserId`, once the logger is up. */
-  setLogUserId?: (uid: string) => void;
 }
 
 /** Connects the account services to the start-up's adapters and boxes. */
@@ -46,7 +61,7 @@ export function connectAccount(w: AccountWiring): void {
     diary: diaryEntryCodec as DiaryCodec,
     appVersion: async () => (await w.platform.deviceInfo.packageInfo()).version,
     timeZone: () => w.platform.locale.timeZone(),
-    setLogUserId: (uid) => w.setLogUserId?.(uid),
+    setLogUserId: handUidToLogSink,
     log,
     // surfaces as an unhandled rejection, which the platform-error handler logs
     reportUnhandled: (error) => void Promise.reject(error),

@@ -272,6 +272,7 @@ describe('diary day upload', () => {
       () => (w.auth.currentUser = null),
       'User is not logged in. Exiting syncDateWithFirebase() method.',
     ],
+    ['another user signed in', () => (w.auth.currentUser = { uid: 'someoneElse' }), undefined],
   ])('stops with %s', async (name, change, warning) => {
     minimalRecord();
     if (name !== 'no entry under the key') w.diaryEntries.data.set('2026-05-15', entry(NOW));

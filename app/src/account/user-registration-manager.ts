@@ -131,3 +131,14 @@ export class UserRegistrationManager {
     }
   }
 }
+
+/** The app root's start: create the anonymous user when none is stored; failures stay here. */
+export async function ensureAnonymousUser(userBox: { get(key: string): unknown }): Promise<void> {
+  try {
+    const uid = userBox.get('uid');
+    if (typeof uid === 'string' && uid !== '') return;
+    await (await UserRegistrationManager.create()).checkAndCreateUser();
+  } catch {
+    // the home page tries again
+  }
+}
