@@ -18,8 +18,8 @@ declare global {
 
 /** Only development builds and builds made with VITE_E2E_HOOKS=1 (npm test) get the hooks. */
 export function testHooksEnabled(): boolean {
-  const env = import.meta.env as Record<string, unknown>;
-  return env.DEV === true || env.VITE_E2E_HOOKS === '1';
+  // written out so the build replaces both and drops the hooks from production bundles
+  return import.meta.env.DEV || import.meta.env.VITE_E2E_HOOKS === '1';
 }
 
 export function installTestHooks(): void {
