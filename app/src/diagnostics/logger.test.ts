@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Logger, forwardingLog, setLogBackend } from './logger';
+
+const time = new Date(2024, 2, 5, 9, 7, 3);
+
+afterEach(() => setLogBackend(null));
+
+describe('Logger', () => {
+  it('without a trace an error prints where it was logged, not the logger itself', () => {
+    const lines: string[] = [];
+    const logger = new Logger({ print: (l) => lines.push(...l), now: () => time });
+    (function callerInTheApp() {
+      logger.error('no trace given');
+    })();
+    const frames = lines[0].split('\n').slice(1);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames[0]).toMatch(/^#0 {3}at callerInTheApp .*logger\.test\.ts/);
+    expect(lines[0]).not.toMatch(/Logger\.|logger\.ts/);
+  });
+
+  it('hands every line to its listeners and survives a failing one', () => {
+    const seen: string[] = [];
+    const logger = new Logger({ print: () => undefined, now: () => time });
+    logger.addOutputListener(() => {
+      throw new Error('listener down');
+    });
+    const stop = logger.addOutputListener((o) => seen.push(`${o.level}:${o.lines.join('|')}`));
+    expect(() => logger.debug('d')).not.toThrow();
+    stop();
+    logger.debug('after');
+    expect(seen).toEqual(['debug:[D] 09:07:03 d\n']);
+  });
+
+  it('the forwarding log writes to the installed backend, and drops lines before one is installed', () => {
+    const printed: string[] = [];
+    forwardingLog.error('too early');
+    setLogBackend(new Logger({ print: (l) => printed.push(...l), now: () => time }));
+    forwardingLog.info('now', 'why');
+    expect(printed).toEqual(['[I] 09:07:03 now  ERROR: why\n']);
+  });
+});
