@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Logger, forwardingLog, setLogBackend } from './logger';
+import { Logger, dropLeadingLogFrames, forwardingLog, setLogBackend } from './logger';
 
 const time = new Date(2024, 2, 5, 9, 7, 3);
 
@@ -37,5 +37,27 @@ describe('Logger', () => {
     setLogBackend(new Logger({ print: (l) => printed.push(...l), now: () => time }));
     forwardingLog.info('now', 'why');
     expect(printed).toEqual(['[I] 09:07:03 now  ERROR: why\n']);
+  });
+});
+
+describe('dropLeadingLogFrames', () => {
+  it('cuts the logger and facade frames of a minified bundle down to the caller', () => {
+    const trace = [
+      'Error',
+      '    at e.log (https://app/assets/index-x1.js:1:100)',
+      '    at Object.error (https://app/assets/index-x1.js:1:200)',
+      '    at Ks (https://app/assets/index-x1.js:9:300)',
+      '    at Object.error (https://app/assets/index-x1.js:1:200)',
+    ].join('\n');
+    expect(dropLeadingLogFrames(trace)).toBe(
+      [
+        'Error',
+        '    at Ks (https://app/assets/index-x1.js:9:300)',
+        '    at Object.error (https://app/assets/index-x1.js:1:200)',
+      ].join('\n'),
+    );
+    expect(
+      dropLeadingLogFrames('log@https://a/i.js:1:1\nerror@https://a/i.js:1:2\nKs@https://a/i.js:9:3'),
+    ).toBe('Ks@https://a/i.js:9:3');
   });
 });

@@ -71,9 +71,11 @@ export class Logger implements LogApi {
     return () => this._listeners.delete(listener);
   }
 
-  log(level: LogLevel, message: string, error?: unknown, stack?: string): void {
+  /** Also usable detached, as the `log` facade's sink: `setLogSink(logger.log)`. */
+  readonly log = (level: LogLevel, message: string, error?: unknown, stack?: string): void => {
     const event: LogEvent = { level, message: String(message), error, stack, time: this._now() };
-    if (level === 'error' && stack === undefined) event.currentStack = new Error().stack;
+    if (level === 'error' && stack === undefined)
+      event.currentStack = dropLeadingLogFrames(new Error().stack);
     let lines: string[];
     try {
       lines = this._printer.log(event);
@@ -93,7 +95,7 @@ export class Logger implements LogApi {
         // listeners (the cloud sink) must never break logging
       }
     }
-  }
+  };
 
   trace(message: string, error?: unknown, stack?: string): void {
     this.log('trace', message, error, stack);
@@ -113,6 +115,25 @@ export class Logger implements LogApi {
   fatal(message: string, error?: unknown, stack?: string): void {
     this.log('fatal', message, error, stack);
   }
+}
+
+// "at Logger.error (...)", "at Object.error (...)", "error@...": the calls that led into the logger.
+const logCallFrame =
+  /^\s*(?:at\s+(?:async\s+)?(?:[\w$.<>]*\.)?(?:log|trace|debug|info|warning|error|fatal|emit|forward)\s|(?:log|trace|debug|info|warning|error|fatal|emit|forward)@)/;
+const frameLine = /^\s*at\s|@/;
+
+/**
+ * Drops the frames at the top of a trace taken inside the logger, up to the caller's own frame. Works
+ * on minified bundles too, where file and class names say nothing.
+ */
+export function dropLeadingLogFrames(trace: string | undefined): string | undefined {
+  if (trace === undefined) return undefined;
+  const lines = trace.split('\n');
+  let i = 0;
+  while (i < lines.length && !frameLine.test(lines[i])) i++;
+  const head = lines.slice(0, i);
+  while (i < lines.length && logCallFrame.test(lines[i])) i++;
+  return [...head, ...lines.slice(i)].join('\n');
 }
 
 let backend: LogApi | null = null;
