@@ -104,6 +104,24 @@ describe('Fetch.getJSON against a real HTTP server', () => {
     );
   });
 
+  it('whatever the status and body: a plain object and at most one log line', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(200, 200, 200, 201, 204, 301, 400, 404, 500, 503),
+        fc.oneof(fc.string(), fc.json(), fc.constantFrom('', ' ', 'null', '[]', '"x"', '{}', '{"a":')),
+        async (status, body) => {
+          server.routes['/dynamic'] = { status, body };
+          const { lines, log } = recordingLog();
+          const out = await new Fetch({ baseUrl: server.origin, log }).getJSON('/dynamic');
+          expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+          expect(lines.length).toBeLessThanOrEqual(1);
+          if (status !== 200) expect(out).toEqual({});
+        },
+      ),
+      { numRuns: 80 },
+    );
+  });
+
   it('keeps its promise even when the logger itself throws', async () => {
     const f = new Fetch({
       baseUrl: server.origin,

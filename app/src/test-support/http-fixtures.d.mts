@@ -11,6 +11,8 @@ export interface FixtureRoute {
 
 export interface FixtureServer {
   origin: string;
+  /** The live route table; change it to change the answers. */
+  routes: Record<string, FixtureRoute>;
   hits: { method: string; path: string; search: string; body: string }[];
   close(): Promise<void>;
 }

@@ -45,6 +45,7 @@ export async function startFixtureServer(routes) {
   const { port } = server.address();
   return {
     origin: `http://127.0.0.1:${port}`,
+    routes,
     hits,
     close: () =>
       new Promise((resolve) => {
