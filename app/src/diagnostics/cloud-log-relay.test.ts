@@ -43,12 +43,13 @@ describe('cloud log sink and the local log relay', () => {
     service.setUserId('u-1');
     logger.info('stays here');
     logger.warning('Could not save', new Error('disk full'));
-    logger.trace('tracing');
+    logger.debug('stays here too');
+    logger.fatal('going down');
     await service.flush();
     const stored = await entries();
     expect(stored.map((e) => [e.logName, e.severity])).toEqual([
       ['projects/telvora-local/logs/dev', 'WARNING'],
-      ['projects/telvora-local/logs/dev', 'NOTICE'],
+      ['projects/telvora-local/logs/dev', 'CRITICAL'],
     ]);
     expect(stored[0]).toMatchObject({
       resource: { type: 'global' },

@@ -125,11 +125,32 @@ describe('the logger and the sink together', () => {
     );
   });
 
+  it('trace and debug stay on the device unless asked for; then trace goes out as NOTICE', async () => {
+    const quiet = sink();
+    const quietLogger = await initLogger(quiet.service, new Logger({ print: () => undefined }));
+    quietLogger.trace('t');
+    quietLogger.debug('d');
+    quietLogger.fatal('f');
+    await quiet.service.flush();
+    expect(quiet.sent.flatMap((r) => r.entries.map((e) => e.severity))).toEqual(['CRITICAL']);
+
+    const chatty = sink();
+    const chattyLogger = await initLogger(chatty.service, new Logger({ print: () => undefined }), {
+      cloudLevels: ['trace', 'debug', 'warning', 'error', 'fatal'],
+    });
+    chattyLogger.trace('t');
+    chattyLogger.info('i');
+    await chatty.service.flush();
+    expect(chatty.sent.flatMap((r) => r.entries.map((e) => [e.severity, e.labels.level]))).toEqual([
+      ['NOTICE', 'TRACE'],
+    ]);
+  });
+
   it('without relay settings nothing is ever sent and each line says so', async () => {
     const { service, sent, reports } = sink({ setup: relaySetup({ relayAddress: '', projectId: '' }) });
     const logger = await initLogger(service, new Logger({ print: () => undefined }));
     logger.error('one');
-    logger.trace('two');
+    logger.fatal('two');
     logger.info('three');
     await service.flush();
     expect(sent).toEqual([]);
