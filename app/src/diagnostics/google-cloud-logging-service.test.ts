@@ -8,6 +8,7 @@ import {
 } from './google-cloud-logging-service';
 import { Logger, getLogBackend, setLogBackend } from './logger';
 import { initLogger } from './init-logger';
+import { logEntriesWriteSchema } from '@telvora/contracts';
 import { startFixtureServer } from '@/test-support/http-fixtures.mjs';
 
 const time = new Date('2024-03-05T08:07:03Z');
@@ -85,6 +86,9 @@ describe('cloud log entries', () => {
         isPhysicalDevice: 'false',
       },
     });
+    expect(logEntriesWriteSchema.safeParse({ entries: [service.buildEntry('fatal', 'x')] }).success).toBe(
+      true,
+    );
     service.setUserId('u-42');
     expect(service.buildEntry('debug', 'x').labels.user_id).toBe('u-42');
   });

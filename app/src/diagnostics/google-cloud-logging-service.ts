@@ -1,4 +1,8 @@
+import { routes } from '@telvora/contracts';
 import type { LogLevel } from './logger';
+
+/** The log relay of local mode, on the app's own origin. */
+export const localLogRelayAddress = routes.logEntries;
 
 /** One entry in the Cloud Logging entries.write shape. */
 export interface CloudLogEntry {
