@@ -66,7 +66,7 @@ export const speciesModels: Readonly<Record<string, SpeciesModel>> = {
     startDoy: 92,
     lengthDays: 48,
     daysPerDegree: 3.2,
-    peak: 420,
+    peak: 280,
     thresholds: [1, 10, 30, 100, 300],
     horizonDays: 10,
   },

@@ -31,7 +31,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   cancel: ['Cancel', 'Avbryt'],
   error_getting_values: ['Unable to find what you are looking for.', 'Fant ikke det du leter etter.'],
   not_in_run_areas: [
-    'The coordinates you have given are outside the area we cover',
+    'The coordinates you have given are outside the are we cover',
     'Stedet du har valgt ligger utenfor området vi dekker',
   ],
   refresh_complete: ['Refresh Complete', 'Oppdatert'],
