@@ -3,7 +3,11 @@ import { test, expect, type APIRequestContext, type Page } from '@playwright/tes
 // The app exposes `window.__telvora` only in test builds (VITE_E2E_HOOKS=1, set by npm test).
 declare global {
   interface Window {
-    __telvora?: { uid(): string | null; writeDiaryEntry(dateKey: string, feeling: number): void };
+    __telvora?: {
+      uid(): string | null;
+      writeUserData(values: Record<string, string | number | boolean>): void;
+      writeDiaryEntry(dateKey: string, feeling: number): void;
+    };
   }
 }
 
@@ -105,6 +109,26 @@ test.describe('anonymous user and cloud sync', () => {
     });
     expect(write.status()).toBe(403);
     expect((await adminDoc(request, `User/${uid}`)).fields?.uid).toEqual({ stringValue: uid });
+  });
+
+  test('a burst of settings changes uploads each one and leaves the last in the cloud', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const uid = await signedInUid(page);
+    await userDocument(request, uid);
+    await page.evaluate(() => {
+      for (let i = 1; i <= 25; i++) window.__telvora!.writeUserData({ streakCount: i, daily: i % 2 === 0 });
+      window.__telvora!.writeUserData({ notifScheduledTime: '08:30' });
+    });
+    await expect
+      .poll(async () => (await adminDoc(request, `User/${uid}`)).fields?.notifScheduledTime)
+      .toEqual({ stringValue: '08:30' });
+    expect((await adminDoc(request, `User/${uid}`)).fields).toMatchObject({
+      streakCount: { integerValue: '25' },
+      daily: { booleanValue: false },
+    });
   });
 
   test('a diary day written offline reaches the cloud when the connection returns', async ({

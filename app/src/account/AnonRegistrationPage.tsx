@@ -1,24 +1,21 @@
 import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { tr, useTranslations } from '@/root/translate-provider';
 import { hasAccountDeps } from './account-deps';
 import { UserRegistrationManager } from './user-registration-manager';
-
-export interface AnonRegistrationPageProps {
-  /** The current translations map; missing keys fall back to the built-in texts. */
-  translations?: Readonly<Record<string, string>>;
-}
 
 const defaults = { table_title: 'Telvora Pollen', please_wait_app: 'Please wait…' } as const;
 
 /** The waiting screen shown at the end of onboarding; its start makes sure a user exists. */
-export function AnonRegistrationPage({ translations = {} }: AnonRegistrationPageProps) {
+export function AnonRegistrationPage() {
+  const translations = useTranslations();
   useEffect(() => {
     if (!hasAccountDeps()) return;
     // failures are logged by the manager; the next caller tries again
     void UserRegistrationManager.create().then((m) => void m.checkAndCreateUser());
   }, []);
 
-  const text = (key: keyof typeof defaults) => translations[key] || defaults[key];
+  const text = (key: keyof typeof defaults) => tr(translations, key, defaults[key]);
   return (
     <IonPage>
       <IonContent>

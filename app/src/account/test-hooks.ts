@@ -6,6 +6,8 @@ import { formatDate } from './cloud-values';
 export interface TelvoraTestHooks {
   /** The stored user id, or null. */
   uid(): string | null;
+  /** Writes user-box keys one by one, as a burst of settings changes would. */
+  writeUserData(values: Record<string, string | number | boolean>): void;
   /** Stores a feeling for a day (yyyy-MM-dd) the way the diary does, which starts its upload. */
   writeDiaryEntry(dateKey: string, feeling: number): void;
 }
@@ -28,6 +30,10 @@ export function installTestHooks(): void {
     uid() {
       const uid = accountDeps().boxes.userData.get('uid');
       return typeof uid === 'string' ? uid : null;
+    },
+    writeUserData(values) {
+      const box = accountDeps().boxes.userData;
+      for (const [key, value] of Object.entries(values)) void box.put(key, value);
     },
     writeDiaryEntry(dateKey, feeling) {
       const [y, m, d] = dateKey.split('-').map(Number);
