@@ -140,7 +140,12 @@ test.describe('anonymous user and cloud sync', () => {
     const uid = await signedInUid(page);
     const day = todayKey();
     await context.setOffline(true);
+    const tried = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes(`/DiaryEntries/${day}`),
+      timeout: 40_000,
+    });
     await page.evaluate((d) => window.__telvora!.writeDiaryEntry(d, 4), day);
+    await tried;
     await context.setOffline(false);
     await expect
       .poll(async () => (await adminDoc(request, `User/${uid}/DiaryEntries/${day}`)).fields?.feeling, {

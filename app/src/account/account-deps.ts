@@ -81,6 +81,8 @@ export interface AccountDeps {
   appVersion: () => Promise<string>;
   /** The device's IANA time-zone name, or null. */
   timeZone: () => Promise<string | null>;
+  /** True when the device knows it has no connection (a read would only wait and fail). */
+  isOffline?: () => Promise<boolean>;
   /** Hands the user id to the cloud log sink. */
   setLogUserId: (uid: string) => void;
   log: AccountLog;

@@ -264,6 +264,27 @@ describe('diary day upload', () => {
     expect(w.db.writes.map((x) => [x.op, x.path])).toEqual([['set', 'User/u1/DiaryEntries/2026-05-15']]);
   });
 
+  it('known offline: no read is tried and the day is written whole at once', async () => {
+    w = fakeWorld({ now: () => NOW, isOffline: async () => true });
+    setAccountDeps(w.deps);
+    minimalRecord();
+    w.diaryEntries.data.set('2026-05-15', entry(new Date(2026, 4, 15, 8)));
+    const reads: string[] = [];
+    w.db.get = async (p) => (reads.push(p), { id: p, exists: true });
+    await FirestoreSync.syncDateWithFirebase('2026-05-15');
+    expect(reads).toEqual([]);
+    expect(w.db.writes.map((x) => x.op)).toEqual(['set']);
+  });
+
+  it('a refused existence read is logged, not turned into a write', async () => {
+    minimalRecord();
+    w.diaryEntries.data.set('2026-05-15', entry(NOW));
+    w.db.get = () => Promise.reject(Object.assign(new Error('no'), { code: 'permission-denied' }));
+    await FirestoreSync.syncDateWithFirebase('2026-05-15');
+    expect(w.db.writes).toEqual([]);
+    expect(w.log.has('error', 'Error syncing date with Firebase')).toBe(true);
+  });
+
   it.each([
     ['no entry under the key', () => {}, undefined],
     ['no uid', () => w.userData.data.delete('uid'), undefined],

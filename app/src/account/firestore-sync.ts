@@ -63,6 +63,8 @@ function readWithDefault(box: AccountBox, key: string, fallback: unknown): unkno
   return box.containsKey(key) ? (box.get(key) ?? null) : fallback;
 }
 
+const offlineCodes = new Set(['unavailable', 'deadline-exceeded']);
+
 function errorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const code = (error as { code?: unknown }).code;
@@ -195,18 +197,28 @@ export class FirestoreSync {
       if (typeof uid !== 'string' || uid === '') return;
       if (!FirestoreSync._signedInOwner(uid, 'syncDateWithFirebase()')) return;
       const collection = FirestoreSync.getDiaryEntriesCollection(uid);
-      let exists: boolean;
-      try {
-        exists = (await db.get(`${collection}/${dateKey}`)).exists;
-      } catch (e) {
-        if (errorCode(e) !== 'unavailable') throw e;
-        // offline: a whole write is queued and reaches the cloud when the connection returns
-        exists = false;
+      // offline, a whole write is queued at once and reaches the cloud when the connection returns
+      let exists = false;
+      if (!(await FirestoreSync._knownOffline())) {
+        try {
+          exists = (await db.get(`${collection}/${dateKey}`)).exists;
+        } catch (e) {
+          if (!offlineCodes.has(errorCode(e) ?? '')) throw e;
+        }
       }
       if (exists) await FirestoreSync._updateEntry(uid, docId, diary.toMap(entry));
       else await FirestoreSync._addEntry(uid, docId, diary.toMap(entry));
     } catch (e) {
       log.error('Error syncing date with Firebase', e, stackOf(e));
+    }
+  }
+
+  private static async _knownOffline(): Promise<boolean> {
+    const { isOffline } = accountDeps();
+    try {
+      return (await isOffline?.()) === true;
+    } catch {
+      return false;
     }
   }
 
