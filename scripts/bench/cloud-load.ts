@@ -5,9 +5,8 @@ import { authResultSchema, decodeFields, documentSchema, routes } from '@telvora
 import { startBenchCloud } from './cloud';
 import { figure, skipped, type Benchmark, type Figure } from './figures';
 import type { LoadJob, LoadResult } from './loadgen';
+import { envInt } from './settings';
 
-const connections = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 200);
-const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const oslo = { lat: 59.9139, lon: 10.7522 };
 const staticFile = '/assets/icon.svg';
 
@@ -81,8 +80,11 @@ export async function forecastUrl(origin: string): Promise<{ url: string } | { r
 
 export const cloudLoadBench: Benchmark = {
   name: 'cloud-load',
-  summary: `the local cloud under load: ten-day forecasts from ${connections} keep-alive connections for ${seconds} s, against a static file`,
+  summary:
+    'the local cloud under load: ten-day forecasts from many keep-alive connections (200 for 10 s by default), against a static file',
   async run(ctx) {
+    const connections = envInt('BENCH_LOAD_CONNECTIONS', 200);
+    const seconds = envInt('BENCH_LOAD_SECONDS', 10);
     const cloud = await startBenchCloud();
     try {
       const job = (url: string): LoadJob => ({

@@ -3,6 +3,7 @@ import { chromium, type Browser, type Response } from '@playwright/test';
 import { startBenchCloud } from './cloud';
 import { ensureFloorBuilt } from './floor-build';
 import { figure, skipped, type Benchmark, type BenchContext, type Figure } from './figures';
+import { envInt } from './settings';
 import { median } from './stats';
 
 const launchArgs = [
@@ -13,7 +14,6 @@ const launchArgs = [
   '--disable-quic',
 ];
 const cpuSlowdown = 4;
-const frameTimeoutMs = Number(process.env.BENCH_FRAME_TIMEOUT_MS ?? 30_000);
 
 interface Target {
   label: string;
@@ -48,7 +48,7 @@ function watchFrame(want: string): void {
   seen();
 }
 
-async function coldStart(browser: Browser, target: Target): Promise<Sample> {
+async function coldStart(browser: Browser, target: Target, frameTimeoutMs: number): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -123,7 +123,7 @@ async function measure(
   for (let i = 0; i <= ctx.runs; i++) {
     ctx.log(`  ${target.label}: ${i === 0 ? 'warm-up' : `run ${i}/${ctx.runs}`}`);
     try {
-      const sample = await coldStart(browser, target);
+      const sample = await coldStart(browser, target, envInt('BENCH_FRAME_TIMEOUT_MS', 30_000));
       if (i > 0) samples.push(sample);
     } catch (e) {
       if (e instanceof FrameTimeout) return { timeout: e.message };

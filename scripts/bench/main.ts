@@ -6,6 +6,7 @@ import { root } from '../lib.mjs';
 import { cloudLoadBench } from './cloud-load';
 import { coldStartBench } from './cold-start';
 import { formatFigure, type Benchmark, type Figure } from './figures';
+import { envInt } from './settings';
 
 /** Every benchmark, in the order they run. Add new ones here. */
 const benchmarks: Benchmark[] = [coldStartBench, cloudLoadBench];
@@ -47,9 +48,11 @@ async function main(): Promise<number> {
   }
   const chosen = args.only.length ? benchmarks.filter((b) => args.only.includes(b.name)) : benchmarks;
 
-  const runs = Number(process.env.BENCH_RUNS ?? 5);
-  if (!Number.isInteger(runs) || runs < 1) {
-    console.error(`✗ BENCH_RUNS must be a whole number of at least 1, not "${process.env.BENCH_RUNS}"`);
+  let runs: number;
+  try {
+    runs = envInt('BENCH_RUNS', 5);
+  } catch (e) {
+    console.error(`✗ ${(e as Error).message}`);
     return 2;
   }
   const chromium = process.env.CHROMIUM_PATH ?? 'chromium';
