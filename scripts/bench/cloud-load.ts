@@ -4,37 +4,68 @@ import { z } from 'zod';
 import { authResultSchema, decodeFields, documentSchema, routes } from '@telvora/contracts';
 import { startBenchCloud } from './cloud';
 import { figure, skipped, type Benchmark, type Figure } from './figures';
-import type { LoadJob, LoadResult } from './loadgen';
+import { summarize, type LoadJob, type LoadPart, type LoadResult } from './loadgen';
 import { envInt } from './settings';
 
 const oslo = { lat: 59.9139, lon: 10.7522 };
 const staticFile = '/assets/icon.svg';
 
-/** Runs one load in a child process; the child stops by itself, and is killed if it overruns. */
-function loadInChild(job: LoadJob): Promise<LoadResult> {
+type ChildMessage = { ready: true } | { ok: true; part: LoadPart } | { ok: false; error: string };
+
+/** One generator process, told to start by `go`; it stops by itself, and is killed if it overruns. */
+function generator(job: LoadJob, go: Promise<void>): { ready: Promise<void>; done: Promise<LoadPart> } {
   const child = fork(fileURLToPath(new URL('./loadgen.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
   });
-  return new Promise((resolve, reject) => {
+  let isReady!: () => void;
+  const ready = new Promise<void>((resolve) => (isReady = resolve));
+  const done = new Promise<LoadPart>((resolve, reject) => {
     const limit = setTimeout(
       () => {
         child.kill('SIGKILL');
         reject(new Error('the load generator overran its time and was stopped'));
       },
-      (job.seconds + job.warmupSeconds) * 1000 + 30_000,
+      (job.seconds + job.warmupSeconds) * 1000 + 60_000,
     );
-    child.once('message', (msg: { ok: true; result: LoadResult } | { ok: false; error: string }) => {
+    child.on('message', (msg: ChildMessage) => {
+      if ('ready' in msg) {
+        isReady();
+        void go.then(() => child.send(job));
+        return;
+      }
       clearTimeout(limit);
-      if (msg.ok) resolve(msg.result);
+      if (msg.ok) resolve(msg.part);
       else reject(new Error(msg.error));
     });
     child.once('exit', (code) => {
       clearTimeout(limit);
+      isReady();
       reject(new Error(`the load generator exited (code ${code}) without a result`));
     });
-    child.send(job);
   });
+  return { ready, done };
+}
+
+/** Splits the connections over `processes` generators that start together once all are up. */
+async function load(job: LoadJob, processes: number): Promise<LoadResult> {
+  const count = Math.min(processes, job.connections);
+  let start!: () => void;
+  const go = new Promise<void>((resolve) => (start = resolve));
+  const generators = Array.from({ length: count }, (_, i) =>
+    generator(
+      {
+        ...job,
+        connections: Math.floor(job.connections / count) + (i < job.connections % count ? 1 : 0),
+        maxRequests: Math.ceil(job.maxRequests / count),
+      },
+      go,
+    ),
+  );
+  await Promise.all(generators.map((g) => g.ready));
+  start();
+  return summarize(await Promise.all(generators.map((g) => g.done)));
 }
 
 async function getJson(url: string, init?: RequestInit): Promise<{ status: number; body: unknown }> {
@@ -85,6 +116,7 @@ export const cloudLoadBench: Benchmark = {
   async run(ctx) {
     const connections = envInt('BENCH_LOAD_CONNECTIONS', 200);
     const seconds = envInt('BENCH_LOAD_SECONDS', 10);
+    const processes = envInt('BENCH_LOAD_PROCESSES', 4);
     const cloud = await startBenchCloud();
     try {
       const job = (url: string): LoadJob => ({
@@ -95,9 +127,20 @@ export const cloudLoadBench: Benchmark = {
         maxRequests: 3_000_000,
         requestTimeoutMs: 10_000,
       });
-      ctx.log(`  static file ${staticFile}: ${connections} connections for ${seconds} s`);
-      const floor = await loadInChild(job(`${cloud.origin}${staticFile}`));
+      ctx.log(
+        `  static file ${staticFile}: ${connections} connections for ${seconds} s from ${processes} processes`,
+      );
+      const floor = await load(job(`${cloud.origin}${staticFile}`), processes);
       if (floor.errors > 0) throw new Error(`the static file failed under load: ${floor.firstError}`);
+      // the server's ceiling for a route that does nothing, to read the other figures against
+      ctx.log(`  health check ${routes.health}: ${connections} connections for ${seconds} s`);
+      const health = await load(job(`${cloud.origin}${routes.health}`), processes);
+      const reference = figure({
+        name: 'health check throughput (reference)',
+        unit: 'req/s',
+        value: health.throughput,
+        detail: { health },
+      });
 
       const names = {
         throughput: `ten-day forecast throughput, ${connections} connections`,
@@ -129,12 +172,13 @@ export const cloudLoadBench: Benchmark = {
           skipped(base.p50, target.reason),
           skipped(base.p99, target.reason),
           skipped(base.errors, target.reason),
+          reference,
         ];
       }
       ctx.log(
         `  ten-day forecast ${new URL(target.url).pathname}: ${connections} connections for ${seconds} s`,
       );
-      const result = await loadInChild(job(target.url));
+      const result = await load(job(target.url), processes);
       const out: Figure[] = [
         figure({ ...base.throughput, value: result.throughput, detail: { floor, forecast: result } }),
         figure({ ...base.p50, value: result.p50Ms }),
@@ -144,6 +188,7 @@ export const cloudLoadBench: Benchmark = {
           value: result.errors,
           detail: result.firstError ? { firstError: result.firstError } : undefined,
         }),
+        reference,
       ];
       return out;
     } finally {

@@ -1,6 +1,8 @@
 // Load generator, run as a child process so it does not share the server's event loop.
 // Keeps `connections` keep-alive connections busy with one request each for `seconds`, then reports.
+// One Node process tops out near 20k requests a second, so a load is split over several of them.
 import http from 'node:http';
+import { pathToFileURL } from 'node:url';
 import { percentileSorted } from './stats';
 
 export interface LoadJob {
@@ -11,6 +13,15 @@ export interface LoadJob {
   /** Hard cap on requests, so a run is bounded however fast the server is. */
   maxRequests: number;
   requestTimeoutMs: number;
+}
+
+/** What one generator process measured. */
+export interface LoadPart {
+  latenciesMs: Float64Array;
+  errors: number;
+  seconds: number;
+  statuses: Record<string, number>;
+  firstError?: string;
 }
 
 export interface LoadResult {
@@ -25,9 +36,35 @@ export interface LoadResult {
   firstError?: string;
 }
 
+/** Joins the parts of generator processes that ran side by side over the same time. */
+export function summarize(parts: readonly LoadPart[]): LoadResult {
+  const requests = parts.reduce((n, p) => n + p.latenciesMs.length, 0);
+  const all = new Float64Array(requests);
+  let at = 0;
+  const statuses: Record<string, number> = {};
+  for (const p of parts) {
+    all.set(p.latenciesMs, at);
+    at += p.latenciesMs.length;
+    for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+  }
+  all.sort();
+  const seconds = Math.max(0, ...parts.map((p) => p.seconds));
+  return {
+    requests,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    seconds,
+    throughput: seconds > 0 ? requests / seconds : 0,
+    p50Ms: percentileSorted(all, 50),
+    p99Ms: percentileSorted(all, 99),
+    maxMs: requests ? all[requests - 1] : NaN,
+    statuses,
+    firstError: parts.find((p) => p.firstError !== undefined)?.firstError,
+  };
+}
+
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export async function runLoad(job: LoadJob): Promise<LoadResult> {
+export async function runLoad(job: LoadJob): Promise<LoadPart> {
   const target = new URL(job.url);
   if (!loopback.has(target.hostname) || target.protocol !== 'http:') {
     throw new Error(`refusing to load ${job.url}: only plain HTTP on loopback`);
@@ -88,25 +125,16 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   const elapsed = (performance.now() - began) / 1000;
   agent.destroy();
 
-  const sorted = latencies.subarray(0, count).sort();
-  return {
-    requests: count,
-    errors,
-    seconds: elapsed,
-    throughput: count / elapsed,
-    p50Ms: percentileSorted(sorted, 50),
-    p99Ms: percentileSorted(sorted, 99),
-    maxMs: count ? sorted[count - 1] : NaN,
-    statuses,
-    firstError,
-  };
+  return { latenciesMs: latencies.slice(0, count), errors, seconds: elapsed, statuses, firstError };
 }
 
-if (process.send) {
+// only when started as a generator process, not when imported
+if (process.send && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.once('message', (job: LoadJob) => {
     runLoad(job).then(
-      (result) => process.send!({ ok: true, result }, () => process.exit(0)),
+      (part) => process.send!({ ok: true, part }, () => process.exit(0)),
       (e: unknown) => process.send!({ ok: false, error: String(e) }, () => process.exit(1)),
     );
   });
+  process.send({ ready: true });
 }
