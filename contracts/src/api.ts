@@ -36,6 +36,8 @@ export const errorCodes = [
   'failed-precondition',
   'unavailable',
   'internal',
+  'resource-exhausted',
+  'deadline-exceeded',
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

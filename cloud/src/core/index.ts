@@ -1,5 +1,83 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBodyParser, FastifyInstance } from 'fastify';
+import { adminRoutes } from '@telvora/contracts';
 import type { CloudContext } from '../context';
+import { seedDocuments } from '../world';
+import { guardAdmin, registerWipeAdmin } from './admin';
+import { AuthService, registerAuthRoutes } from './auth';
+import { Diagnostics, registerDiagnosticsAdmin, registerDiagnosticsRoutes } from './diagnostics';
+import { clientDocumentPrefixes, registerDocumentRoutes } from './documents';
+import { handleError } from './errors';
+import { Faults, installFaultHook, registerFaultsAdmin } from './faults';
+import { Messaging, registerMessagingAdmin, registerMessagingRoutes } from './messaging';
+import { Meta } from './meta';
+import { RemoteConfig, registerRemoteConfigAdmin, registerRemoteConfigRoutes } from './remote-config';
+import { seed } from './seed';
+import { DocumentStore } from './store';
 
 /** Document database, rules, auth, remote config, messaging, crash reports, logs, analytics, admin. */
-export async function registerCore(_app: FastifyInstance, _ctx: CloudContext): Promise<void> {}
+export async function registerCore(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  const { sqlite, settings } = ctx;
+  const meta = new Meta(sqlite);
+  const store = new DocumentStore(sqlite);
+  const auth = new AuthService(sqlite, meta);
+  const remoteConfig = new RemoteConfig(meta);
+  const messaging = new Messaging(sqlite);
+  const diagnostics = new Diagnostics(sqlite);
+  const faults = new Faults();
+
+  // on the root instance, so faults reach every route of every part
+  installFaultHook(app, faults);
+  // open event streams would otherwise hold the server open on close
+  app.addHook('preClose', async () => messaging.closeAll());
+
+  seed(sqlite, store, seedDocuments());
+
+  const wipe = (reseed: boolean): number => {
+    sqlite.transaction(() => {
+      store.wipe();
+      auth.wipe();
+      remoteConfig.wipe();
+      diagnostics.wipe();
+      messaging.wipe();
+    })();
+    return reseed ? seed(sqlite, store, seedDocuments()) : 0;
+  };
+
+  await app.register(async (scope) => {
+    scope.setErrorHandler(handleError);
+    acceptEmptyJson(scope);
+
+    registerDocumentRoutes(scope, { store, auth, ...clientDocumentPrefixes, bypassRules: false });
+    registerAuthRoutes(scope, auth);
+    registerRemoteConfigRoutes(scope, remoteConfig);
+    registerMessagingRoutes(scope, messaging);
+    registerDiagnosticsRoutes(scope, diagnostics);
+
+    await scope.register(async (admin) => {
+      guardAdmin(admin, settings.adminToken);
+      registerDocumentRoutes(admin, {
+        store,
+        auth,
+        documentsPrefix: adminRoutes.documents,
+        collectionsPrefix: adminRoutes.collections,
+        bypassRules: true,
+      });
+      registerMessagingAdmin(admin, messaging);
+      registerRemoteConfigAdmin(admin, remoteConfig);
+      registerDiagnosticsAdmin(admin, diagnostics);
+      registerFaultsAdmin(admin, faults);
+      registerWipeAdmin(admin, wipe);
+    });
+  });
+}
+
+/** A JSON request without a body (a bare POST) reads as no body instead of failing. */
+function acceptEmptyJson(scope: FastifyInstance): void {
+  const parse = scope.getDefaultJsonParser('error', 'error') as FastifyBodyParser<string>;
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    return parse.call(scope, req, text, done);
+  });
+}

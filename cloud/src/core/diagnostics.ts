@@ -1,0 +1,125 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import {
+  adminRoutes,
+  analyticsBatchSchema,
+  crashReportSchema,
+  logEntriesWriteSchema,
+  routes,
+} from '@telvora/contracts';
+import { invalid, parseInput } from './errors';
+
+const listQuerySchema = z.strictObject({ limit: z.coerce.number().int().min(1).max(10_000).default(1000) });
+
+interface Stored {
+  id: number;
+  received_at: string;
+  body: string;
+}
+
+/** Crash reports, relayed log entries and analytics events, kept for the admin API. */
+export class Diagnostics {
+  private readonly stmt;
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS crash_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL, body TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS log_entries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL,
+        log_name TEXT NOT NULL, severity TEXT NOT NULL, body TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS analytics_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL,
+        app_instance_id TEXT NOT NULL, name TEXT NOT NULL, body TEXT NOT NULL
+      );
+    `);
+    this.stmt = {
+      crash: db.prepare('INSERT INTO crash_reports (received_at, body) VALUES (?, ?)'),
+      log: db.prepare('INSERT INTO log_entries (received_at, log_name, severity, body) VALUES (?, ?, ?, ?)'),
+      event: db.prepare(
+        'INSERT INTO analytics_events (received_at, app_instance_id, name, body) VALUES (?, ?, ?, ?)',
+      ),
+    };
+  }
+
+  addCrash(body: unknown): number {
+    const report = parseInput(crashReportSchema, body, 'crash report');
+    return Number(this.stmt.crash.run(new Date().toISOString(), JSON.stringify(report)).lastInsertRowid);
+  }
+
+  addLogs(body: unknown): number {
+    const write = parseInput(logEntriesWriteSchema, body, 'log entries');
+    const entries = write.entries.map((e, i) => {
+      const logName = e.logName ?? write.logName;
+      const resource = e.resource ?? write.resource;
+      if (!logName) throw invalid(`entries.${i}: logName is required when the request has none`);
+      if (!resource) throw invalid(`entries.${i}: resource is required when the request has none`);
+      const labels = write.labels || e.labels ? { ...write.labels, ...e.labels } : undefined;
+      return { ...e, logName, resource, ...(labels ? { labels } : {}) };
+    });
+    const now = new Date().toISOString();
+    this.db.transaction(() => {
+      for (const e of entries) this.stmt.log.run(now, e.logName, e.severity, JSON.stringify(e));
+    })();
+    return entries.length;
+  }
+
+  addEvents(body: unknown): number {
+    const batch = parseInput(analyticsBatchSchema, body, 'analytics events');
+    const now = new Date().toISOString();
+    this.db.transaction(() => {
+      for (const event of batch.events) {
+        const stored = {
+          appInstanceId: batch.appInstanceId,
+          uid: batch.uid,
+          consent: batch.consent,
+          ...event,
+        };
+        this.stmt.event.run(now, batch.appInstanceId, event.name, JSON.stringify(stored));
+      }
+    })();
+    return batch.events.length;
+  }
+
+  list(table: 'crash_reports' | 'log_entries' | 'analytics_events', limit: number) {
+    // table names come from the fixed union above, never from input
+    const rows = this.db
+      .prepare<[number], Stored>(`SELECT id, received_at, body FROM ${table} ORDER BY id DESC LIMIT ?`)
+      .all(limit);
+    return rows
+      .reverse()
+      .map((r) => ({ id: r.id, receivedAt: r.received_at, ...(JSON.parse(r.body) as object) }));
+  }
+
+  wipe(): void {
+    this.db.exec('DELETE FROM crash_reports; DELETE FROM log_entries; DELETE FROM analytics_events;');
+  }
+}
+
+export function registerDiagnosticsRoutes(app: FastifyInstance, diagnostics: Diagnostics): void {
+  app.post(routes.crashReports, { bodyLimit: 256 * 1024 }, async (req) => ({
+    id: diagnostics.addCrash(req.body),
+  }));
+  // Cloud Logging answers an empty object
+  app.post(routes.logEntries, { bodyLimit: 1024 * 1024 }, async (req) => {
+    diagnostics.addLogs(req.body);
+    return {};
+  });
+  app.post(routes.analyticsEvents, { bodyLimit: 512 * 1024 }, async (req) => ({
+    accepted: diagnostics.addEvents(req.body),
+  }));
+}
+
+export function registerDiagnosticsAdmin(admin: FastifyInstance, diagnostics: Diagnostics): void {
+  const list =
+    (table: Parameters<Diagnostics['list']>[0], key: string) => async (req: { query: unknown }) => {
+      const { limit } = parseInput(listQuerySchema, req.query, 'query');
+      return { [key]: diagnostics.list(table, limit) };
+    };
+  admin.get(adminRoutes.crashReports, list('crash_reports', 'reports'));
+  admin.get(adminRoutes.logs, list('log_entries', 'entries'));
+  admin.get(adminRoutes.analytics, list('analytics_events', 'events'));
+}

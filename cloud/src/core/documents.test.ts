@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  decodeFields,
+  encodeFields,
+  GeoPoint,
+  Timestamp,
+  type DocData,
+  type DocumentBody,
+} from '@telvora/contracts';
+import { startCloud, type TestCloud } from './test-cloud';
+
+describe('document database', () => {
+  let cloud: TestCloud;
+  let uid = '';
+  let token = '';
+  const userDoc = (rest = '') => `/cloud/db/documents/User/${uid}${rest}`;
+  const userCol = (rest: string) => `/cloud/db/collections/User/${uid}${rest}`;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    const user = await cloud.signIn();
+    uid = user.uid;
+    token = user.idToken;
+  });
+  afterAll(() => cloud.close());
+
+  const put = (url: string, data: DocData) =>
+    cloud.call('PUT', url, { token, body: { fields: encodeFields(data) } });
+  const patch = (url: string, data: DocData) =>
+    cloud.call('PATCH', url, { token, body: { fields: encodeFields(data) } });
+  const read = async (url: string) => {
+    const res = await cloud.call('GET', url, { token });
+    expect(res.status, res.text).toBe(200);
+    return res.body as DocumentBody;
+  };
+
+  it('answers a missing document with exists false', async () => {
+    const doc = await read(userDoc('/DiaryEntries/1999-01-01'));
+    expect(doc).toEqual({ path: `User/${uid}/DiaryEntries/1999-01-01`, id: '1999-01-01', exists: false });
+  });
+
+  it('round-trips every value kind', async () => {
+    const data: DocData = {
+      text: 'Bjørk — 🌳',
+      empty: '',
+      yes: true,
+      no: false,
+      whole: 42,
+      negative: -7,
+      big: Number.MAX_SAFE_INTEGER,
+      floating: 2.5,
+      wholeLookingFloat: 1e300,
+      nothing: null,
+      when: new Timestamp(1714557600, 123456789),
+      beforeEpoch: new Timestamp(-62167219200, 1),
+      where: new GeoPoint(59.912441, 10.746893),
+      list: [1, 'two', [3.5, null], { four: new Timestamp(1, 999_999_999) }],
+      nested: { a: { b: { c: [new GeoPoint(-33.9010457, 151.2009615)] } }, emptyMap: {}, emptyList: [] },
+    };
+    const written = await put(userDoc('/DiaryEntries/2024-05-01'), data);
+    expect(written.status, written.text).toBe(200);
+    const doc = await read(userDoc('/DiaryEntries/2024-05-01'));
+    expect(doc.exists).toBe(true);
+    expect(doc.fields).toEqual(encodeFields(data));
+    const back = decodeFields(doc.fields!);
+    expect(back).toEqual(data);
+    expect((back.when as Timestamp).nanoseconds).toBe(123456789);
+    expect(doc.fields!.whole).toEqual({ integerValue: '42' });
+    expect(doc.fields!.floating).toEqual({ doubleValue: 2.5 });
+  });
+
+  it('keeps 64-bit whole numbers and special floating values exactly', async () => {
+    const fields = {
+      max: { integerValue: '9223372036854775807' },
+      nan: { doubleValue: 'NaN' },
+      inf: { doubleValue: '-Infinity' },
+    } as const;
+    expect((await cloud.call('PUT', userDoc('/Misc/numbers'), { token, body: { fields } })).status).toBe(200);
+    expect((await read(userDoc('/Misc/numbers'))).fields).toEqual(fields);
+  });
+
+  it('set replaces the whole document, update keeps the fields it does not name', async () => {
+    await put(userDoc(), { language: 'en', selectedCountry: 'NO', alerts: { daily: true } });
+    const updated = await patch(userDoc(), { language: 'nb', token: 'abc' });
+    expect(updated.status).toBe(200);
+    expect(decodeFields(updated.body.fields)).toEqual({
+      language: 'nb',
+      selectedCountry: 'NO',
+      alerts: { daily: true },
+      token: 'abc',
+    });
+    // top-level fields are replaced whole, not merged
+    await patch(userDoc(), { alerts: { high: false } });
+    expect(decodeFields((await read(userDoc())).fields!).alerts).toEqual({ high: false });
+    await put(userDoc(), { language: 'sv' });
+    expect(decodeFields((await read(userDoc())).fields!)).toEqual({ language: 'sv' });
+  });
+
+  it('refuses to update a missing document and creates nothing', async () => {
+    const res = await patch(userDoc('/DiaryEntries/2030-01-01'), { feeling: 3 });
+    expect(res.status).toBe(404);
+    expect(res.body.error.code).toBe('not-found');
+    expect((await read(userDoc('/DiaryEntries/2030-01-01'))).exists).toBe(false);
+  });
+
+  it('adds documents with generated ids and queries them all', async () => {
+    const added = await cloud.call('POST', userCol('/Added'), {
+      token,
+      body: { fields: encodeFields({ n: 1 }) },
+    });
+    const again = await cloud.call('POST', userCol('/Added'), {
+      token,
+      body: { fields: encodeFields({ n: 2 }) },
+    });
+    expect(added.body.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(again.body.id).not.toBe(added.body.id);
+    expect(added.body.path).toBe(`User/${uid}/Added/${added.body.id}`);
+    const all = await cloud.call('GET', userCol('/Added'), { token });
+    expect(all.body.documents.map((d: DocumentBody) => d.id).sort()).toEqual(
+      [added.body.id, again.body.id].sort(),
+    );
+    // a sub-collection's documents are not part of the parent collection
+    await put(userDoc(`/Added/${added.body.id}/Deeper/x`), { n: 3 });
+    expect((await cloud.call('GET', userCol('/Added'), { token })).body.documents).toHaveLength(2);
+  });
+
+  it('finds the newest document by a timestamp field, skipping documents without it', async () => {
+    const history = userCol('/HealthDataAcceptanceHistory');
+    const add = (data: DocData) =>
+      cloud.call('POST', history, { token, body: { fields: encodeFields(data) } });
+    const newest = () =>
+      cloud.call('GET', `${history}?orderBy=acceptanceDate&direction=desc&limit=1`, { token });
+    expect((await newest()).body.documents).toEqual([]);
+    await add({ acceptanceDate: new Timestamp(1700000000, 5), tag: 'older' });
+    await add({ acceptanceDate: new Timestamp(1700000000, 900), tag: 'newest' });
+    await add({ acceptanceDate: new Timestamp(1600000000, 0), tag: 'oldest' });
+    await add({ tag: 'no date' });
+    const res = await newest();
+    expect(res.body.documents).toHaveLength(1);
+    expect(decodeFields(res.body.documents[0].fields).tag).toBe('newest');
+    const ascending = await cloud.call('GET', `${history}?orderBy=acceptanceDate`, { token });
+    expect(ascending.body.documents.map((d: DocumentBody) => decodeFields(d.fields!).tag)).toEqual([
+      'oldest',
+      'older',
+      'newest',
+    ]);
+  });
+
+  it('deletes a document', async () => {
+    await put(userDoc('/DiaryEntries/2024-06-01'), { feeling: 2 });
+    const res = await cloud.call('DELETE', userDoc('/DiaryEntries/2024-06-01'), { token });
+    expect(res.status).toBe(200);
+    expect((await read(userDoc('/DiaryEntries/2024-06-01'))).exists).toBe(false);
+  });
+
+  it('keeps every one of 200 concurrent writes to one document and ends with the last', async () => {
+    const url = userDoc('/DiaryEntries/burst');
+    const results = await Promise.all(Array.from({ length: 200 }, (_, i) => put(url, { i, feeling: i % 5 })));
+    expect(results.map((r) => r.status)).toEqual(Array(200).fill(200));
+    const last = results.reduce((a, b) => (b.body.updateTime > a.body.updateTime ? b : a));
+    const stored = await read(url);
+    expect(stored.fields).toEqual(last.body.fields);
+    expect(stored.updateTime).toBe(last.body.updateTime);
+  });
+
+  describe('refuses bad input with invalid-argument and changes nothing', () => {
+    it.each<[string, string, string, unknown]>([
+      ['an odd document path', 'GET', '/cloud/db/documents/configuration', undefined],
+      ['an even collection path', 'GET', '/cloud/db/collections/configuration/Conf', undefined],
+      ['an empty segment', 'GET', '/cloud/db/documents/configuration//Conf', undefined],
+      ['a ".." segment', 'GET', '/cloud/db/documents/configuration/%2E%2E', undefined],
+      ['an encoded "/" inside a segment', 'GET', '/cloud/db/documents/configuration/a%2Fb', undefined],
+      ['a body without fields', 'PUT', 'USER/Misc/bad', { data: {} }],
+      ['an untagged value', 'PUT', 'USER/Misc/bad', { fields: { a: 'plain' } }],
+      [
+        'two tags in one value',
+        'PUT',
+        'USER/Misc/bad',
+        { fields: { a: { stringValue: 'x', booleanValue: true } } },
+      ],
+      [
+        'nanoseconds out of range',
+        'PUT',
+        'USER/Misc/bad',
+        { fields: { a: { timestampValue: { seconds: 1, nanos: 1e9 } } } },
+      ],
+      [
+        'a latitude out of range',
+        'PUT',
+        'USER/Misc/bad',
+        { fields: { a: { geoPointValue: { latitude: 91, longitude: 0 } } } },
+      ],
+      [
+        'a whole number beyond 64 bits',
+        'PUT',
+        'USER/Misc/bad',
+        { fields: { a: { integerValue: '9223372036854775808' } } },
+      ],
+      ['an empty field name', 'PUT', 'USER/Misc/bad', { fields: { '': { nullValue: null } } }],
+      ['a bad orderBy', 'GET', 'USERCOL/DiaryEntries?orderBy=a;drop&limit=1', undefined],
+      ['a zero limit', 'GET', 'USERCOL/DiaryEntries?limit=0', undefined],
+      ['an unknown direction', 'GET', 'USERCOL/DiaryEntries?orderBy=a&direction=sideways', undefined],
+    ])('%s', async (_name, method, rawUrl, body) => {
+      const url = rawUrl
+        .replace('USERCOL', `/cloud/db/collections/User/${uid}`)
+        .replace('USER', `/cloud/db/documents/User/${uid}`);
+      const res = await cloud.call(method, url, { token, body });
+      expect(res.status, res.text).toBe(400);
+      expect(res.body.error.code).toBe('invalid-argument');
+      expect(res.body.error.message.length).toBeGreaterThan(10);
+      expect((await read(userDoc('/Misc/bad'))).exists).toBe(false);
+    });
+
+    it('refuses a body that is not JSON and values nested without end', async () => {
+      const res = await fetch(`${cloud.base}${userDoc('/Misc/bad')}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{"fields": ',
+      });
+      expect(res.status).toBe(400);
+      const depth = 5000;
+      const deep = '{"arrayValue":{"values":['.repeat(depth) + '{"nullValue":null}' + ']}}'.repeat(depth);
+      const nested = await fetch(`${cloud.base}${userDoc('/Misc/bad')}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: `{"fields":{"a":${deep}}}`,
+      });
+      expect(nested.status).toBe(400);
+      expect((await read(userDoc('/Misc/bad'))).exists).toBe(false);
+    });
+
+    it('refuses a document over 1 MiB', async () => {
+      const res = await put(userDoc('/Misc/bad'), { a: 'x'.repeat(1024 * 1024) });
+      expect(res.status).toBe(400);
+      const huge = await put(userDoc('/Misc/bad'), { a: 'x'.repeat(3 * 1024 * 1024) });
+      expect(huge.status).toBe(413);
+      expect((await read(userDoc('/Misc/bad'))).exists).toBe(false);
+    });
+  });
+});

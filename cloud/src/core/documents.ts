@@ -1,0 +1,125 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { routes, writeBodySchema, type DocumentBody, type WireFields } from '@telvora/contracts';
+import { denied, invalid, notFound, parseInput } from './errors';
+import { parseRawPath, rawPathAfter, type ParsedPath } from './paths';
+import { allows, type RuleOp } from './rules';
+import { missingBody, type DocumentStore } from './store';
+import type { AuthService } from './auth';
+
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const MAX_DEPTH = 40;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+export const queryOptionsSchema = z.strictObject({
+  orderBy: z
+    .string()
+    .regex(
+      /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/,
+      'orderBy must be a field name or dotted field path',
+    )
+    .optional(),
+  direction: z.enum(['asc', 'desc']).default('asc'),
+  limit: z.coerce.number().int().min(1).max(10_000).optional(),
+});
+
+/** Checks nesting and whole-number range before the schema walks the body recursively. */
+function precheck(body: unknown): void {
+  const stack: { value: unknown; depth: number }[] = [{ value: body, depth: 0 }];
+  while (stack.length) {
+    const { value, depth } = stack.pop()!;
+    if (depth > MAX_DEPTH * 3) throw invalid(`Values are nested too deeply (at most ${MAX_DEPTH} levels)`);
+    if (value === null || typeof value !== 'object') continue;
+    if (!Array.isArray(value) && 'integerValue' in value) {
+      const text = (value as { integerValue: unknown }).integerValue;
+      if (typeof text === 'string' && /^-?\d{1,19}$/.test(text)) {
+        const n = BigInt(text);
+        if (n < INT64_MIN || n > INT64_MAX) throw invalid(`Whole number ${text} is outside the 64-bit range`);
+      }
+    }
+    for (const child of Object.values(value)) stack.push({ value: child, depth: depth + 1 });
+  }
+}
+
+export function parseWriteBody(body: unknown): WireFields {
+  precheck(body);
+  const { fields } = parseInput(writeBodySchema, body, 'document body');
+  if (Buffer.byteLength(JSON.stringify(fields)) > MAX_DOCUMENT_BYTES)
+    throw invalid('A document may hold at most 1 MiB');
+  return fields;
+}
+
+export interface DocumentRouteOptions {
+  store: DocumentStore;
+  auth: AuthService;
+  documentsPrefix: string;
+  collectionsPrefix: string;
+  /** admin routes skip the security rules */
+  bypassRules: boolean;
+}
+
+/** get / set / update / delete of documents, add and query of collections. */
+export function registerDocumentRoutes(app: FastifyInstance, opts: DocumentRouteOptions): void {
+  const { store, auth, documentsPrefix, collectionsPrefix, bypassRules } = opts;
+  const bodyLimit = 2 * MAX_DOCUMENT_BYTES;
+
+  const docPath = (req: FastifyRequest) => parseRawPath(rawPathAfter(req.url, documentsPrefix), 'document');
+  const colPath = (req: FastifyRequest) =>
+    parseRawPath(rawPathAfter(req.url, collectionsPrefix), 'collection');
+
+  async function check(req: FastifyRequest, op: RuleOp, path: ParsedPath, data?: WireFields) {
+    if (bypassRules) return;
+    const uid = await auth.requestUid(req);
+    if (!allows({ op, segments: path.segments, uid, data })) throw denied();
+  }
+
+  app.get(`${documentsPrefix}/*`, async (req): Promise<DocumentBody> => {
+    const path = docPath(req);
+    await check(req, 'get', path);
+    return store.get(path.path) ?? missingBody(path.path);
+  });
+
+  app.put(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
+    const path = docPath(req);
+    const fields = parseWriteBody(req.body);
+    await check(req, store.get(path.path) ? 'update' : 'create', path, fields);
+    return store.set(path.path, fields).doc;
+  });
+
+  app.patch(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
+    const path = docPath(req);
+    const fields = parseWriteBody(req.body);
+    const current = store.get(path.path);
+    await check(req, 'update', path, { ...current?.fields, ...fields });
+    const updated = store.update(path.path, fields);
+    if (!updated) throw notFound(`No document to update: ${path.path}`);
+    return updated;
+  });
+
+  app.delete(`${documentsPrefix}/*`, async (req): Promise<DocumentBody> => {
+    const path = docPath(req);
+    await check(req, 'delete', path);
+    store.delete(path.path);
+    return missingBody(path.path);
+  });
+
+  app.post(`${collectionsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
+    const path = colPath(req);
+    const fields = parseWriteBody(req.body);
+    await check(req, 'create', { segments: [...path.segments, '*'], path: path.path }, fields);
+    return store.add(path.path, fields);
+  });
+
+  app.get(`${collectionsPrefix}/*`, async (req): Promise<{ documents: DocumentBody[] }> => {
+    const path = colPath(req);
+    const options = parseInput(queryOptionsSchema, req.query, 'query');
+    await check(req, 'list', path);
+    return { documents: store.query(path.path, options) };
+  });
+}
+
+export const clientDocumentPrefixes = {
+  documentsPrefix: routes.documents,
+  collectionsPrefix: routes.collections,
+};

@@ -1,0 +1,77 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ErrorBody, ErrorCode } from '@telvora/contracts';
+
+/** A refusal with the status and code the client sees. */
+export class CloudError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const invalid = (message: string) => new CloudError(400, 'invalid-argument', message);
+export const notFound = (message: string) => new CloudError(404, 'not-found', message);
+export const denied = (message = 'Missing or insufficient permissions.') =>
+  new CloudError(403, 'permission-denied', message);
+export const unauthenticated = (message: string) => new CloudError(401, 'unauthenticated', message);
+
+export function errorBody(code: ErrorCode, message: string): ErrorBody {
+  return { error: { code, message } };
+}
+
+export function codeForStatus(status: number): ErrorCode {
+  switch (status) {
+    case 400:
+    case 413:
+    case 415:
+      return 'invalid-argument';
+    case 401:
+      return 'unauthenticated';
+    case 403:
+      return 'permission-denied';
+    case 404:
+      return 'not-found';
+    case 409:
+      return 'already-exists';
+    case 412:
+      return 'failed-precondition';
+    case 429:
+      return 'resource-exhausted';
+    case 504:
+      return 'deadline-exceeded';
+    case 503:
+      return 'unavailable';
+    default:
+      return status < 500 ? 'failed-precondition' : 'internal';
+  }
+}
+
+/** Parses outside input; a mismatch is a 400 naming the first few problems. */
+export function parseInput<T extends z.ZodType>(schema: T, value: unknown, what: string): z.output<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const problems = result.error.issues
+    .slice(0, 3)
+    .map((i) => (i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message))
+    .join('; ');
+  throw invalid(`Invalid ${what}: ${problems}`);
+}
+
+/** Error handler of the core routes: every refusal answers the shared error body. */
+export function handleError(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof CloudError) {
+    return reply.code(err.status).send(errorBody(err.code, err.message));
+  }
+  const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const message = status === 413 ? 'Request body is too large' : err.message;
+    return reply.code(status).send(errorBody(codeForStatus(status), message));
+  }
+  req.log.error(err);
+  console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+  return reply.code(500).send(errorBody('internal', 'Internal error'));
+}
