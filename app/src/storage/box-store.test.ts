@@ -3,10 +3,11 @@ import { GeoPoint } from '@telvora/contracts';
 import { DiaryEntry } from '@/diary/diary-entry';
 import { IdbBoxBackend } from '@/platform/device/box-backend';
 import { MemoryBoxBackend } from '@/platform/memory';
+import type { BoxBackend } from '@/platform/box-store';
 import { BoxStore } from './box-store';
 import { RecordFormatError } from './value-codec';
 
-function store(backend = new MemoryBoxBackend()) {
+function store(backend: BoxBackend = new MemoryBoxBackend()) {
   const s = new BoxStore(backend);
   s.registerAppTypes();
   return s;
@@ -24,9 +25,7 @@ describe('BoxStore', () => {
     expect(a.keys()).toEqual(['2023-12-31', '2024-05-01', '2024-05-17']);
 
     await backend.close();
-    const reopened = await store(
-      new IdbBoxBackend((backend as unknown as { dbName: string }).dbName),
-    ).openBox('diary_entries');
+    const reopened = await store(new IdbBoxBackend(backend.dbName)).openBox('diary_entries');
     expect(reopened.keys()).toEqual(['2023-12-31', '2024-05-01', '2024-05-17']);
     expect(reopened.values()).toEqual(['2023-12-31', '2024-05-01', '2024-05-17']);
   });
@@ -43,7 +42,7 @@ describe('BoxStore', () => {
       other.put('selected_date', when),
     ]);
     await backend.close();
-    const s2 = store(new IdbBoxBackend((backend as unknown as { dbName: string }).dbName));
+    const s2 = store(new IdbBoxBackend(backend.dbName));
     const [u2, o2] = [await s2.openBox('UserData'), await s2.openBox('selected_date')];
     expect(u2.toMap()).toEqual({ favLocationsNO: { Oslo: new GeoPoint(59.9, 10.7) }, uid: 'u1' });
     expect(o2.get('selected_date')).toEqual(when);

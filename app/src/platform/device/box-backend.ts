@@ -8,7 +8,7 @@ type Key = [string, string];
 export class IdbBoxBackend implements BoxBackend {
   private db: Promise<IDBPDatabase> | null = null;
 
-  constructor(private readonly dbName = 'telvora-boxes') {}
+  constructor(readonly dbName = 'telvora-boxes') {}
 
   private database(): Promise<IDBPDatabase> {
     this.db ??= openDB(this.dbName, 1, {

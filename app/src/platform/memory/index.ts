@@ -1,4 +1,4 @@
-import type { DocData } from '@telvora/contracts';
+import { decodeFields, encodeFields, type DocData } from '@telvora/contracts';
 import type { Auth, AuthStateListener, AuthUser } from '../auth';
 import type { BoxBackend, BoxFile } from '../box-store';
 import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../cloud-database';
@@ -12,8 +12,9 @@ import type { RemoteConfig, RemoteConfigSettings } from '../remote-config';
 import type { Platform } from '../types';
 import { unavailable } from '../unavailable';
 
-function clone<T>(v: T): T {
-  return structuredClone(v);
+/** A copy through the wire form, as a real database hands out. */
+function clone(v: DocData): DocData {
+  return decodeFields(encodeFields(v));
 }
 
 /** An in-memory document database; `fail` makes chosen operations raise. */

@@ -1,0 +1,373 @@
+/**
+ * Synthetic pollen model: a pure function of species, position and day, so forecasts, season answers
+ * and map tiles agree with each other and with themselves on every call.
+ *
+ * Values are concentrations in grains per cubic metre. A species is in season between a start day and
+ * an end day that move later with latitude (and six months in the southern hemisphere); inside the
+ * season the value is the season curve times a smooth "weather" field (sums of low-frequency sinusoids
+ * drifting slowly with time), never white noise, so neighbouring points and days differ little.
+ *
+ * Season curves are evaluated at a season day: the real date shifted by (seasonDate - today), so a
+ * pinned season date keeps the demo in mid-season while every date in the answers stays real.
+ */
+
+export const levelKeys = ['vlow', 'low', 'medium', 'high', 'vhigh'] as const;
+export type LevelKey = (typeof levelKeys)[number];
+
+export interface SpeciesModel {
+  /** Season start, day of year, at latitude 50 in the northern hemisphere. */
+  startDoy: number;
+  /** Season length in days. */
+  lengthDays: number;
+  /** Days the season starts later per degree of latitude away from the equator. */
+  daysPerDegree: number;
+  /** Typical peak concentration. */
+  peak: number;
+  /** Lower bounds of vlow, low, medium, high and vhigh. */
+  thresholds: readonly [number, number, number, number, number];
+  /** Days ahead the model forecasts this species (the rest is "not found for date"). */
+  horizonDays: number;
+}
+
+export const speciesModels: Readonly<Record<string, SpeciesModel>> = {
+  corylus: {
+    startDoy: 30,
+    lengthDays: 55,
+    daysPerDegree: 3,
+    peak: 160,
+    thresholds: [1, 5, 25, 75, 150],
+    horizonDays: 10,
+  },
+  alnus: {
+    startDoy: 40,
+    lengthDays: 55,
+    daysPerDegree: 3,
+    peak: 260,
+    thresholds: [1, 10, 50, 100, 250],
+    horizonDays: 10,
+  },
+  cupressaceae: {
+    startDoy: 20,
+    lengthDays: 80,
+    daysPerDegree: 2,
+    peak: 420,
+    thresholds: [1, 20, 50, 150, 400],
+    horizonDays: 10,
+  },
+  salix: {
+    startDoy: 80,
+    lengthDays: 50,
+    daysPerDegree: 3,
+    peak: 110,
+    thresholds: [1, 5, 20, 50, 100],
+    horizonDays: 10,
+  },
+  betula: {
+    startDoy: 92,
+    lengthDays: 48,
+    daysPerDegree: 3.2,
+    peak: 280,
+    thresholds: [1, 10, 30, 100, 300],
+    horizonDays: 10,
+  },
+  fraxinus: {
+    startDoy: 90,
+    lengthDays: 45,
+    daysPerDegree: 3,
+    peak: 180,
+    thresholds: [1, 10, 30, 90, 180],
+    horizonDays: 10,
+  },
+  quercus: {
+    startDoy: 105,
+    lengthDays: 45,
+    daysPerDegree: 3,
+    peak: 320,
+    thresholds: [1, 15, 40, 120, 300],
+    horizonDays: 10,
+  },
+  platanus: {
+    startDoy: 95,
+    lengthDays: 35,
+    daysPerDegree: 3,
+    peak: 250,
+    thresholds: [1, 15, 40, 120, 250],
+    horizonDays: 10,
+  },
+  olea: {
+    startDoy: 120,
+    lengthDays: 45,
+    daysPerDegree: 3,
+    peak: 450,
+    thresholds: [1, 20, 50, 200, 400],
+    horizonDays: 10,
+  },
+  myrtaceae: {
+    startDoy: 95,
+    lengthDays: 80,
+    daysPerDegree: 1.5,
+    peak: 120,
+    thresholds: [1, 10, 30, 60, 110],
+    horizonDays: 10,
+  },
+  acacia: {
+    startDoy: 60,
+    lengthDays: 70,
+    daysPerDegree: 1.5,
+    peak: 90,
+    thresholds: [1, 5, 20, 45, 80],
+    horizonDays: 10,
+  },
+  poaceae: {
+    startDoy: 118,
+    lengthDays: 110,
+    daysPerDegree: 2,
+    peak: 160,
+    thresholds: [1, 10, 30, 50, 150],
+    horizonDays: 10,
+  },
+  urtica: {
+    startDoy: 140,
+    lengthDays: 100,
+    daysPerDegree: 1.5,
+    peak: 140,
+    thresholds: [1, 10, 30, 70, 130],
+    horizonDays: 8,
+  },
+  artemisia: {
+    startDoy: 195,
+    lengthDays: 50,
+    daysPerDegree: 1.5,
+    peak: 90,
+    thresholds: [1, 5, 15, 40, 80],
+    horizonDays: 7,
+  },
+  ambrosia: {
+    startDoy: 215,
+    lengthDays: 55,
+    daysPerDegree: 1.5,
+    peak: 110,
+    thresholds: [1, 5, 10, 30, 60],
+    horizonDays: 7,
+  },
+};
+
+export const speciesKeys: readonly string[] = Object.keys(speciesModels);
+
+// ---- clock and season date (seams for tests) ----
+
+let clock: () => Date = () => new Date();
+let seasonDateSetting = '';
+
+/** Current instant; every "today" of the services comes from here. */
+export function nowDate(): Date {
+  return clock();
+}
+
+/** Pin (or with null, release) the clock. */
+export function setClock(fn: (() => Date) | null): void {
+  clock = fn ?? (() => new Date());
+}
+
+/** The season date every curve is evaluated at ("" = the real date). */
+export function setSeasonDate(iso: string): void {
+  if (iso !== '' && !isIsoDate(iso))
+    throw new Error(`SEASON_DATE must be an ISO date (YYYY-MM-DD), not "${iso}"`);
+  seasonDateSetting = iso;
+}
+
+export function currentSeasonDate(): string {
+  return seasonDateSetting;
+}
+
+export interface SeasonOptions {
+  /** ISO date the season is pinned to, "" for the real season. */
+  seasonDate?: string;
+  /** ISO date taken as today. */
+  today?: string;
+}
+
+// ---- dates (plain calendar dates, no time zones) ----
+
+const DAY_MS = 86_400_000;
+
+export function isIsoDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
+}
+
+/** The local calendar date of an instant. */
+export function localIsoDate(d: Date): string {
+  const y = d.getFullYear();
+  const m = String(d.getMonth() + 1).padStart(2, '0');
+  const day = String(d.getDate()).padStart(2, '0');
+  return `${y}-${m}-${day}`;
+}
+
+export function todayIso(): string {
+  return localIsoDate(nowDate());
+}
+
+function dayNumber(iso: string): number {
+  return Math.round(Date.parse(`${iso}T00:00:00Z`) / DAY_MS);
+}
+
+export function addDays(iso: string, days: number): string {
+  return new Date((dayNumber(iso) + days) * DAY_MS).toISOString().slice(0, 10);
+}
+
+export function daysBetween(from: string, to: string): number {
+  return dayNumber(to) - dayNumber(from);
+}
+
+/** The date whose season a real date shows. */
+export function seasonDay(date: string, opts: SeasonOptions = {}): string {
+  const pinned = opts.seasonDate ?? seasonDateSetting;
+  if (pinned === '') return date;
+  return addDays(pinned, daysBetween(opts.today ?? todayIso(), date));
+}
+
+function dayOfYear(iso: string): number {
+  return dayNumber(iso) - dayNumber(`${iso.slice(0, 4)}-01-01`);
+}
+
+// ---- season curve ----
+
+/** 0 outside the season, else a smooth bump peaking at 1 a third into the season. */
+export function seasonCurve(species: string, lat: number, seasonIso: string): number {
+  const m = speciesModels[species];
+  if (!m) return 0;
+  const southern = lat < 0;
+  const doy = (dayOfYear(seasonIso) + (southern ? 182 : 0)) % 365;
+  const start = m.startDoy + m.daysPerDegree * (Math.abs(lat) - 50);
+  const t = (((doy - start) % 365) + 365) % 365;
+  if (t >= m.lengthDays) return 0;
+  const x = t / m.lengthDays;
+  // skewed bump: quick rise, long tail
+  const skew = Math.pow(x, 0.6);
+  return Math.pow(Math.sin(Math.PI * skew), 1.5);
+}
+
+/** Whether the species flowers at that latitude on that real date. */
+export function inSeason(species: string, lat: number, date: string, opts: SeasonOptions = {}): boolean {
+  return seasonCurve(species, lat, seasonDay(date, opts)) > 0.02;
+}
+
+// ---- weather field ----
+
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+function prng(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Wave {
+  kx: number;
+  ky: number;
+  phase: number;
+  speed: number;
+  amp: number;
+}
+
+const waveCache = new Map<string, Wave[]>();
+
+function wavesFor(species: string): Wave[] {
+  let waves = waveCache.get(species);
+  if (!waves) {
+    const rnd = prng(hash(`waves:${species}`));
+    waves = [];
+    for (let i = 0; i < 6; i++) {
+      const wavelength = 2.5 + rnd() * 9; // degrees
+      const dir = rnd() * Math.PI * 2;
+      const k = (Math.PI * 2) / wavelength;
+      waves.push({
+        kx: k * Math.cos(dir),
+        ky: k * Math.sin(dir),
+        phase: rnd() * Math.PI * 2,
+        speed: 0.25 + rnd() * 0.6, // radians per day: fronts drift over days
+        amp: 0.5 + rnd() * 0.5,
+      });
+    }
+    waveCache.set(species, waves);
+  }
+  return waves;
+}
+
+/** Smooth multiplier around 1 (about 0.1 to 1.9) for a species at a position and season day. */
+export function weatherField(species: string, lat: number, lon: number, seasonIso: string): number {
+  const t = dayNumber(seasonIso);
+  const x = lon * Math.cos((lat * Math.PI) / 180);
+  let sum = 0;
+  let norm = 0;
+  for (const w of wavesFor(species)) {
+    sum += w.amp * Math.sin(w.kx * x + w.ky * lat + w.phase + w.speed * t);
+    norm += w.amp;
+  }
+  return Math.max(0.1, 1 + (0.9 * sum) / (norm * 0.55));
+}
+
+// ---- levels ----
+
+/** Concentration of a species at a position on a real date; 0 when out of season. */
+export function levelValue(
+  species: string,
+  lat: number,
+  lon: number,
+  date: string,
+  opts: SeasonOptions = {},
+): number {
+  const m = speciesModels[species];
+  if (!m) return 0;
+  const sd = seasonDay(date, opts);
+  const curve = seasonCurve(species, lat, sd);
+  if (curve <= 0.02) return 0;
+  const value = m.peak * curve * weatherField(species, lat, lon, sd);
+  return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
+}
+
+/** The level key of a concentration, or null for none (out of season or unknown species). */
+export function levelKey(species: string, value: number): LevelKey | null {
+  const m = speciesModels[species];
+  if (!m || !(value > 0)) return null;
+  for (let i = levelKeys.length - 1; i >= 0; i--) {
+    if (value >= m.thresholds[i]!) return levelKeys[i]!;
+  }
+  return 'vlow';
+}
+
+// ---- tileset ids ----
+
+export interface TilesetRef {
+  species: string;
+  /** Real ISO date of the tileset. */
+  day: string;
+  /** Region code in lower case, or a municipality key. */
+  mapKey: string;
+}
+
+/** Tileset name as served under /v4/telvora.<id>/: species_YYYYMMDD_mapkey. */
+export function tilesetId(species: string, day: string, mapKey: string): string {
+  return `${species}_${day.replaceAll('-', '')}_${mapKey}`;
+}
+
+export function parseTilesetId(id: string): TilesetRef | null {
+  const m = /^([a-z]+)_(\d{4})(\d{2})(\d{2})_([a-z0-9-]+)$/.exec(id);
+  if (!m) return null;
+  const day = `${m[2]}-${m[3]}-${m[4]}`;
+  if (!speciesModels[m[1]!] || !isIsoDate(day)) return null;
+  return { species: m[1]!, day, mapKey: m[5]! };
+}

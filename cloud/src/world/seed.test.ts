@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { GeoPoint, Timestamp, encodeFields, decodeFields } from '@telvora/contracts';
+import { seedDocuments } from './index';
+import { regionAt } from './geography';
+import { speciesModels } from './pollen-model';
+import { apiPaths } from './seed';
+
+const point = z.instanceof(GeoPoint);
+const levels = ['vlow', 'low', 'medium', 'high', 'vhigh'] as const;
+const levelMap = <T extends z.ZodType>(v: T) =>
+  z.object(Object.fromEntries(levels.map((l) => [l, v])) as Record<(typeof levels)[number], T>);
+const link = z.string().refine((s) => URL.canParse(s, 'http://localhost:8100'), 'not an address');
+const decimalText = z.string().regex(/^\d+(\.\d+)?$/);
+
+const confSchema = z.object({
+  API: z.object(Object.fromEntries(Object.keys(apiPaths).map((k) => [k, z.string().startsWith('/')]))),
+  links: z.object({
+    terms_of_use: link,
+    privacy_policy: link,
+    contact_us: link,
+    consent: link,
+    healthConsent: link,
+    telvora: link,
+    faq: link,
+  }),
+  diaryLocationTapCount: z.number().int(),
+  defaultRegion: z.string().regex(/^[A-Z]{2}$/),
+  triggerGBtoNO: z.boolean(),
+  introImages: z.record(z.enum(['0', '1', '2']), z.string()).optional(),
+  env: z.string().optional(),
+  minAppVersion: z.string().optional(),
+  latestVersion: z.string().regex(/^\d+\.\d+\.\d+/),
+  playStore: z.string(),
+  playStoreLinkShare: z.string(),
+  appStore: z.string(),
+  currentPrivacyPolicyVersion: z.string(),
+  currentTermsAndConditionsVersion: z.string(),
+  currentConsentVersion: z.string(),
+  currentHealthDataConsentVersion: z.instanceof(Timestamp),
+  placesNameZoomThreshold: z.number().int().optional(),
+  defaultSettingsCountries: z.record(z.string(), z.object({ coordinates: point, location: z.string() })),
+});
+
+const regionSchema = z.object({
+  premium: z
+    .object({ enable: z.boolean(), parameter: z.array(z.string()), alwaysshow: z.array(z.string()) })
+    .optional(),
+  species: z.array(z.string().refine((s) => s in speciesModels, 'unknown species')),
+  coordinates: point,
+  location: z.string(),
+  searchInBBox: z.string().regex(/^[a-z]{2}$/),
+  bbox: z.object({ min: point, max: point }),
+  zoom: decimalText,
+  minZoom: decimalText,
+  maxZoom: decimalText,
+  maxZoomPremium: decimalText,
+  showMunisBtn: z.boolean(),
+  partialMap: z.boolean(),
+  name: z.string(),
+  continent: z.string(),
+  namesubtitle: z.string(),
+  sourceID: z.string(),
+  layerSourceID: z.string(),
+  layerSourceLayer: z.string(),
+  sourceUrl: z.string().regex(/^\/map\/masks\/[a-z0-9-]+\.json$/),
+});
+
+const muniSchema = z.object({
+  id: z.string(),
+  country: z.string(),
+  show: z.boolean(),
+  lat: z.number(),
+  lon: z.number(),
+  zoom: z.number(),
+  minZoom: z.number(),
+  maxZoom: z.number(),
+  munimask: z
+    .string()
+    .regex(/^\/map\/masks\/[a-z0-9-]+\.json$/)
+    .optional(),
+  layerSource: z.string(),
+});
+
+const schemas: Record<string, z.ZodType> = {
+  'configuration/Conf': confSchema,
+  'configuration/Regions': z.object({
+    regionsWithMaps: z.record(z.string().regex(/^[A-Z]{2}$/), regionSchema),
+    regionsWithFullNames: z.record(z.string(), z.string()),
+  }),
+  'configuration/banner': z.object({}),
+  'configuration/News': z.object({
+    show: z.boolean(),
+    display_start: z.instanceof(Timestamp),
+    display_end: z.instanceof(Timestamp),
+    regions: z.array(z.string()),
+    newsVersion: z.string(),
+  }),
+  'configuration/Species': z.object({
+    pollenLabelsColour: levelMap(z.string().regex(/^[0-9A-Fa-f]{6}$/)),
+    pollenLabelSizes: levelMap(z.number().min(0).max(1)),
+    pollenLabelsExplore: levelMap(z.number().int()),
+    species: z.array(z.string()),
+  }),
+  'configuration/Languages': z.object({ languages: z.record(z.string(), z.string().regex(/^[a-z]{2}$/)) }),
+  'configuration/Munis': z.record(z.string(), z.record(z.string(), muniSchema)),
+  'symptomsMap/config': z.object({}),
+};
+
+describe('seeded configuration', () => {
+  const docs = seedDocuments();
+  const byPath = new Map(docs.map((d) => [d.path, d.data]));
+
+  it('holds exactly the eight documents the app reads', () => {
+    expect(docs.map((d) => d.path).sort()).toEqual(Object.keys(schemas).sort());
+  });
+
+  it.each(Object.keys(schemas))('%s has the shape the app requires and survives the wire form', (path) => {
+    const data = byPath.get(path)!;
+    expect(() => schemas[path]!.parse(data)).not.toThrow();
+    expect(decodeFields(JSON.parse(JSON.stringify(encodeFields(data))))).toEqual(data);
+  });
+
+  const regionsDoc = regionSchemaDoc();
+  function regionSchemaDoc() {
+    return schemas['configuration/Regions']!.parse(byPath.get('configuration/Regions')) as {
+      regionsWithMaps: Record<string, z.infer<typeof regionSchema>>;
+    };
+  }
+
+  it('offers regions on at least three continents, with GB withdrawn and NO the default', () => {
+    const entries = Object.entries(regionsDoc.regionsWithMaps);
+    expect(entries.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(entries.map(([, r]) => r.continent)).size).toBeGreaterThanOrEqual(3);
+    expect(Object.keys(regionsDoc.regionsWithMaps)).toEqual(expect.arrayContaining(['NO', 'GB', 'AU']));
+    const conf = confSchema.parse(byPath.get('configuration/Conf'));
+    expect(conf.triggerGBtoNO).toBe(true);
+    expect(conf.defaultRegion).toBe('NO');
+    expect(conf.defaultSettingsCountries['AU']).toBeDefined();
+  });
+
+  it('gives every region a default place inside its own box and forecast area', () => {
+    for (const [code, r] of Object.entries(regionsDoc.regionsWithMaps)) {
+      const { latitude: lat, longitude: lon } = r.coordinates;
+      expect(lat).toBeGreaterThanOrEqual(r.bbox.min.latitude);
+      expect(lat).toBeLessThanOrEqual(r.bbox.max.latitude);
+      expect(lon).toBeGreaterThanOrEqual(r.bbox.min.longitude);
+      expect(lon).toBeLessThanOrEqual(r.bbox.max.longitude);
+      expect(regionAt(lat, lon)?.code).toBe(code);
+    }
+  });
+
+  it('gives NO species lists, a partial map and municipalities with masks', () => {
+    const no = regionsDoc.regionsWithMaps['NO']!;
+    expect(no.premium?.enable).toBe(true);
+    expect(no.partialMap).toBe(true);
+    expect(no.showMunisBtn).toBe(true);
+    const munis = z
+      .record(z.string(), z.record(z.string(), muniSchema))
+      .parse(byPath.get('configuration/Munis'));
+    const ids = Object.values(munis['NO']!).map((m) => m.id);
+    expect(ids).toEqual(expect.arrayContaining(['Oslo', 'Bergen', 'Trondheim', 'Stavanger', 'Tromsø']));
+    expect(Object.values(munis['NO']!).some((m) => m.munimask)).toBe(true);
+  });
+});

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server';
+import { readSettings } from '../settings';
+import { setClock } from './pollen-model';
+import { apiPaths } from './seed';
+import { texts } from './texts';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  setClock(() => new Date('2026-05-15T10:00:00'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-world-'));
+  app = await buildServer({
+    ...readSettings({}),
+    dataDir,
+    appDist: path.join(dataDir, 'none'),
+    seasonDate: '2026-05-15',
+  });
+});
+
+afterAll(async () => {
+  await app.close();
+  setClock(null);
+});
+
+async function getJson(url: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await app.inject({ method: 'GET', url });
+  return { status: res.statusCode, body: res.json() };
+}
+
+const levelOrOos = /^(vlow|low|medium|high|vhigh|oos)$/;
+
+describe('pollen services', () => {
+  it('forecasts ten days for Oslo with levels per species', async () => {
+    const { status, body } = await getJson(`${apiPaths.locationInSeasonAPI10}?lat=59.912441&lon=10.746893`);
+    expect(status).toBe(200);
+    expect(body['updated']).toBe('2026-05-15T05:00:00Z');
+    const times = body['times'] as string[];
+    expect(times).toHaveLength(10);
+    expect(times[0]).toBe('2026-05-15');
+    expect(times[9]).toBe('2026-05-24');
+    expect(typeof body['lat']).toBe('number');
+    const parameters = body['parameters'] as Record<string, string[]>;
+    expect(Object.keys(parameters)).toEqual(['alnus', 'corylus', 'salix', 'betula', 'poaceae', 'artemisia']);
+    expect(parameters['betula']).toHaveLength(10);
+    for (const list of Object.values(parameters)) for (const l of list) expect(l).toMatch(levelOrOos);
+    expect(parameters['betula']!.some((l) => l !== 'oos')).toBe(true);
+    // a species forecast for fewer days is flagged with a message that is not an error
+    const errors = (body['errors'] ?? {}) as Record<string, string>;
+    for (const msg of Object.values(errors))
+      expect(['not found for date', 'not found for all dates']).toContain(msg);
+  });
+
+  it('answers the same forecast twice', async () => {
+    const url = `${apiPaths.locationInSeasonAPI10}?lat=60.39&lon=5.32`;
+    expect((await getJson(url)).body).toEqual((await getJson(url)).body);
+  });
+
+  it('gives today and tomorrow of the species in season for a two-day forecast', async () => {
+    const { status, body } = await getJson(`${apiPaths.locationInSeasonAPI}?lat=51.5072&lon=-0.1276`);
+    expect(status).toBe(200);
+    const pollen = body['pollen'] as Record<
+      string,
+      { today: { color: string }; tomorrow: { color: string } }
+    >;
+    expect(Object.keys(pollen).length).toBeGreaterThan(0);
+    for (const p of Object.values(pollen)) {
+      expect(p.today.color).toMatch(levelOrOos);
+      expect(p.tomorrow.color).toMatch(levelOrOos);
+    }
+    expect(body['errors']).toBeUndefined();
+  });
+
+  it.each([apiPaths.locationInSeasonAPI10, apiPaths.locationInSeasonAPI])(
+    'says not_in_run_areas in mid-ocean (%s)',
+    async (base) => {
+      const { status, body } = await getJson(`${base}?lat=35.0&lon=-40.0`);
+      expect(status).toBe(200);
+      expect(body['errors']).toHaveProperty('not_in_run_areas');
+      expect(body['parameters']).toBeUndefined();
+    },
+  );
+
+  it('says no_specie_in_season where nothing flowers (Cape Town in May)', async () => {
+    const { body } = await getJson(`${apiPaths.locationInSeasonAPI10}?lat=-33.92&lon=18.42`);
+    expect(body['errors']).toHaveProperty('no_specie_in_season');
+    expect(body['times']).toHaveLength(10);
+  });
+
+  it.each([
+    ['NO', false],
+    ['no', false],
+    ['ZA', true],
+    ['NZ', true],
+  ])('checks the season of %s (out of season: %s)', async (region, oos) => {
+    expect((await getJson(`${apiPaths.outOfSeasonAPI10}${region}`)).body).toEqual({ oos });
+  });
+
+  it('gives the ten-day season of NO with several species in season', async () => {
+    const { body } = await getJson(`${apiPaths.pollenInSeasonAPI10}no`);
+    expect(body['times']).toHaveLength(10);
+    expect(body['order']).toEqual(['alnus', 'corylus', 'salix', 'betula', 'poaceae', 'artemisia']);
+    const parameters = body['parameters'] as Record<string, boolean[]>;
+    const inSeason = Object.entries(parameters).filter(([, flags]) => flags.some(Boolean));
+    expect(inSeason.length).toBeGreaterThanOrEqual(3);
+    expect(parameters['artemisia']!.some(Boolean)).toBe(false);
+  });
+
+  it('gives the season by species with default and order', async () => {
+    const { body } = await getJson(`${apiPaths.newseasonAPI}gb`);
+    const pollen = body['pollen'] as Record<string, { default: boolean; order: number; in_season: boolean }>;
+    expect(pollen['betula']).toEqual({ default: true, order: 3, in_season: true });
+    expect(pollen['artemisia']!.in_season).toBe(false);
+  });
+
+  it('gives the map season with tilesets for the region and its municipalities', async () => {
+    const { body } = await getJson(`${apiPaths.seasonAPI10}no`);
+    const pollen = body['pollen'] as Record<
+      string,
+      { in_season: boolean; maps: Record<string, { today?: { id: string }; tomorrow?: { id: string } }> }
+    >;
+    expect(pollen['betula']!.in_season).toBe(true);
+    expect(pollen['betula']!.maps['no']).toEqual({
+      today: { id: 'betula_20260515_no' },
+      tomorrow: { id: 'betula_20260516_no' },
+    });
+    expect(pollen['betula']!.maps['oslo']!.today!.id).toBe('betula_20260515_oslo');
+    expect(pollen['artemisia']).toMatchObject({ in_season: false, maps: {} });
+  });
+
+  it.each([
+    [`${apiPaths.locationInSeasonAPI10}?lon=10.7`, 400, 'lat is required'],
+    [`${apiPaths.locationInSeasonAPI10}?lat=200&lon=10.7`, 400, 'lat must be at most 90'],
+    [`${apiPaths.locationInSeasonAPI}?lat=59.9&lon=east`, 400, 'lon must be a decimal number'],
+    [`${apiPaths.locationInSeasonAPI}?lat=59.9&lon=-181`, 400, 'lon must be at least -180'],
+    [`${apiPaths.outOfSeasonAPI10}xx`, 404, 'Unknown region "xx"'],
+    [`${apiPaths.seasonAPI10}nor`, 400, 'region must be a two-letter region code'],
+  ])('refuses %s with %d', async (url, status, message) => {
+    const res = await getJson(url);
+    expect(res.status).toBe(status);
+    expect((res.body['error'] as { message: string }).message).toContain(message);
+  });
+});
+
+describe('translations service', () => {
+  it('has every key in English and Norwegian', async () => {
+    const { status, body } = await getJson(apiPaths.translateAPI);
+    expect(status).toBe(200);
+    const translations = body['translations'] as Record<string, Record<string, string>>;
+    for (const key of Object.keys(texts)) {
+      expect(translations[key]?.['en'], key).toBeTruthy();
+      expect(translations[key]?.['nb'], key).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['terms_and_conditions', 'Vilkår for bruk'],
+    ['introduction_acceptance', 'Jeg har lest og godtar vilkårene for bruk og personvernerklæringen'],
+    ['delete_body_1', 'For å slette kontoen og alle dataene for godt, skriv '],
+    ['introduction_done', 'Kom i gang'],
+    ['betula', 'Bjørk'],
+    ['oos-no', 'Ingen arter i sesong.'],
+    ['europe', 'Europa'],
+  ])('carries %s, which has no built-in default', async (key, nb) => {
+    const translations = (await getJson(apiPaths.translateAPI)).body['translations'] as Record<
+      string,
+      Record<string, string>
+    >;
+    expect(translations[key]?.['nb']).toBe(nb);
+    expect(translations[key]?.['en']).toBeTruthy();
+  });
+});
+
+describe('maker site', () => {
+  it.each([
+    '/site/',
+    '/site/termsofuse/',
+    '/site/privacypolicy/',
+    '/site/consent/',
+    '/site/health-consent/',
+    '/site/contact/',
+    '/site/FAQ/',
+    '/site/analytics/',
+  ])('serves %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+  });
+});
