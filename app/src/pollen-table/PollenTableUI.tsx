@@ -124,6 +124,7 @@ export function PollenTableView({
                   {dayLabel(pollenData.times, index, t)}
                 </th>
               ))}
+              <th className="filler-col" aria-hidden="true" />
             </tr>
           </thead>
           <tbody>
@@ -152,6 +153,7 @@ export function PollenTableView({
                       )}
                     </td>
                   ))}
+                  <td className="filler-col" aria-hidden="true" />
                 </tr>
               );
             })}
