@@ -79,7 +79,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
   try {
     platform = { ...o.device, ...(await o.createCloud(o.settings, o.device)) };
     setPlatform(platform);
-    AnalyticsService.use(platform.analytics);
+    AnalyticsService.install(platform.analytics);
     Conf.setSite(o.settings.siteUrl, o.origin);
     await platform.crashReports.setCollectionEnabled(true);
     installGlobalErrorHandlers(o.errorEvents, platform.crashReports);
