@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
-import { PageManager, pageManagerKey } from '@/shell/PageManager';
+import { PageManager } from '@/shell/PageManager';
 
 let frameMarked = false;
 
@@ -19,7 +19,7 @@ export function InternetAwareApp() {
   // `seenIntro` is not set. Until they land the frame goes straight to the shell.
   return (
     <IonApp>
-      <PageManager key={pageManagerKey} />
+      <PageManager />
     </IonApp>
   );
 }
