@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { TranslateProvider } from '@/root/translate-provider';
+import { TranslateProvider } from '@/i18n';
 import { AnonRegistrationPage } from './AnonRegistrationPage';
 
 describe('AnonRegistrationPage', () => {
@@ -9,7 +9,7 @@ describe('AnonRegistrationPage', () => {
     [{}, 'Telvora Pollen', 'Please wait…'],
   ])('shows the logo, the title and the waiting text', (map, title, wait) => {
     const html = renderToStaticMarkup(
-      <TranslateProvider value={map}>
+      <TranslateProvider translations={map}>
         <AnonRegistrationPage />
       </TranslateProvider>,
     );

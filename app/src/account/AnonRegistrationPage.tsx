@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { tr, useTranslations } from '@/root/translate-provider';
+import { useTranslations } from '@/i18n';
 import { hasAccountDeps } from './account-deps';
 import { UserRegistrationManager } from './user-registration-manager';
 
@@ -8,14 +8,14 @@ const defaults = { table_title: 'Telvora Pollen', please_wait_app: 'Please waitâ
 
 /** The waiting screen shown at the end of onboarding; its start makes sure a user exists. */
 export function AnonRegistrationPage() {
-  const translations = useTranslations();
+  const { t } = useTranslations();
   useEffect(() => {
     if (!hasAccountDeps()) return;
     // failures are logged by the manager; the next caller tries again
     void UserRegistrationManager.create().then((m) => void m.checkAndCreateUser());
   }, []);
 
-  const text = (key: keyof typeof defaults) => tr(translations, key, defaults[key]);
+  const text = (key: keyof typeof defaults) => t(key, defaults[key]);
   return (
     <IonPage>
       <IonContent>

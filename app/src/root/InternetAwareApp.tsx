@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import { accountDeps, hasAccountDeps } from '@/account/account-deps';
 import { ensureAnonymousUser } from '@/account/user-registration-manager';
-import { PageManager, pageManagerKey } from '@/shell/PageManager';
+import { PageManager } from '@/shell/PageManager';
 
 let frameMarked = false;
 
@@ -25,7 +25,7 @@ export function InternetAwareApp() {
   // `seenIntro` is not set. Until they land the frame goes straight to the shell.
   return (
     <IonApp>
-      <PageManager key={pageManagerKey} />
+      <PageManager />
     </IonApp>
   );
 }

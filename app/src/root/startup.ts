@@ -2,6 +2,7 @@ import { connectAccount } from '@/account/connect-account';
 import { FirestoreSync } from '@/account/firestore-sync';
 import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
+import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
 import { backgroundMessageHandler } from '@/notifications/background-handler';
@@ -80,6 +81,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
   try {
     platform = { ...o.device, ...(await o.createCloud(o.settings, o.device)) };
     setPlatform(platform);
+    AnalyticsService.install(platform.analytics);
     Conf.setSite(o.settings.siteUrl, o.origin);
     await platform.crashReports.setCollectionEnabled(true);
     installGlobalErrorHandlers(o.errorEvents, platform.crashReports);
