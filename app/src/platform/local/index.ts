@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../build-settings';
 import type { CloudPorts, DevicePorts } from '../types';
+import { MapboxGeocoding } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
@@ -27,7 +28,7 @@ export function createLocalCloudPorts(
     crashReports: new LocalCrashReports(origin, settings.appVersion),
     analytics: unavailable('analytics'),
     cloudLog: unavailable('cloudLog'),
-    geocoding: unavailable('geocoding'),
+    geocoding: new MapboxGeocoding(origin, settings.mapAccessToken),
     mapView: unavailable('mapView'),
   };
 }
