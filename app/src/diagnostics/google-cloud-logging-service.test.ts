@@ -247,3 +247,21 @@ describe('relayTransport', () => {
     }
   });
 });
+
+describe('device labels from the device-info port', () => {
+  it('fills the labels once the port answers', async () => {
+    const { MemoryDeviceInfo } = await import('@/platform/memory');
+    const { deviceFactsFrom, appVersionFrom } = await import('./device-facts');
+    const info = new MemoryDeviceInfo();
+    const { service } = sink({ deviceFacts: deviceFactsFrom(info), appVersion: appVersionFrom(info) });
+    await service.setupLoggingApi();
+    await vi.waitFor(() => expect(service.appInstanceId).toBe('1.0.0'));
+    expect(service.buildEntry('error', 'x').labels).toMatchObject({
+      deviceName: 'test test',
+      deviceModel: 'test',
+      system_version: '0',
+      device_id: '',
+      isPhysicalDevice: 'false',
+    });
+  });
+});

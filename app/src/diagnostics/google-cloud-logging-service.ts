@@ -40,7 +40,7 @@ export interface CloudLoggingOptions {
   transport: LogEntryTransport;
   setup: LogRelaySetup;
   /** The environment marker of the configuration; read at each entry since the configuration loads later. */
-  environment: () => string | undefined;
+  environment: () => string | null | undefined;
   /** The app version as the platform reports it. */
   appVersion?: () => Promise<string>;
   deviceFacts?: () => Promise<DeviceFacts>;

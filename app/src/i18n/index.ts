@@ -14,5 +14,6 @@ export {
   type InternetCheck,
   type HttpInternetCheckOptions,
 } from './internet-check';
+export { textPreferencesFrom } from './preferences-text';
 export { translate, translatorFor, type TranslateFn } from './lookup';
 export { TranslateProvider, useTranslateProvider, useTranslations } from './TranslateProvider';
