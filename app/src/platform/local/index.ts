@@ -2,6 +2,7 @@ import type { BuildSettings } from '../build-settings';
 import type { CloudPorts, DevicePorts } from '../types';
 import { MapboxGeocoding } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
+import { LocalAnalytics } from './local-analytics';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
 import { LocalCrashReports } from './crash-reports';
@@ -26,7 +27,7 @@ export function createLocalCloudPorts(
     messaging: new LocalMessaging(origin, device.preferences),
     remoteConfig: new LocalRemoteConfig(origin),
     crashReports: new LocalCrashReports(origin, settings.appVersion),
-    analytics: unavailable('analytics'),
+    analytics: new LocalAnalytics({ origin, appInstanceId: () => device.deviceInfo.installationId() }),
     cloudLog: unavailable('cloudLog'),
     geocoding: new MapboxGeocoding(origin, settings.mapAccessToken),
     mapView: unavailable('mapView'),
