@@ -7,10 +7,10 @@ import {
   capacitorBrowser,
   capacitorClipboard,
   capacitorLifecycle,
-  capacitorLocation,
   capacitorShare,
 } from './device/simple';
 import type { CloudPorts, DevicePorts, Platform } from './types';
+import { deviceLocation } from './device/location';
 import { LocalPlatformGeocoder } from './local/platform-geocoder';
 import { unavailable } from './unavailable';
 
@@ -29,7 +29,7 @@ export function createDevicePorts(settings: BuildSettings = buildSettings()): De
     boxBackend: new IdbBoxBackend(),
     deviceInfo: new CapacitorDeviceInfo(settings.appVersion),
     locale: new CapacitorLocale(),
-    location: capacitorLocation,
+    location: deviceLocation,
     platformGeocoder: new LocalPlatformGeocoder(origin(settings)),
     appLifecycle: capacitorLifecycle,
     systemSettings: unavailable('systemSettings'),
