@@ -64,7 +64,7 @@ interface Setup {
   prefs: TypedPreferences;
   user: Box;
   fetched: string[];
-  restart: ReturnType<typeof vi.fn>;
+  restart: ReturnType<typeof vi.fn<() => void>>;
 }
 
 let user: Box;
@@ -94,7 +94,7 @@ async function setup(region: string, position: { latitude: number; longitude: nu
   const provider = new PollenProvider();
   const fetched: string[] = [];
   const client = new Fetch({ baseUrl: cloud.origin, log: { error: () => {} } });
-  const restart = vi.fn();
+  const restart = vi.fn<() => void>();
   const deps: HomeDeps = {
     preferences: prefs,
     userBox: () => user,

@@ -3,12 +3,7 @@ import { createCapacitorPreferences } from './device/preferences';
 import { DeviceConnectivity, healthUrl } from './device/connectivity';
 import { CapacitorDeviceInfo, CapacitorLocale } from './device/device-info';
 import { IdbBoxBackend } from './device/box-backend';
-import {
-  capacitorBrowser,
-  capacitorClipboard,
-  capacitorLifecycle,
-  capacitorShare,
-} from './device/simple';
+import { capacitorBrowser, capacitorClipboard, capacitorLifecycle, capacitorShare } from './device/simple';
 import type { CloudPorts, DevicePorts, Platform } from './types';
 import { deviceLocation } from './device/location';
 import { LocalPlatformGeocoder } from './local/platform-geocoder';

@@ -5,15 +5,15 @@ import { ConnectivityService } from './connectivity-service';
 describe('ConnectivityService', () => {
   let platform: MemoryConnectivity;
   let service: ConnectivityService;
-  let lost: ReturnType<typeof vi.fn>;
-  let restored: ReturnType<typeof vi.fn>;
+  let lost: ReturnType<typeof vi.fn<() => void>>;
+  let restored: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(async () => {
     vi.useFakeTimers();
     platform = new MemoryConnectivity();
     service = new ConnectivityService(platform);
-    lost = vi.fn();
-    restored = vi.fn();
+    lost = vi.fn<() => void>();
+    restored = vi.fn<() => void>();
     service.onLost = lost;
     service.onRestored = restored;
     await vi.advanceTimersByTimeAsync(0);
