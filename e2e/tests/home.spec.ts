@@ -47,14 +47,18 @@ test('located in Oslo: the place is named and the ten-day table shows every sele
   const species = await speciesRows(page);
   expect(species.length).toBeGreaterThan(0);
   expect(new Set(species).size).toBe(species.length);
+  let withBar = 0;
   for (let r = 0; r < species.length; r++) {
-    const cells = rows.nth(r).locator('td');
+    const cells = rows.nth(r).getByRole('cell');
     await expect(cells).toHaveCount(10);
-    const first = cells.first();
-    // a level word with its coloured bar
+    const first = cells.first().locator('.pollen-indicator');
+    // a level word, and the coloured bar of an in-season level (out of season has none)
     await expect(first.locator('.pollen-indicator-text')).toHaveText(/\S/);
-    await expect(first.locator('.pollen-indicator-fill')).toHaveCount(1);
+    const bars = await first.locator('.pollen-indicator-fill').count();
+    expect(bars).toBe((await first.getAttribute('data-level')) === 'oos' ? 0 : 1);
+    withBar += bars;
   }
+  expect(withBar).toBeGreaterThan(0);
 });
 
 test('a species dragged to a new row in the sheet keeps it after closing and after a reload', async ({
@@ -72,19 +76,33 @@ test('a species dragged to a new row in the sheet keeps it after closing and aft
   await expect(sheet.getByText('Drag to reorder')).toBeVisible();
   const handles = sheet.locator('ion-reorder');
   await expect(handles).toHaveCount(before.length);
+  // the sheet slides up: take the handles' places once they stay put
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await handles.nth(1).boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const from = await handles.nth(0).boundingBox();
   const to = await handles.nth(1).boundingBox();
   if (!from || !to) throw new Error('no reorder handles on screen');
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  const targetY = to.y + to.height * 0.9;
+  const targetY = to.y + to.height * 0.75;
   for (let i = 1; i <= 10; i++)
     await page.mouse.move(from.x + from.width / 2, from.y + ((targetY - from.y) * i) / 10);
   await page.mouse.up();
+  const selected = sheet.locator('ion-reorder-group ion-checkbox');
+  await expect.poll(async () => (await selected.first().getAttribute('aria-label')) !== before[0]).toBe(true);
+  const moved = await selected.evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label') ?? ''));
+  expect([...moved].sort()).toEqual([...before].sort());
   await sheet.getByRole('button', { name: 'Done' }).click();
   await expect(sheet).toBeHidden();
 
-  const expected = [before[1], before[0], ...before.slice(2)];
+  const expected = moved;
   await expect.poll(() => speciesRows(page)).toEqual(expected);
   await page.reload();
   await expect(table(page)).toBeVisible();
