@@ -4,10 +4,29 @@ import { reportUiError } from '@/root/error-handlers';
 import { Root } from '@/root/Root';
 import { RootState } from '@/root/root-state';
 import { runStartup } from '@/root/startup';
+import {
+  GoogleCloudLoggingService,
+  relaySetup,
+  relayTransport,
+} from '@/diagnostics/google-cloud-logging-service';
+import { appVersionFrom, deviceFactsFrom } from '@/diagnostics/device-facts';
+import { initLogger } from '@/diagnostics/init-logger';
+import { Conf } from '@/config/conf';
+import { setLogUserIdSink } from '@/account/connect-account';
 
 const settings = buildSettings();
 const device = createDevicePorts(settings);
 const rootState = new RootState();
+
+const loggingService = new GoogleCloudLoggingService({
+  transport: relayTransport(settings.logRelayAddress),
+  setup: relaySetup({ relayAddress: settings.logRelayAddress, projectId: settings.logProjectId }),
+  environment: () => Conf.environment,
+  appVersion: appVersionFrom(device.deviceInfo),
+  deviceFacts: deviceFactsFrom(device.deviceInfo),
+});
+// the user check hands its id to the cloud log sink
+setLogUserIdSink((uid) => loggingService.setUserId(uid));
 
 createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
@@ -20,7 +39,12 @@ void runStartup({
   createCloud: createCloudPorts,
   origin: settings.cloudOrigin || location.origin,
   errorEvents: window,
-  // startLogger: the logger with its cloud sink (diagnostics/init-logger) plugs in here
+  // every line but info also goes to the cloud log
+  startLogger: async () => {
+    await initLogger(loggingService, undefined, {
+      cloudLevels: ['trace', 'debug', 'warning', 'error', 'fatal'],
+    });
+  },
   showError: () => rootState.show('error'),
   mountRoot: () => rootState.show('app'),
 });
