@@ -28,6 +28,7 @@ import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../clo
 import type { CrashReports } from '../crash-reports';
 import type { RemoteConfig } from '../remote-config';
 import type { CloudPorts, DevicePorts } from '../types';
+import { MapboxGeocoding, mapApiOrigin } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
 
 function toFs(v: DocValue): unknown {
@@ -124,7 +125,7 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     messaging: unavailable('messaging'),
     analytics: unavailable('analytics'),
     cloudLog: unavailable('cloudLog'),
-    geocoding: unavailable('geocoding'),
+    geocoding: new MapboxGeocoding(mapApiOrigin(), settings.mapAccessToken),
     mapView: unavailable('mapView'),
   };
 }
