@@ -1,0 +1,51 @@
+/** Build settings (Vite `VITE_*` variables); the local cloud on the page's own origin by default. */
+declare const __APP_VERSION__: string | undefined;
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface BuildSettings {
+  backend: 'local' | 'firebase';
+  /** origin of the local cloud; '' means the page's own origin */
+  cloudOrigin: string;
+  appVersion: string;
+  /** the map service's public access token */
+  mapAccessToken: string;
+  /** the maker's web site, base of the default links */
+  siteUrl: string;
+  firebase: FirebaseOptions;
+}
+
+function env(name: string): string | undefined {
+  const value = (import.meta.env as Record<string, string | undefined> | undefined)?.[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1:8100';
+}
+
+export function buildSettings(): BuildSettings {
+  const origin = env('VITE_CLOUD_ORIGIN') ?? '';
+  return {
+    backend: env('VITE_BACKEND') === 'firebase' ? 'firebase' : 'local',
+    cloudOrigin: origin,
+    appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+    mapAccessToken: env('VITE_MAP_ACCESS_TOKEN') ?? 'pk.local-cloud',
+    siteUrl: new URL(env('VITE_SITE_URL') ?? '/site/', origin || pageOrigin()).href,
+    firebase: {
+      apiKey: env('VITE_FIREBASE_API_KEY') ?? '',
+      appId: env('VITE_FIREBASE_APP_ID') ?? '',
+      messagingSenderId: env('VITE_FIREBASE_MESSAGING_SENDER_ID') ?? '',
+      projectId: env('VITE_FIREBASE_PROJECT_ID') ?? '',
+      storageBucket: env('VITE_FIREBASE_STORAGE_BUCKET') ?? '',
+    },
+  };
+}

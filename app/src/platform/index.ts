@@ -1,0 +1,62 @@
+import { buildSettings, type BuildSettings } from './build-settings';
+import { createCapacitorPreferences } from './device/preferences';
+import { DeviceConnectivity, healthUrl } from './device/connectivity';
+import { CapacitorDeviceInfo, CapacitorLocale } from './device/device-info';
+import { IdbBoxBackend } from './device/box-backend';
+import {
+  capacitorBrowser,
+  capacitorClipboard,
+  capacitorLifecycle,
+  capacitorLocation,
+  capacitorShare,
+} from './device/simple';
+import type { CloudPorts, DevicePorts, Platform } from './types';
+import { unavailable } from './unavailable';
+
+export type { Platform, DevicePorts, CloudPorts } from './types';
+export { buildSettings, type BuildSettings } from './build-settings';
+
+function origin(settings: BuildSettings): string {
+  return settings.cloudOrigin || (typeof location !== 'undefined' ? location.origin : '');
+}
+
+/** The device services; cheap to make, so the loading screen can use them before anything else. */
+export function createDevicePorts(settings: BuildSettings = buildSettings()): DevicePorts {
+  return {
+    connectivity: new DeviceConnectivity(healthUrl(origin(settings))),
+    preferences: createCapacitorPreferences(),
+    boxBackend: new IdbBoxBackend(),
+    deviceInfo: new CapacitorDeviceInfo(settings.appVersion),
+    locale: new CapacitorLocale(),
+    location: capacitorLocation,
+    platformGeocoder: unavailable('platformGeocoder'),
+    appLifecycle: capacitorLifecycle,
+    systemSettings: unavailable('systemSettings'),
+    browser: capacitorBrowser,
+    share: capacitorShare,
+    clipboard: capacitorClipboard,
+    localNotifications: unavailable('localNotifications'),
+  };
+}
+
+/** The cloud services chosen by the build; Firebase is only loaded by a production build. */
+export async function createCloudPorts(settings: BuildSettings, device: DevicePorts): Promise<CloudPorts> {
+  if (settings.backend === 'firebase') {
+    const { createFirebaseCloudPorts } = await import('./firebase');
+    return createFirebaseCloudPorts(settings, device);
+  }
+  const { createLocalCloudPorts } = await import('./local');
+  return createLocalCloudPorts(origin(settings), settings, device);
+}
+
+let current: Platform | null = null;
+
+/** The process-wide adapters, set once at start-up (or by a test). */
+export function getPlatform(): Platform {
+  if (!current) throw new Error('The platform adapters are not set up yet');
+  return current;
+}
+
+export function setPlatform(platform: Platform | null): void {
+  current = platform;
+}

@@ -1,0 +1,33 @@
+import type { BuildSettings } from '../build-settings';
+import type { CloudPorts, DevicePorts } from '../types';
+import { unavailable } from '../unavailable';
+import { LocalAuth } from './auth';
+import { LocalCloudDatabase } from './cloud-database';
+import { LocalCrashReports } from './crash-reports';
+import { LocalMessaging } from './messaging';
+import { IdbOutbox } from './outbox';
+import { LocalRemoteConfig } from './remote-config';
+
+export function createLocalCloudPorts(
+  origin: string,
+  settings: BuildSettings,
+  device: DevicePorts,
+): CloudPorts {
+  const auth = new LocalAuth(origin);
+  return {
+    auth,
+    cloudDatabase: new LocalCloudDatabase({
+      baseUrl: origin,
+      auth,
+      outbox: new IdbOutbox(),
+      events: typeof window !== 'undefined' ? window : undefined,
+    }),
+    messaging: new LocalMessaging(origin, device.preferences),
+    remoteConfig: new LocalRemoteConfig(origin),
+    crashReports: new LocalCrashReports(origin, settings.appVersion),
+    analytics: unavailable('analytics'),
+    cloudLog: unavailable('cloudLog'),
+    geocoding: unavailable('geocoding'),
+    mapView: unavailable('mapView'),
+  };
+}

@@ -1,0 +1,4 @@
+/** The share sheet. */
+export interface Share {
+  share(content: { title?: string; text?: string; url?: string }): Promise<void>;
+}

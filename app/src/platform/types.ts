@@ -1,0 +1,54 @@
+import type { Analytics } from './analytics';
+import type { AppLifecycle } from './app-lifecycle';
+import type { Auth } from './auth';
+import type { BoxBackend } from './box-store';
+import type { ExternalBrowser } from './browser';
+import type { Clipboard } from './clipboard';
+import type { CloudDatabase } from './cloud-database';
+import type { CloudLogTransport } from './cloud-log';
+import type { Connectivity } from './connectivity';
+import type { CrashReports } from './crash-reports';
+import type { DeviceInfo } from './device-info';
+import type { Geocoding } from './geocoding';
+import type { LocalNotifications } from './local-notifications';
+import type { LocaleInfo } from './locale';
+import type { Location } from './location';
+import type { MapView } from './map-view';
+import type { Messaging } from './messaging';
+import type { PlatformGeocoder } from './platform-geocoder';
+import type { Preferences } from './preferences';
+import type { RemoteConfig } from './remote-config';
+import type { Share } from './share';
+import type { SystemSettings } from './system-settings';
+
+/** Device-side ports: available before the cloud services are initialised. */
+export interface DevicePorts {
+  connectivity: Connectivity;
+  preferences: Preferences;
+  boxBackend: BoxBackend;
+  deviceInfo: DeviceInfo;
+  locale: LocaleInfo;
+  location: Location;
+  platformGeocoder: PlatformGeocoder;
+  appLifecycle: AppLifecycle;
+  systemSettings: SystemSettings;
+  browser: ExternalBrowser;
+  share: Share;
+  clipboard: Clipboard;
+  localNotifications: LocalNotifications;
+}
+
+/** Cloud-side ports: the local cloud by default, Firebase and Mapbox in production builds. */
+export interface CloudPorts {
+  cloudDatabase: CloudDatabase;
+  auth: Auth;
+  messaging: Messaging;
+  remoteConfig: RemoteConfig;
+  crashReports: CrashReports;
+  analytics: Analytics;
+  cloudLog: CloudLogTransport;
+  geocoding: Geocoding;
+  mapView: MapView;
+}
+
+export type Platform = DevicePorts & CloudPorts;
