@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Logger, dropLeadingLogFrames, forwardingLog, setLogBackend } from './logger';
+
+const time = new Date(2024, 2, 5, 9, 7, 3);
+
+afterEach(() => setLogBackend(null));
+
+describe('Logger', () => {
+  it('without a trace an error prints where it was logged, not the logger itself', () => {
+    const lines: string[] = [];
+    const logger = new Logger({ print: (l) => lines.push(...l), now: () => time });
+    (function callerInTheApp() {
+      logger.error('no trace given');
+    })();
+    const frames = lines[0].split('\n').slice(1);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames[0]).toMatch(/^#0 {3}at callerInTheApp .*logger\.test\.ts/);
+    expect(lines[0]).not.toMatch(/Logger\.|logger\.ts/);
+  });
+
+  it('hands every line to its listeners and survives a failing one', () => {
+    const seen: string[] = [];
+    const logger = new Logger({ print: () => undefined, now: () => time });
+    logger.addOutputListener(() => {
+      throw new Error('listener down');
+    });
+    const stop = logger.addOutputListener((o) => seen.push(`${o.level}:${o.lines.join('|')}`));
+    expect(() => logger.debug('d')).not.toThrow();
+    stop();
+    logger.debug('after');
+    expect(seen).toEqual(['debug:[D] 09:07:03 d\n']);
+  });
+
+  it('the forwarding log writes to the installed backend, and drops lines before one is installed', () => {
+    const printed: string[] = [];
+    forwardingLog.error('too early');
+    setLogBackend(new Logger({ print: (l) => printed.push(...l), now: () => time }));
+    forwardingLog.info('now', 'why');
+    expect(printed).toEqual(['[I] 09:07:03 now  ERROR: why\n']);
+  });
+});
+
+describe('dropLeadingLogFrames', () => {
+  it('cuts the logger and facade frames of a minified bundle down to the caller', () => {
+    const trace = [
+      'Error',
+      '    at e.log (https://app/assets/index-x1.js:1:100)',
+      '    at Object.error (https://app/assets/index-x1.js:1:200)',
+      '    at Ks (https://app/assets/index-x1.js:9:300)',
+      '    at Object.error (https://app/assets/index-x1.js:1:200)',
+    ].join('\n');
+    expect(dropLeadingLogFrames(trace)).toBe(
+      [
+        'Error',
+        '    at Ks (https://app/assets/index-x1.js:9:300)',
+        '    at Object.error (https://app/assets/index-x1.js:1:200)',
+      ].join('\n'),
+    );
+    expect(
+      dropLeadingLogFrames('log@https://a/i.js:1:1\nerror@https://a/i.js:1:2\nKs@https://a/i.js:9:3'),
+    ).toBe('Ks@https://a/i.js:9:3');
+  });
+});

@@ -1,0 +1,13 @@
+export {
+  Translator,
+  buildTranslationsMap,
+  translatedDataKey,
+  type TranslationsMap,
+  type TranslatorOptions,
+  type TextPreferences,
+  type ConnectivityChanges,
+  type ConnectionKind,
+} from './translator';
+export { HttpInternetCheck, type InternetCheck, type HttpInternetCheckOptions } from './internet-check';
+export { translate, translatorFor, type TranslateFn } from './lookup';
+export { TranslateProvider, useTranslateProvider, useTranslations } from './TranslateProvider';

@@ -1,0 +1,53 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Fetch } from './fetch';
+import { startLocalCloud } from '@/test-support/http-fixtures.mjs';
+
+const token = 'appsvc-test-token';
+
+// Runs against the local cloud's own fault injection; skipped on a cloud without it.
+describe('Fetch.getJSON under faults injected by the local cloud', () => {
+  let cloud: { origin: string; close(): Promise<void> };
+  let hasFaults = false;
+  const admin = (method: string, body?: unknown) =>
+    fetch(`${cloud.origin}/cloud/admin/faults`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  beforeAll(async () => {
+    cloud = await startLocalCloud({ LOCAL_CLOUD_ADMIN_TOKEN: token });
+    hasFaults = (await admin('GET')).status === 200;
+  });
+  afterEach(async () => {
+    if (hasFaults) await admin('DELETE');
+  });
+  afterAll(() => cloud.close());
+
+  it.for([
+    ['an error status', { kind: 'status', status: 503 }, /status 503/],
+    ['a malformed body', { kind: 'malformed' }, /not JSON/],
+    ['a dropped connection', { kind: 'drop' }, /./],
+    ['a delay beyond the time-out', { kind: 'delay', ms: 600 }, /time-out/],
+  ] as const)('%s: an empty map and one error line', async ([, fault, cause], ctx) => {
+    if (!hasFaults) ctx.skip();
+    expect((await admin('POST', { prefix: '/cloud/health', ...fault })).status).toBe(200);
+    const lines: string[] = [];
+    const f = new Fetch({
+      baseUrl: cloud.origin,
+      log: { error: (m) => lines.push(m) },
+      timeouts: { connectMs: 300, receiveMs: 300 },
+    });
+    expect(await f.getJSON('/cloud/health')).toEqual({});
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error fetching data from \/cloud\/health: /);
+    expect(lines[0]).toMatch(cause);
+  });
+
+  it('a delay within the time-out still gives the answer', async (ctx) => {
+    if (!hasFaults) ctx.skip();
+    await admin('POST', { prefix: '/cloud/health', kind: 'delay', ms: 50 });
+    const f = new Fetch({ baseUrl: cloud.origin, log: { error: () => undefined } });
+    expect(await f.getJSON('/cloud/health')).toEqual({ ok: true });
+  });
+});

@@ -1,0 +1,20 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { PollenParseError } from './parse-error';
+
+const datePart = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})/;
+
+/**
+ * An ISO 8601 date or date-time as "d MMM" in English (2024-03-05 -> "5 Mar"). The calendar date
+ * is taken as written: no conversion to the device's time zone.
+ */
+export function formatDate(text: string): string {
+  const parsed = parseISO(text);
+  const m = datePart.exec(text);
+  if (!isValid(parsed) || !m) throw new PollenParseError(`not an ISO 8601 date: ${JSON.stringify(text)}`);
+  const day = new Date(2000, 0, 1);
+  day.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (day.getDate() !== Number(m[3]))
+    throw new PollenParseError(`not a calendar date: ${JSON.stringify(text)}`);
+  return format(day, 'd MMM', { locale: enUS });
+}

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { formatDate } from './format-date';
+
+describe('formatDate in the device zone', () => {
+  it.each([
+    ['2024-03-05', '5 Mar'],
+    ['2024-12-31', '31 Dec'],
+    ['2024-03-05T00:00:00Z', '5 Mar'],
+    ['2024-03-05T23:30:00Z', '5 Mar'],
+    ['2024-03-05T00:30:00+02:00', '5 Mar'],
+    ['2024-10-27T02:30:00', '27 Oct'],
+    ['20240305', '5 Mar'],
+  ])('%s -> %s with no zone conversion', (text, expected) => {
+    expect(formatDate(text)).toBe(expected);
+  });
+});

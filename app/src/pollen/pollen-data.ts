@@ -1,0 +1,40 @@
+import { z } from 'zod';
+import { formatDate } from './format-date';
+import { parseOrFail } from './parse-error';
+
+const tenDayForecastSchema = z.object({
+  updated: z.string(),
+  times: z.array(z.string()),
+  lat: z.number(),
+  lon: z.number(),
+  parameters: z.record(z.string(), z.array(z.string())).nullish(),
+});
+
+/** The ten-day forecast of one position: dates as "d MMM" and one level key per date and species. */
+export class PollenData {
+  constructor(
+    readonly times: string[],
+    readonly parameters: Record<string, string[]>,
+  ) {}
+
+  static empty(): PollenData {
+    return new PollenData([], {});
+  }
+
+  /** Fails with `PollenParseError` on a malformed answer. */
+  static fromJson(json: unknown): PollenData {
+    const answer = parseOrFail(tenDayForecastSchema, json, 'ten-day forecast');
+    const parameters: Record<string, string[]> = {};
+    for (const [species, levels] of Object.entries(answer.parameters ?? {}))
+      parameters[species] = [...levels];
+    return new PollenData(answer.times.map(formatDate), parameters);
+  }
+
+  get isEmpty(): boolean {
+    return this.times.length === 0 && Object.keys(this.parameters).length === 0;
+  }
+
+  toJson(): { times: string[]; parameters: Record<string, string[]> } {
+    return { times: [...this.times], parameters: { ...this.parameters } };
+  }
+}

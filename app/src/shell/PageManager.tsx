@@ -1,0 +1,136 @@
+import { Suspense, useContext, useEffect, useState } from 'react';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import {
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTabsContext,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { barChart, book, home, location, settings } from 'ionicons/icons';
+import { useTranslations } from '@/i18n/TranslateProvider';
+import { PollenProviderContext } from '@/pollen-table/pollen-provider';
+import { OverlayHost } from '@/ui/OverlayHost';
+import { useNotifier } from '@/ui/use-notifier';
+import { MenuItem, tabOrder } from './menu-item';
+import { PageManagerState, pageManagerKey, type ShellDeps } from './page-manager-state';
+import { createShellDeps } from './shell-deps';
+import { tabPages } from './tab-pages';
+import './page-manager.css';
+
+const tabs: Record<MenuItem, { text: string; icon: string }> = {
+  [MenuItem.home]: { text: 'Home', icon: home },
+  [MenuItem.maps]: { text: 'Maps', icon: location },
+  [MenuItem.diary]: { text: 'Diary', icon: book },
+  [MenuItem.analytics]: { text: 'Analytics', icon: barChart },
+  [MenuItem.settings]: { text: 'Settings', icon: settings },
+};
+
+/** The app's main frame: five tabs, each with its own navigation stack. */
+export function PageManager({ deps }: { deps?: ShellDeps }) {
+  const [shell, setShell] = useState<PageManagerState | null>(null);
+  useEffect(() => {
+    const state = new PageManagerState(deps ?? createShellDeps());
+    pageManagerKey.current = state;
+    setShell(state);
+    void state.init();
+    return () => {
+      if (pageManagerKey.current === state) pageManagerKey.current = undefined;
+      state.dispose();
+    };
+  }, [deps]);
+  if (!shell) return null;
+  return <Shell shell={shell} />;
+}
+
+function Shell({ shell }: { shell: PageManagerState }) {
+  useNotifier(shell);
+  if (!shell.ready) return <IonPage />;
+  return (
+    <PollenProviderContext.Provider value={shell.pollenProvider}>
+      <IonReactRouter>
+        <ShellTabs shell={shell} />
+      </IonReactRouter>
+      <OverlayHost />
+    </PollenProviderContext.Provider>
+  );
+}
+
+function ShellTabs({ shell }: { shell: PageManagerState }) {
+  const { t } = useTranslations();
+  const { HomePage, MapsIntegratedPage, DiaryPage, AnalyticsPage, SettingsPage } = tabPages;
+  const startPath = `/${tabOrder[shell.tabIndex]}`;
+  const saved = shell.saved;
+  return (
+    <IonTabs onIonTabsDidChange={(e) => shell.syncTab(e.detail.tab as MenuItem)}>
+      <IonRouterOutlet>
+        <Route
+          path="/home"
+          element={
+            <HomePage
+              location={saved.location ?? undefined}
+              lat={saved.latitude ?? undefined}
+              lon={saved.longitude ?? undefined}
+            />
+          }
+        />
+        <Route
+          path="/maps"
+          element={
+            <Suspense fallback={<IonPage />}>
+              <MapsIntegratedPage
+                currentLatitude={saved.latitude ?? undefined}
+                currentLongitude={saved.longitude ?? undefined}
+                zoom={saved.zoom}
+                location={saved.location ?? undefined}
+              />
+            </Suspense>
+          }
+        />
+        <Route path="/diary" element={<DiaryPage />} />
+        <Route path="/analytics" element={<AnalyticsPage />} />
+        <Route path="/settings" element={<SettingsPage />} />
+        <Route path="*" element={<Navigate to={startPath} replace />} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom" className="shell-tab-bar">
+        {tabOrder.map((item, index) => (
+          <IonTabButton
+            key={item}
+            tab={item}
+            href={`/${item}`}
+            onClick={() => shell.handleNavTap(index, undefined, true)}
+          >
+            <IonIcon icon={tabs[item].icon} aria-hidden="true" />
+            <IonLabel>{t(item, tabs[item].text)}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+      <TabSelector shell={shell} startPath={startPath} />
+    </IonTabs>
+  );
+}
+
+/** Hands the shell a way to switch tabs that keeps each tab's stack, and opens the start page once. */
+function TabSelector({ shell, startPath }: { shell: PageManagerState; startPath: string }) {
+  const context = useContext(IonTabsContext);
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const [startChecked, setStartChecked] = useState(false);
+  useEffect(() => {
+    shell.bindTabSelector((item) => {
+      if (!context.selectTab(item)) navigate(`/${item}`);
+    });
+    return () => shell.bindTabSelector(null);
+  }, [shell, context, navigate]);
+  useEffect(() => {
+    if (startChecked) return;
+    setStartChecked(true);
+    // a restarted screen tree keeps the address; the shell still opens on the start page
+    if (pathname !== startPath) navigate(startPath, { replace: true });
+  }, [startChecked, pathname, startPath, navigate]);
+  return null;
+}
