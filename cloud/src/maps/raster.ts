@@ -1,0 +1,198 @@
+import { PNG } from 'pngjs';
+import { levelKey, levelValue, type LevelKey, type TilesetRef } from '../world/pollen-model';
+import { polygonsOf, splitAtAntimeridian, type Area } from './geometry';
+
+/** RGBA of each level. */
+export type LevelColours = Readonly<Record<LevelKey, readonly [number, number, number, number]>>;
+
+/** "RRGGBB" texts of the configuration to RGBA; levels with an unusable text are left out (transparent). */
+export function levelColours(texts: Readonly<Record<string, unknown>>, alpha = 255): LevelColours {
+  const out: Partial<Record<LevelKey, [number, number, number, number]>> = {};
+  for (const key of ['vlow', 'low', 'medium', 'high', 'vhigh'] as const) {
+    const text = texts[key];
+    if (typeof text !== 'string' || !/^[0-9a-fA-F]{6}$/.test(text)) continue;
+    const n = parseInt(text, 16);
+    out[key] = [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
+  }
+  return out as LevelColours;
+}
+
+/** The edges of an area, flat [x0, y0, x1, y1, ...] in degrees, for scanline filling. */
+export class EdgeList {
+  readonly edges: Float64Array;
+  readonly bbox: [number, number, number, number];
+
+  constructor(area: Area) {
+    const list: number[] = [];
+    const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const polygon of polygonsOf(splitAtAntimeridian(area))) {
+      for (const ring of polygon) {
+        for (let i = 0; i + 1 < ring.length; i++) {
+          const [x0, y0] = ring[i];
+          const [x1, y1] = ring[i + 1];
+          if (y0 === y1) continue;
+          list.push(x0, y0, x1, y1);
+          box[0] = Math.min(box[0], x0);
+          box[1] = Math.min(box[1], y0);
+          box[2] = Math.max(box[2], x0);
+          box[3] = Math.max(box[3], y0);
+        }
+      }
+    }
+    this.edges = Float64Array.from(list);
+    this.bbox = box;
+  }
+
+  /** Edges that can cross rows between the two latitudes, left of maxLon. */
+  within(minLat: number, maxLat: number, maxLon: number): Float64Array {
+    const e = this.edges;
+    const out: number[] = [];
+    for (let i = 0; i < e.length; i += 4) {
+      const lo = Math.min(e[i + 1], e[i + 3]);
+      const hi = Math.max(e[i + 1], e[i + 3]);
+      if (hi < minLat || lo > maxLat || Math.min(e[i], e[i + 2]) > maxLon) continue;
+      out.push(e[i], e[i + 1], e[i + 2], e[i + 3]);
+    }
+    return Float64Array.from(out);
+  }
+}
+
+function tileLon(x: number, z: number): number {
+  return (x / 2 ** z) * 360 - 180;
+}
+
+function tileLat(y: number, z: number): number {
+  const n = Math.PI - (2 * Math.PI * y) / 2 ** z;
+  return (180 / Math.PI) * Math.atan(Math.sinh(n));
+}
+
+/** Pixels of one tile row (at latitude lat) that lie inside the area, by even-odd crossings. */
+function fillRow(
+  edges: Float64Array,
+  lat: number,
+  west: number,
+  lonPerPx: number,
+  size: number,
+  out: Uint8Array,
+): void {
+  out.fill(0);
+  const xs: number[] = [];
+  for (let i = 0; i < edges.length; i += 4) {
+    const y0 = edges[i + 1];
+    const y1 = edges[i + 3];
+    if (y0 > lat === y1 > lat) continue;
+    const x0 = edges[i];
+    const x1 = edges[i + 2];
+    xs.push(x0 + ((lat - y0) * (x1 - x0)) / (y1 - y0));
+  }
+  if (xs.length < 2) return;
+  xs.sort((a, b) => a - b);
+  for (let k = 0; k + 1 < xs.length; k += 2) {
+    // pixel centres inside [xs[k], xs[k+1])
+    const from = Math.max(0, Math.ceil((xs[k] - west) / lonPerPx - 0.5));
+    const to = Math.min(size - 1, Math.ceil((xs[k + 1] - west) / lonPerPx - 0.5) - 1);
+    for (let px = from; px <= to; px++) out[px] = 1;
+  }
+}
+
+export interface RenderInput {
+  tileset: TilesetRef;
+  area: EdgeList;
+  colours: LevelColours;
+  z: number;
+  x: number;
+  y: number;
+  /** 256 or 512 */
+  size: number;
+}
+
+/** Samples per tile side, corners included; the model is smooth well below this spacing. */
+const STEP = 8;
+
+/**
+ * RGBA pixels of one tile, or null when nothing in it has a level (outside the area or out of
+ * season). The model is evaluated on a coarse grid and interpolated; the area is filled per row.
+ */
+export function renderTile(input: RenderInput): Buffer | null {
+  const { tileset, area, colours, z, x, y, size } = input;
+  const west = tileLon(x, z);
+  const east = tileLon(x + 1, z);
+  const north = tileLat(y, z);
+  const south = tileLat(y + 1, z);
+  const [aw, as, ae, an] = area.bbox;
+  if (east < aw || west > ae || north < as || south > an) return null;
+  const edges = area.within(south, north, east);
+  if (edges.length === 0) return null;
+
+  const step = (STEP * size) / 256;
+  const n = size / step + 1;
+  const values = new Float64Array(n * n);
+  let any = false;
+  for (let j = 0; j < n; j++) {
+    const lat = tileLat(y + (j * step) / size, z);
+    for (let i = 0; i < n; i++) {
+      const lon = west + ((east - west) * i * step) / size;
+      const v = levelValue(tileset.species, lat, lon, tileset.day);
+      values[j * n + i] = v;
+      if (v > 0) any = true;
+    }
+  }
+  if (!any) return null;
+
+  const rgba = Buffer.alloc(size * size * 4);
+  const inside = new Uint8Array(size);
+  const lonPerPx = (east - west) / size;
+  const cache = new Map<number, readonly number[] | undefined>();
+  let painted = false;
+  for (let py = 0; py < size; py++) {
+    const lat = tileLat(y + (py + 0.5) / size, z);
+    fillRow(edges, lat, west, lonPerPx, size, inside);
+    const fy = (py + 0.5) / step;
+    const j0 = Math.min(n - 2, Math.floor(fy));
+    const ty = fy - j0;
+    for (let px = 0; px < size; px++) {
+      if (!inside[px]) continue;
+      const fx = (px + 0.5) / step;
+      const i0 = Math.min(n - 2, Math.floor(fx));
+      const tx = fx - i0;
+      const a = values[j0 * n + i0];
+      const b = values[j0 * n + i0 + 1];
+      const c = values[(j0 + 1) * n + i0];
+      const d = values[(j0 + 1) * n + i0 + 1];
+      const v = (a * (1 - tx) + b * tx) * (1 - ty) + (c * (1 - tx) + d * tx) * ty;
+      if (!(v > 0)) continue;
+      const q = Math.round(v * 10);
+      let colour = cache.get(q);
+      if (!cache.has(q)) {
+        const level = levelKey(tileset.species, v);
+        colour = level ? colours[level] : undefined;
+        cache.set(q, colour);
+      }
+      if (!colour) continue;
+      const o = (py * size + px) * 4;
+      rgba[o] = colour[0];
+      rgba[o + 1] = colour[1];
+      rgba[o + 2] = colour[2];
+      rgba[o + 3] = colour[3];
+      painted = true;
+    }
+  }
+  return painted ? rgba : null;
+}
+
+export function encodePng(rgba: Buffer, size: number): Buffer {
+  const png = new PNG({ width: size, height: size, colorType: 6, inputHasAlpha: true });
+  rgba.copy(png.data);
+  // few colours in large runs: light deflate is nearly as small and several times faster
+  return PNG.sync.write(png, { deflateLevel: 1, deflateStrategy: 3, filterType: 1 });
+}
+
+const emptyPngs = new Map<number, Buffer>();
+export function emptyPng(size: number): Buffer {
+  let png = emptyPngs.get(size);
+  if (!png) {
+    png = encodePng(Buffer.alloc(size * size * 4), size);
+    emptyPngs.set(size, png);
+  }
+  return png;
+}
