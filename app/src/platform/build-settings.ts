@@ -16,6 +16,11 @@ export interface BuildSettings {
   appVersion: string;
   /** the map service's public access token */
   mapAccessToken: string;
+  /** style addresses of the season and no-season base maps ("mapbox://styles/<account>/<id>" in production) */
+  mapSeasonStyle: string;
+  mapNoSeasonStyle: string;
+  /** the raster tile endpoint up to "/v4/" followed by the account name and a dot */
+  mapTileBase: string;
   /** the maker's web site, base of the default links */
   siteUrl: string;
   firebase: FirebaseOptions;
@@ -39,6 +44,10 @@ export function buildSettings(): BuildSettings {
     cloudOrigin: origin,
     appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
     mapAccessToken: env('VITE_MAP_ACCESS_TOKEN') ?? 'pk.local-cloud',
+    // origin-relative in local mode: the map page resolves them against the page's origin
+    mapSeasonStyle: env('VITE_MAP_SEASON_STYLE') ?? '/map/styles/season.json',
+    mapNoSeasonStyle: env('VITE_MAP_NOSEASON_STYLE') ?? '/map/styles/noseason.json',
+    mapTileBase: env('VITE_MAP_TILE_BASE') ?? '/v4/telvora.',
     siteUrl: new URL(env('VITE_SITE_URL') ?? '/site/', origin || pageOrigin()).href,
     firebase: {
       apiKey: env('VITE_FIREBASE_API_KEY') ?? '',

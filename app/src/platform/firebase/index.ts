@@ -29,6 +29,7 @@ import type { CrashReports } from '../crash-reports';
 import type { RemoteConfig } from '../remote-config';
 import type { CloudPorts, DevicePorts } from '../types';
 import { unavailable } from '../unavailable';
+import { MapLibreMapView } from '../maplibre/maplibre-map-view';
 
 function toFs(v: DocValue): unknown {
   if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
@@ -125,6 +126,6 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     analytics: unavailable('analytics'),
     cloudLog: unavailable('cloudLog'),
     geocoding: unavailable('geocoding'),
-    mapView: unavailable('mapView'),
+    mapView: new MapLibreMapView(settings.mapAccessToken),
   };
 }

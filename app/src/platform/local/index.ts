@@ -1,6 +1,7 @@
 import type { BuildSettings } from '../build-settings';
 import type { CloudPorts, DevicePorts } from '../types';
 import { unavailable } from '../unavailable';
+import { MapLibreMapView } from '../maplibre/maplibre-map-view';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
 import { LocalCrashReports } from './crash-reports';
@@ -28,6 +29,6 @@ export function createLocalCloudPorts(
     analytics: unavailable('analytics'),
     cloudLog: unavailable('cloudLog'),
     geocoding: unavailable('geocoding'),
-    mapView: unavailable('mapView'),
+    mapView: new MapLibreMapView(settings.mapAccessToken),
   };
 }
