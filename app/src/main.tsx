@@ -1,13 +1,25 @@
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
+import { buildSettings, createCloudPorts, createDevicePorts } from '@/platform';
+import { reportUiError } from '@/root/error-handlers';
+import { Root } from '@/root/Root';
+import { RootState } from '@/root/root-state';
+import { runStartup } from '@/root/startup';
 
-setupIonicReact({ mode: 'md' });
+const settings = buildSettings();
+const device = createDevicePorts(settings);
+const rootState = new RootState();
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <main style={{ color: 'white', padding: 24 }}>
-      <h1>Telvora Pollen</h1>
-    </main>
-  </IonApp>,
-);
+createRoot(document.getElementById('root')!, {
+  onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
+  onCaughtError: (error, info) => reportUiError(error, info.componentStack),
+}).render(<Root state={rootState} connectivity={device.connectivity} />);
+
+void runStartup({
+  settings,
+  device,
+  createCloud: createCloudPorts,
+  origin: settings.cloudOrigin || location.origin,
+  errorEvents: window,
+  showError: () => rootState.show('error'),
+  mountRoot: () => rootState.show('app'),
+});

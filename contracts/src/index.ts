@@ -1,4 +1,4 @@
 export * from './values';
 export * from './api';
-export * from './cloud';
 export * from './maps';
+export * from './cloud';

@@ -3,7 +3,7 @@ import { MemoryAnalytics } from '@/platform/memory/memory-analytics';
 import { setLogSink } from '@/diagnostics/log';
 import { AnalyticsService, consentFlags, muniClickEvent } from './analytics-service';
 
-afterEach(() => AnalyticsService.use(null));
+afterEach(() => AnalyticsService.install(null));
 
 describe('consent', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('consent', () => {
     ],
   ])('setUserConsent(%s) sets the signals', async (allowed, signals) => {
     const port = new MemoryAnalytics();
-    AnalyticsService.use(port);
+    AnalyticsService.install(port);
     await AnalyticsService.setUserConsent(allowed);
     expect(port.consent).toEqual(signals);
   });
@@ -54,7 +54,7 @@ describe('consent', () => {
 describe('AnalyticsService.logEvent', () => {
   it('sends names and parameters unchanged', async () => {
     const port = new MemoryAnalytics();
-    AnalyticsService.use(port);
+    AnalyticsService.install(port);
     await AnalyticsService.logEvent('betula', { button_name: 'betula', value: 'true' });
     await AnalyticsService.logEvent('Updated Privacy Policy');
     expect(port.events).toEqual([
@@ -68,7 +68,7 @@ describe('AnalyticsService.logEvent', () => {
     await AnalyticsService.setUserConsent(true);
     await AnalyticsService.logEvent('maps');
     const port = new MemoryAnalytics();
-    AnalyticsService.use(port);
+    AnalyticsService.install(port);
     await Promise.resolve();
     expect(port.names()).toEqual(['home', 'maps']);
     expect(port.consent?.analytics_storage).toBe('granted');
@@ -77,7 +77,7 @@ describe('AnalyticsService.logEvent', () => {
   it('a failing port leaves the caller unaffected', async () => {
     const lines: string[] = [];
     setLogSink((_level, message) => lines.push(message));
-    AnalyticsService.use({
+    AnalyticsService.install({
       logEvent: () => Promise.reject(new Error('offline')),
       setConsent: () => {
         throw new Error('broken');

@@ -64,7 +64,7 @@ export class AnalyticsService {
   }
 
   /** Installs the port (start-up) or removes it (tests). */
-  static use(port: AnalyticsPort | null): void {
+  static install(port: AnalyticsPort | null): void {
     AnalyticsService._port = port;
     if (!port) {
       AnalyticsService._pending = [];

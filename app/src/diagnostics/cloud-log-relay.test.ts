@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminRoutes, routes } from '@telvora/contracts';
 import { GoogleCloudLoggingService, relaySetup, relayTransport } from './google-cloud-logging-service';
 import { Logger, setLogBackend } from './logger';
 import { initLogger } from './init-logger';
@@ -6,12 +7,10 @@ import { startLocalCloud } from '@/test-support/http-fixtures.mjs';
 
 const token = 'appsvc-test-token';
 
-// The sink against the local cloud's log relay; skipped on a cloud without the relay.
 describe('cloud log sink and the local log relay', () => {
   let cloud: { origin: string; close(): Promise<void> };
-  let hasRelay = false;
   const entries = async () => {
-    const res = await fetch(`${cloud.origin}/cloud/admin/logs`, {
+    const res = await fetch(`${cloud.origin}${adminRoutes.logs}`, {
       headers: { authorization: `Bearer ${token}` },
     });
     return ((await res.json()) as { entries: Record<string, unknown>[] }).entries;
@@ -19,18 +18,14 @@ describe('cloud log sink and the local log relay', () => {
 
   beforeAll(async () => {
     cloud = await startLocalCloud({ LOCAL_CLOUD_ADMIN_TOKEN: token });
-    hasRelay = (
-      await fetch(`${cloud.origin}/cloud/admin/logs`, { headers: { authorization: `Bearer ${token}` } })
-    ).ok;
   });
   afterAll(async () => {
     setLogBackend(null);
     await cloud.close();
   });
 
-  it('the relay accepts the entries and files them under the environment log', async (ctx) => {
-    if (!hasRelay) ctx.skip();
-    const relayAddress = `${cloud.origin}/cloud/logging/v2/entries:write`;
+  it('the relay accepts the entries and files them under the environment log', async () => {
+    const relayAddress = `${cloud.origin}${routes.logEntries}`;
     const service = new GoogleCloudLoggingService({
       transport: relayTransport(relayAddress),
       setup: relaySetup({ relayAddress, projectId: 'telvora-local' }),

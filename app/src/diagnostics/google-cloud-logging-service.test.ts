@@ -8,6 +8,7 @@ import {
 } from './google-cloud-logging-service';
 import { Logger, getLogBackend, setLogBackend } from './logger';
 import { initLogger } from './init-logger';
+import { logEntriesWriteSchema } from '@telvora/contracts';
 import { startFixtureServer } from '@/test-support/http-fixtures.mjs';
 
 const time = new Date('2024-03-05T08:07:03Z');
@@ -85,6 +86,9 @@ describe('cloud log entries', () => {
         isPhysicalDevice: 'false',
       },
     });
+    expect(logEntriesWriteSchema.safeParse({ entries: [service.buildEntry('fatal', 'x')] }).success).toBe(
+      true,
+    );
     service.setUserId('u-42');
     expect(service.buildEntry('debug', 'x').labels.user_id).toBe('u-42');
   });
@@ -241,5 +245,23 @@ describe('relayTransport', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('device labels from the device-info port', () => {
+  it('fills the labels once the port answers', async () => {
+    const { MemoryDeviceInfo } = await import('@/platform/memory');
+    const { deviceFactsFrom, appVersionFrom } = await import('./device-facts');
+    const info = new MemoryDeviceInfo();
+    const { service } = sink({ deviceFacts: deviceFactsFrom(info), appVersion: appVersionFrom(info) });
+    await service.setupLoggingApi();
+    await vi.waitFor(() => expect(service.appInstanceId).toBe('1.0.0'));
+    expect(service.buildEntry('error', 'x').labels).toMatchObject({
+      deviceName: 'test test',
+      deviceModel: 'test',
+      system_version: '0',
+      device_id: '',
+      isPhysicalDevice: 'false',
+    });
   });
 });

@@ -1,4 +1,8 @@
+import { routes } from '@telvora/contracts';
 import type { LogLevel } from './logger';
+
+/** The log relay of local mode, on the app's own origin. */
+export const localLogRelayAddress = routes.logEntries;
 
 /** One entry in the Cloud Logging entries.write shape. */
 export interface CloudLogEntry {
@@ -36,7 +40,7 @@ export interface CloudLoggingOptions {
   transport: LogEntryTransport;
   setup: LogRelaySetup;
   /** The environment marker of the configuration; read at each entry since the configuration loads later. */
-  environment: () => string | undefined;
+  environment: () => string | null | undefined;
   /** The app version as the platform reports it. */
   appVersion?: () => Promise<string>;
   deviceFacts?: () => Promise<DeviceFacts>;

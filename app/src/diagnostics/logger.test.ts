@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Logger, dropLeadingLogFrames, forwardingLog, setLogBackend } from './logger';
+import { log } from './log';
 
 const time = new Date(2024, 2, 5, 9, 7, 3);
 
@@ -31,12 +32,21 @@ describe('Logger', () => {
     expect(seen).toEqual(['debug:[D] 09:07:03 d\n']);
   });
 
-  it('the forwarding log writes to the installed backend, and drops lines before one is installed', () => {
+  it('backs the log facade once installed', () => {
     const printed: string[] = [];
-    forwardingLog.error('too early');
     setLogBackend(new Logger({ print: (l) => printed.push(...l), now: () => time }));
-    forwardingLog.info('now', 'why');
-    expect(printed).toEqual(['[I] 09:07:03 now  ERROR: why\n']);
+    log.info('now', 'why');
+    forwardingLog.warning('also');
+    expect(printed).toEqual(['[I] 09:07:03 now  ERROR: why\n', '[W] 09:07:03 also\n']);
+  });
+
+  it('an error logged through the facade prints its caller as frame #0', () => {
+    const printed: string[] = [];
+    setLogBackend(new Logger({ print: (l) => printed.push(...l), now: () => time }));
+    (function viaFacade() {
+      log.error('through the facade');
+    })();
+    expect(printed[0].split('\n')[1]).toMatch(/^#0 {3}at viaFacade /);
   });
 });
 

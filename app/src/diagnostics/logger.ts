@@ -1,4 +1,5 @@
 import { AppSimplePrinter } from './app-simple-printer';
+import { log as facade, setLogSink } from './log';
 
 /** Levels, lowest first. */
 export const logLevels = ['trace', 'debug', 'info', 'warning', 'error', 'fatal'] as const;
@@ -136,29 +137,17 @@ export function dropLeadingLogFrames(trace: string | undefined): string | undefi
   return [...head, ...lines.slice(i)].join('\n');
 }
 
-let backend: LogApi | null = null;
+let backend: Logger | null = null;
 
-/** Installs the logger that the `log` facade and `forwardingLog` write to. */
-export function setLogBackend(logger: LogApi | null): void {
+/** Makes the logger the backend of the app's `log` facade; null hands the facade back to the console. */
+export function setLogBackend(logger: Logger | null): void {
   backend = logger;
+  setLogSink(logger ? logger.log : null);
 }
 
-export function getLogBackend(): LogApi | null {
+export function getLogBackend(): Logger | null {
   return backend;
 }
 
-function forward(level: LogLevel) {
-  return (message: string, error?: unknown, stack?: string): void => {
-    backend?.[level](message, error, stack);
-  };
-}
-
-/** Writes to whatever backend is installed; lines before installation are dropped. */
-export const forwardingLog: LogApi = {
-  trace: forward('trace'),
-  debug: forward('debug'),
-  info: forward('info'),
-  warning: forward('warning'),
-  error: forward('error'),
-  fatal: forward('fatal'),
-};
+/** The app's `log`: whatever backend is installed, the console before that. */
+export const forwardingLog: LogApi = facade;

@@ -8,6 +8,12 @@ export {
   type ConnectivityChanges,
   type ConnectionKind,
 } from './translator';
-export { HttpInternetCheck, type InternetCheck, type HttpInternetCheckOptions } from './internet-check';
+export {
+  HttpInternetCheck,
+  localInternetCheckAddress,
+  type InternetCheck,
+  type HttpInternetCheckOptions,
+} from './internet-check';
+export { textPreferencesFrom } from './preferences-text';
 export { translate, translatorFor, type TranslateFn } from './lookup';
 export { TranslateProvider, useTranslateProvider, useTranslations } from './TranslateProvider';

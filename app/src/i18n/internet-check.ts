@@ -1,5 +1,9 @@
 import { forwardingLog, type LogApi } from '@/diagnostics/logger';
+import { routes } from '@telvora/contracts';
 import { resolveAddress } from '@/pollen/fetch';
+
+/** The internet check of local mode: the local cloud's own health address. */
+export const localInternetCheckAddress = routes.health;
 
 export interface InternetCheck {
   isOnline(): Promise<boolean>;

@@ -19,7 +19,11 @@ function record(value: unknown): Record<string, unknown> | undefined {
 }
 
 /** The level key at `pollen`/species/day/`color`; "" when any step is missing. */
-export function twoDayLevel(forecast: Readonly<Record<string, unknown>>, species: string, day: 'today' | 'tomorrow'): string {
+export function twoDayLevel(
+  forecast: Readonly<Record<string, unknown>>,
+  species: string,
+  day: 'today' | 'tomorrow',
+): string {
   const pollen = record(forecast.pollen);
   const entry = pollen && Object.hasOwn(pollen, species) ? record(pollen[species]) : undefined;
   const cell = entry && Object.hasOwn(entry, day) ? record(entry[day]) : undefined;

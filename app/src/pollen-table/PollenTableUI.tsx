@@ -28,11 +28,21 @@ export interface PollenTableUIProps {
 }
 
 /** The editable ten-day table; the home page makes a new one after every load. */
-export function PollenTableUI({ pollenData, inSeasonSpecies, region, fullOrderedList, fullscreen = false }: PollenTableUIProps) {
+export function PollenTableUI({
+  pollenData,
+  inSeasonSpecies,
+  region,
+  fullOrderedList,
+  fullscreen = false,
+}: PollenTableUIProps) {
   const deps = usePollenTableDeps();
   const { translations, t } = useTranslations();
   const state = useOwnedNotifier(
-    () => new PollenTableState({ inSeasonSpecies: [...inSeasonSpecies], region, fullOrderedList: [...fullOrderedList] }, deps),
+    () =>
+      new PollenTableState(
+        { inSeasonSpecies: [...inSeasonSpecies], region, fullOrderedList: [...fullOrderedList] },
+        deps,
+      ),
     (owned) => void owned.start(),
   );
   return (
@@ -65,7 +75,14 @@ export interface PollenTableViewProps {
   deps: PollenTableDeps;
 }
 
-export function PollenTableView({ state, pollenData, fullscreen, translations, t, deps }: PollenTableViewProps) {
+export function PollenTableView({
+  state,
+  pollenData,
+  fullscreen,
+  translations,
+  t,
+  deps,
+}: PollenTableViewProps) {
   const { manager } = state;
   if (manager.inSeasonSpecies.length === 0) return null;
   if (state.load === 'loading')
@@ -92,7 +109,12 @@ export function PollenTableView({ state, pollenData, fullscreen, translations, t
           <thead>
             <tr>
               <th className="species-col" scope="col">
-                <IonButton size="small" fill="clear" className="pollen-edit-button" onClick={() => state.openSheet()}>
+                <IonButton
+                  size="small"
+                  fill="clear"
+                  className="pollen-edit-button"
+                  onClick={() => state.openSheet()}
+                >
                   {t('edit_species', 'Edit')}
                   <IonIcon slot="end" icon={create} aria-hidden="true" />
                 </IonButton>
@@ -102,11 +124,14 @@ export function PollenTableView({ state, pollenData, fullscreen, translations, t
                   {dayLabel(pollenData.times, index, t)}
                 </th>
               ))}
+              <th className="filler-col" aria-hidden="true" />
             </tr>
           </thead>
           <tbody>
             {rows.map((species) => {
-              const levels = Object.hasOwn(pollenData.parameters, species) ? pollenData.parameters[species] : undefined;
+              const levels = Object.hasOwn(pollenData.parameters, species)
+                ? pollenData.parameters[species]
+                : undefined;
               return (
                 <tr key={species}>
                   <th className="species-col" scope="row">
@@ -117,12 +142,18 @@ export function PollenTableView({ state, pollenData, fullscreen, translations, t
                       {!inSeason.has(species) ? (
                         <Indicator level="oos" colours={colours} sizes={sizes} translations={translations} />
                       ) : levels && levels.length > index ? (
-                        <Indicator level={levels[index]} colours={colours} sizes={sizes} translations={translations} />
+                        <Indicator
+                          level={levels[index]}
+                          colours={colours}
+                          sizes={sizes}
+                          translations={translations}
+                        />
                       ) : (
                         <span className="no-data">{t('no_data', 'No data')}</span>
                       )}
                     </td>
                   ))}
+                  <td className="filler-col" aria-hidden="true" />
                 </tr>
               );
             })}

@@ -116,7 +116,9 @@ export class PollenTableState extends AppChangeNotifier {
     this._stored = value;
     this.deps.selectionStore
       .write(this.inputs.region, value)
-      .catch((error: unknown) => log.error(`Error saving the species selection of ${this.inputs.region}`, error));
+      .catch((error: unknown) =>
+        log.error(`Error saving the species selection of ${this.inputs.region}`, error),
+      );
   }
 
   private _freshManager(): SpeciesManager {

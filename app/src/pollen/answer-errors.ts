@@ -1,3 +1,5 @@
+import { notErrors as builtInNotErrors } from '@/config/conf-tables';
+
 export interface AnswerErrors {
   /** At least one message of `errors` is a real error (not one of `notErrors`). */
   hasErrors: boolean;
@@ -8,7 +10,10 @@ export interface AnswerErrors {
 }
 
 /** The error check of a forecast answer's `errors` map. */
-export function checkAnswerErrors(answer: unknown, notErrors: readonly string[]): AnswerErrors {
+export function checkAnswerErrors(
+  answer: unknown,
+  notErrors: readonly string[] = builtInNotErrors,
+): AnswerErrors {
   const errors =
     typeof answer === 'object' && answer !== null ? (answer as { errors?: unknown }).errors : undefined;
   if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) {

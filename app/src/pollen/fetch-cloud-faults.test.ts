@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { adminRoutes } from '@telvora/contracts';
 import { Fetch } from './fetch';
 import { startLocalCloud } from '@/test-support/http-fixtures.mjs';
 
 const token = 'appsvc-test-token';
 
-// Runs against the local cloud's own fault injection; skipped on a cloud without it.
 describe('Fetch.getJSON under faults injected by the local cloud', () => {
   let cloud: { origin: string; close(): Promise<void> };
-  let hasFaults = false;
   const admin = (method: string, body?: unknown) =>
-    fetch(`${cloud.origin}/cloud/admin/faults`, {
+    fetch(`${cloud.origin}${adminRoutes.faults}`, {
       method,
       headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -17,10 +16,9 @@ describe('Fetch.getJSON under faults injected by the local cloud', () => {
 
   beforeAll(async () => {
     cloud = await startLocalCloud({ LOCAL_CLOUD_ADMIN_TOKEN: token });
-    hasFaults = (await admin('GET')).status === 200;
   });
   afterEach(async () => {
-    if (hasFaults) await admin('DELETE');
+    await admin('DELETE');
   });
   afterAll(() => cloud.close());
 
@@ -29,8 +27,7 @@ describe('Fetch.getJSON under faults injected by the local cloud', () => {
     ['a malformed body', { kind: 'malformed' }, /not JSON/],
     ['a dropped connection', { kind: 'drop' }, /./],
     ['a delay beyond the time-out', { kind: 'delay', ms: 600 }, /time-out/],
-  ] as const)('%s: an empty map and one error line', async ([, fault, cause], ctx) => {
-    if (!hasFaults) ctx.skip();
+  ] as const)('%s: an empty map and one error line', async ([, fault, cause]) => {
     expect((await admin('POST', { prefix: '/cloud/health', ...fault })).status).toBe(200);
     const lines: string[] = [];
     const f = new Fetch({
@@ -44,8 +41,7 @@ describe('Fetch.getJSON under faults injected by the local cloud', () => {
     expect(lines[0]).toMatch(cause);
   });
 
-  it('a delay within the time-out still gives the answer', async (ctx) => {
-    if (!hasFaults) ctx.skip();
+  it('a delay within the time-out still gives the answer', async () => {
     await admin('POST', { prefix: '/cloud/health', kind: 'delay', ms: 50 });
     const f = new Fetch({ baseUrl: cloud.origin, log: { error: () => undefined } });
     expect(await f.getJSON('/cloud/health')).toEqual({ ok: true });

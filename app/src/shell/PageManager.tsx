@@ -134,3 +134,5 @@ function TabSelector({ shell, startPath }: { shell: PageManagerState; startPath:
   }, [startChecked, pathname, startPath, navigate]);
   return null;
 }
+
+export { pageManagerKey, handleNavTap, type PageManagerApi } from './page-manager-state';

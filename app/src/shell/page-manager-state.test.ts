@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsParams } from '@/platform/analytics';
 import { setLogSink } from '@/diagnostics/log';
 import { MenuItem } from './menu-item';
-import { PageManagerState, handleNavTap, pageManagerKey, parseZoom, type ShellDeps } from './page-manager-state';
+import {
+  PageManagerState,
+  handleNavTap,
+  pageManagerKey,
+  parseZoom,
+  type ShellDeps,
+} from './page-manager-state';
 
 function prefs(values: Record<string, string | number>): ShellDeps['preferences'] {
   return {
@@ -11,7 +17,9 @@ function prefs(values: Record<string, string | number>): ShellDeps['preferences'
   };
 }
 
-function makeShell(options: { startPage?: unknown; stored?: Record<string, string | number>; zoom?: unknown } = {}) {
+function makeShell(
+  options: { startPage?: unknown; stored?: Record<string, string | number>; zoom?: unknown } = {},
+) {
   const events: Array<{ name: string; params?: AnalyticsParams }> = [];
   const shell = new PageManagerState({
     preferences: prefs(options.stored ?? {}),

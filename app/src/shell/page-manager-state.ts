@@ -173,7 +173,8 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
 
   private _logEvent(name: string, params?: AnalyticsParams): void {
     try {
-      const send = this._deps.logEvent ?? ((n: string, p?: AnalyticsParams) => AnalyticsService.logEvent(n, p));
+      const send =
+        this._deps.logEvent ?? ((n: string, p?: AnalyticsParams) => AnalyticsService.logEvent(n, p));
       void Promise.resolve(send(name, params)).catch(() => undefined);
     } catch {
       // analytics never breaks navigation

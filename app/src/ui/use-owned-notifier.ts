@@ -6,7 +6,10 @@ import { useNotifier } from './use-notifier';
  * A notifier owned by one component: created with it, started once it is mounted, disposed when it is
  * removed, so late asynchronous results reach nobody. A remount (React's strict mode) gets a fresh one.
  */
-export function useOwnedNotifier<T extends AppChangeNotifier>(create: () => T, start?: (notifier: T) => void): T {
+export function useOwnedNotifier<T extends AppChangeNotifier>(
+  create: () => T,
+  start?: (notifier: T) => void,
+): T {
   const createRef = useRef(create);
   const startRef = useRef(start);
   const [holder] = useState(() => ({ current: create() }));

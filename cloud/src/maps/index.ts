@@ -50,6 +50,10 @@ const PBF_FILE = /^(\d{1,8})\.pbf$/;
 /** Base styles, raster pollen tiles, mask vector tiles and geocoding. */
 export async function registerMaps(app: FastifyInstance, _ctx: CloudContext): Promise<void> {
   registerGeocoding(app);
+  // read the gazetteer once the port is open, so that start stays quick and the first search too
+  app.addHook('onListen', async () => {
+    setImmediate(() => gazetteer());
+  });
 
   app.get(mapRoutes.geocoderReverse, async (req, reply) => {
     const q = positionSchema.safeParse(req.query);

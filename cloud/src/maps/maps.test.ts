@@ -250,6 +250,17 @@ describe('raster pollen tiles', () => {
     }
   });
 
+  it('fills land that runs on past the east edge of the tile', async () => {
+    // z5 tile west of 11.25°E; inland Norway near Hamar lies at its right edge
+    const png = decode((await get(`/v4/telvora.${birch}/5/16/9.png?access_token=pk.test`)).rawPayload);
+    for (const [px, py] of [
+      [239, 52],
+      [250, 60],
+    ]) {
+      expect(png.data[(py * 256 + px) * 4 + 3]).toBe(255);
+    }
+  });
+
   it.each([
     ['open sea', `/v4/telvora.${birch}/6/28/19.png`],
     ['Sweden, outside the area', `/v4/telvora.${birch}/6/35/18.png`],

@@ -85,7 +85,9 @@ function fillRow(
     const x1 = edges[i + 2];
     xs.push(x0 + ((lat - y0) * (x1 - x0)) / (y1 - y0));
   }
-  if (xs.length < 2) return;
+  if (xs.length === 0) return;
+  // edges wholly east of the tile were left out: an odd count means the last span runs past the edge
+  if (xs.length % 2 === 1) xs.push(Infinity);
   xs.sort((a, b) => a - b);
   for (let k = 0; k + 1 < xs.length; k += 2) {
     // pixel centres inside [xs[k], xs[k+1])

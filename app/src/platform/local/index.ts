@@ -2,6 +2,7 @@ import type { BuildSettings } from '../build-settings';
 import type { CloudPorts, DevicePorts } from '../types';
 import { unavailable } from '../unavailable';
 import { MapLibreMapView } from '../maplibre/maplibre-map-view';
+import { LocalAnalytics } from './local-analytics';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
 import { LocalCrashReports } from './crash-reports';
@@ -26,7 +27,7 @@ export function createLocalCloudPorts(
     messaging: new LocalMessaging(origin, device.preferences),
     remoteConfig: new LocalRemoteConfig(origin),
     crashReports: new LocalCrashReports(origin, settings.appVersion),
-    analytics: unavailable('analytics'),
+    analytics: new LocalAnalytics({ origin, appInstanceId: () => device.deviceInfo.installationId() }),
     cloudLog: unavailable('cloudLog'),
     geocoding: unavailable('geocoding'),
     mapView: new MapLibreMapView(settings.mapAccessToken),

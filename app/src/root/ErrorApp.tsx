@@ -1,0 +1,18 @@
+import { tr, useTranslations } from './translate-provider';
+import './root.css';
+
+/** The error screen: final until the user starts the app again. */
+export function ErrorApp() {
+  const t = useTranslations();
+  return (
+    <div className="telvora-plain-root" data-screen="error">
+      <div className="telvora-error-card" role="alert">
+        {tr(
+          t,
+          'error_initialising_app',
+          'Error while initializing the application. Please check the internet connection and restart the application.',
+        )}
+      </div>
+    </div>
+  );
+}
