@@ -53,7 +53,7 @@ export interface MapsPageDeps {
   lifecycle: AppLifecycle | null;
   openAppSettings: () => Promise<void>;
   getJSON: (address: string) => Promise<Record<string, unknown>>;
-  logEvent: (name: string) => void;
+  logEvent: (name: string, params?: Record<string, string>) => void;
   pollenStatus: () => { inSeason: boolean; errorMessage: string | null };
   t: (key: string, defaultText: string) => string;
   region: (code: string) => MapRegionEntry | undefined;
@@ -74,8 +74,10 @@ export interface MapsPageDeps {
 export const markerImage = 'assets/location.png';
 export const cameraInset = 100;
 
-function num(value: unknown): number {
-  return typeof value === 'number' ? value : Number.parseFloat(String(value));
+/** A zoom field (a number held as a string); a missing or unreadable one keeps the page's default. */
+function num(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number.parseFloat(String(value));
+  return Number.isFinite(n) ? n : fallback;
 }
 
 function str(value: unknown): string {
@@ -203,7 +205,7 @@ export class MapsPageState extends AppChangeNotifier {
     this.longitude = (await prefs.getDouble('longitude')) ?? region.coordinates?.longitude ?? this.longitude;
     this.locationName = (await prefs.getString('location')) ?? region.location ?? this.locationName;
     vm.updateLocationText(this.locationName);
-    this.currentZoom = this.inputs.zoom ?? (await prefs.getDouble('currentZoom')) ?? num(region.zoom);
+    this.currentZoom = this.inputs.zoom ?? (await prefs.getDouble('currentZoom')) ?? num(region.zoom, this.currentZoom);
     this.readZoomLimits();
     this.regionSettingsLoaded = true;
     this.notifySafe();
@@ -211,9 +213,9 @@ export class MapsPageState extends AppChangeNotifier {
 
   private readZoomLimits(): void {
     const region = this.regionEntry;
-    this.minZoom = num(region.minZoom);
-    this.maxZoom = num(region.maxZoom);
-    this.regionZoomLimit = num(region.maxZoomPremium ?? '22.0');
+    this.minZoom = num(region.minZoom, 0);
+    this.maxZoom = num(region.maxZoom, 20);
+    this.regionZoomLimit = num(region.maxZoomPremium ?? '22.0', 22);
   }
 
   // ---- season data ----
@@ -517,6 +519,47 @@ export class MapsPageState extends AppChangeNotifier {
     this.notifySafe();
   }
 
+  // ---- search ----
+
+  /** A suggestion of the search bar: the current location, a found place or a recent search. */
+  async chooseSuggestion(suggestion: string): Promise<void> {
+    const vm = this.deps.viewModel;
+    const places = vm.places;
+    vm.closeSearch();
+    this.leaveMunicipalityForSearch();
+    if (suggestion === places.currentLocationSuggestion()) {
+      this.deps.logEvent('location_tap_in_map');
+      const position = await getCurrentLocation(this.deps.location);
+      if (!position || this.disposed) return;
+      this.showChosenPlace(position);
+      const loading = vm.loadDataByPosition(position, this.selectedRegion);
+      this.openDetails();
+      await loading;
+      return;
+    }
+    if (!places.getRecentSearches().includes(suggestion)) {
+      this.deps.logEvent('search_suggestion_selected_in_map', { selected_suggestion: suggestion });
+      const found = places.findBySuggestions(suggestion);
+      if (found) {
+        this.showChosenPlace(found);
+        void vm.loadDataByMapBoxPlace(found);
+        this.openDetails();
+      }
+      await places.addToSearchHistory(suggestion, found?.latitude ?? 0, found?.longitude ?? 0);
+      return;
+    }
+    this.deps.logEvent('recent_searches_selected_in_map', { selected_suggestion: suggestion });
+    let place = places.findBySuggestions(suggestion);
+    if (!place) {
+      place = (await vm.searchPlacesInBBox(suggestion))[0] ?? null;
+      if (this.disposed) return;
+    }
+    if (place) this.showChosenPlace(place);
+    const loading = vm.loadDataByMapBoxPlace(place);
+    this.openDetails();
+    await loading;
+  }
+
   // ---- municipalities ----
 
   pressMunisButton(): 'reset' | 'open' {
@@ -559,9 +602,9 @@ export class MapsPageState extends AppChangeNotifier {
     this.selectedMuni = '';
     this.maskOverride = null;
     const r = this.regionEntry;
-    this.minZoom = num(r.minZoom);
-    this.maxZoom = num(r.maxZoom);
-    this.currentZoom = num(r.zoom);
+    this.minZoom = num(r.minZoom, 0);
+    this.maxZoom = num(r.maxZoom, 20);
+    this.currentZoom = num(r.zoom, this.currentZoom);
   }
 
   _resetMuniToFullMap(): void {
@@ -597,7 +640,7 @@ export class MapsPageState extends AppChangeNotifier {
     if (!this.regionSettingsLoaded) return;
     this.leaveMuniState();
     this.readZoomLimits();
-    this.currentZoom = num(this.regionEntry.zoom);
+    this.currentZoom = num(this.regionEntry.zoom, this.currentZoom);
     this.setMapboxBounds();
     this._updateTilesetMap();
     this.applySpeciesForMap();
@@ -636,6 +679,7 @@ export class MapsPageState extends AppChangeNotifier {
     this.mapOff?.();
     this.map?.destroy();
     this.map = null;
+    this.deps.viewModel.dispose();
     super.dispose();
   }
 }

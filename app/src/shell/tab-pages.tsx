@@ -36,7 +36,7 @@ export const tabPages: {
   SettingsPage: ComponentType<object>;
 } = {
   HomePage: placeholder('home', 'Home'),
-  MapsIntegratedPage: lazy(() => import('./placeholders/MapsPlaceholderPage')),
+  MapsIntegratedPage: lazy(() => import('@/map/MapsIntegratedPage')),
   DiaryPage: placeholder('diary', 'Diary'),
   AnalyticsPage: placeholder('analytics', 'Analytics'),
   SettingsPage: placeholder('settings', 'Settings'),
