@@ -20,6 +20,7 @@ void runStartup({
   createCloud: createCloudPorts,
   origin: settings.cloudOrigin || location.origin,
   errorEvents: window,
+  // startLogger: the logger with its cloud sink (diagnostics/init-logger) plugs in here
   showError: () => rootState.show('error'),
   mountRoot: () => rootState.show('app'),
 });

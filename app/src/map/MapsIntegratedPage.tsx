@@ -103,7 +103,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
       new MapsPageState(
         createDeps(
           new MapsViewModel({
-            places: locator.get(MapService) as PlaceService,
+            places: locator.get(MapService) satisfies PlaceService,
             getJSON: (address) => Fetch.getJSON(address),
             forecastAddress: () => Conf.API.locationInSeasonAPI10,
             placesNameZoomThreshold: Conf.placesNameZoomThreshold,

@@ -11,6 +11,7 @@ import {
   capacitorShare,
 } from './device/simple';
 import type { CloudPorts, DevicePorts, Platform } from './types';
+import { LocalPlatformGeocoder } from './local/platform-geocoder';
 import { unavailable } from './unavailable';
 
 export type { Platform, DevicePorts, CloudPorts } from './types';
@@ -29,7 +30,7 @@ export function createDevicePorts(settings: BuildSettings = buildSettings()): De
     deviceInfo: new CapacitorDeviceInfo(settings.appVersion),
     locale: new CapacitorLocale(),
     location: capacitorLocation,
-    platformGeocoder: unavailable('platformGeocoder'),
+    platformGeocoder: new LocalPlatformGeocoder(origin(settings)),
     appLifecycle: capacitorLifecycle,
     systemSettings: unavailable('systemSettings'),
     browser: capacitorBrowser,

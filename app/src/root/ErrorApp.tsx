@@ -1,14 +1,13 @@
-import { tr, useTranslations } from './translate-provider';
+import { useTranslations } from '@/i18n';
 import './root.css';
 
 /** The error screen: final until the user starts the app again. */
 export function ErrorApp() {
-  const t = useTranslations();
+  const { t } = useTranslations();
   return (
     <div className="telvora-plain-root" data-screen="error">
       <div className="telvora-error-card" role="alert">
-        {tr(
-          t,
+        {t(
           'error_initialising_app',
           'Error while initializing the application. Please check the internet connection and restart the application.',
         )}

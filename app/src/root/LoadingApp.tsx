@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { getPlatform } from '@/platform';
 import type { Connectivity } from '@/platform/connectivity';
-import { tr, useTranslations } from './translate-provider';
+import { useTranslations } from '@/i18n';
 import './root.css';
 
 type Status = 'checking' | 'offline' | 'online' | 'checkError' | 'streamError';
 
 /** The loading screen: logo, a wave of dots and one line about the connection. */
 export function LoadingApp({ connectivity }: { connectivity?: Connectivity }) {
-  const t = useTranslations();
+  const { t } = useTranslations();
   const [status, setStatus] = useState<Status>('checking');
   const source = connectivity ?? getPlatform().connectivity;
 
@@ -25,17 +25,16 @@ export function LoadingApp({ connectivity }: { connectivity?: Connectivity }) {
 
   const text =
     status === 'checking'
-      ? tr(t, 'checking_internet_connection', 'Checking internet connection...')
+      ? t('checking_internet_connection', 'Checking internet connection...')
       : status === 'offline'
-        ? tr(
-            t,
+        ? t(
             'internet_connection_unavailable',
             'Internet connection unavailable. Please connect to the internet and try again.',
           )
         : status === 'checkError'
-          ? tr(t, 'connectivity_check_error', 'Error checking connectivity')
+          ? t('connectivity_check_error', 'Error checking connectivity')
           : status === 'streamError'
-            ? tr(t, 'connectivity_stream_error', 'Error in connectivity stream')
+            ? t('connectivity_stream_error', 'Error in connectivity stream')
             : '';
 
   return (

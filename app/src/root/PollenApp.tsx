@@ -5,12 +5,19 @@ import { getPlatform } from '@/platform';
 import { ErrorApp } from './ErrorApp';
 import { InternetAwareApp } from './InternetAwareApp';
 import { LoadingApp } from './LoadingApp';
-import { TranslateProvider, tr, type Translations } from './translate-provider';
+import { Conf } from '@/config/conf';
+import {
+  HttpInternetCheck,
+  localInternetCheckAddress,
+  textPreferencesFrom,
+  translate,
+  TranslateProvider,
+  Translator,
+  type TranslationsMap,
+} from '@/i18n';
 
-// the translations module's createTranslatedMap() takes this place when it lands
-const createTranslatedMap = async (): Promise<Translations> => ({});
-
-type Load = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; map: Translations };
+type Load =
+  { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; map: TranslationsMap };
 
 /** Loads the translations for this start of the screen tree and provides them below. */
 export function PollenApp() {
@@ -19,14 +26,23 @@ export function PollenApp() {
 
   useEffect(() => {
     let alive = true;
-    createTranslatedMap().then(
+    const platform = getPlatform();
+    const translator = new Translator({
+      preferences: textPreferencesFrom(platform.preferences),
+      userLanguage: () => Conf.fetchUserData(),
+      translateAddress: () => Conf.API.translateAPI,
+      internet: new HttpInternetCheck({ address: localInternetCheckAddress, baseUrl: location.origin }),
+      connectivity: platform.connectivity,
+    });
+    translator.createTranslatedMap().then(
       (map) => alive && setLoad({ state: 'done', map }),
       (error: unknown) => alive && setLoad({ state: 'failed', error }),
     );
-    const stop = getPlatform().connectivity.onChange((kind) => alive && setConnected(kind !== 'none'));
+    const stop = platform.connectivity.onChange((kind) => alive && setConnected(kind !== 'none'));
     return () => {
       alive = false;
       stop();
+      translator.dispose();
     };
   }, []);
 
@@ -38,11 +54,11 @@ export function PollenApp() {
   if (load.state === 'loading') return <LoadingApp />;
   if (load.state === 'failed') return <ErrorApp />;
   return (
-    <TranslateProvider value={load.map}>
+    <TranslateProvider translations={load.map}>
       <InternetAwareApp />
       <IonToast
         isOpen={!connected}
-        message={tr(load.map, 'error_conn_mobile_app', 'No internet connection')}
+        message={translate(load.map, 'error_conn_mobile_app', 'No internet connection')}
         duration={4000}
         position="bottom"
         cssClass="telvora-toast"

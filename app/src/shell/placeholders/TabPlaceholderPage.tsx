@@ -6,7 +6,9 @@ export function TabPlaceholderPage({ title }: { title: string }) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {title}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" />
