@@ -22,9 +22,16 @@ export function IndicatorV({ level }: { level: string }) {
   return (
     <div className="indicator-v" data-level={level}>
       {dash ? (
-        <span className="indicator-v-dash">—</span>
+        <span className="indicator-v-dash" role="meter" aria-label={t(level, level)}>
+          —
+        </span>
       ) : (
-        <span className="indicator-v-gauge" role="meter" aria-label={t(level, level)} aria-valuenow={height ?? 0}>
+        <span
+          className="indicator-v-gauge"
+          role="meter"
+          aria-label={t(level, level)}
+          aria-valuenow={height ?? 0}
+        >
           {height !== null && (
             <span className="indicator-v-bar" style={{ height, backgroundColor: levelColour(level) }} />
           )}

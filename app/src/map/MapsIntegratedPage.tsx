@@ -26,9 +26,9 @@ import { SpeciesSelector } from './SpeciesSelector';
 import './maps.css';
 
 function defaultPlaceAU(): { point: { latitude: number; longitude: number }; location: string } {
-  const entry = (Conf.configData['defaultSettingsCountries'] as Record<string, unknown> | undefined)?.['AU'] as
-    | { coordinates?: unknown; location?: unknown }
-    | undefined;
+  const entry = (Conf.configData['defaultSettingsCountries'] as Record<string, unknown> | undefined)?.[
+    'AU'
+  ] as { coordinates?: unknown; location?: unknown } | undefined;
   const c = entry?.coordinates;
   const point = c instanceof GeoPoint ? c : Conf.defaultCoordinatesAU;
   return {
@@ -128,13 +128,20 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
     if (seasonLoaded && container.current) void state.attachMap(container.current);
   }, [state, seasonLoaded]);
 
+  // the page mounts after the lazy load, when the outlet's transition has already run on the fallback
+  const pageRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    pageRef.current?.classList.remove('ion-page-invisible');
+  });
+
   const [legendOpen, setLegendOpen] = useState(false);
   const [munisOpen, setMunisOpen] = useState(false);
 
+  // one page element throughout: the router shows the page it first animated in
   if (!state.seasonLoaded) {
     return (
-      <IonPage>
-        <IonContent>
+      <IonPage ref={pageRef}>
+        <IonContent scrollY={false}>
           <div className="maps-loading">
             <IonSpinner name="crescent" aria-label="loading" />
           </div>
@@ -154,7 +161,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
         : t('no_specie_in_season', 'There are no species in the season.');
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonContent scrollY={false}>
         <div className="maps-page">
           <div ref={container} className="maps-map" data-testid="map" />
@@ -225,7 +232,11 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
             </div>
           )}
         </div>
-        <MapDetailsSheet isOpen={state.detailsOpen} viewModel={viewModel} onClose={() => state.detailsClosed()} />
+        <MapDetailsSheet
+          isOpen={state.detailsOpen}
+          viewModel={viewModel}
+          onClose={() => state.detailsClosed()}
+        />
         <LegendSheet isOpen={legendOpen} onClose={() => setLegendOpen(false)} />
         <MunicipalitySheet isOpen={munisOpen} state={state} onClose={() => setMunisOpen(false)} />
         <IonAlert
@@ -241,7 +252,11 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
               text: t('pop_up_location_permission_button', 'Open Settings'),
               handler: () => state.closePermissionDialog(true),
             },
-            { text: t('cancel', 'Cancel'), role: 'cancel', handler: () => state.closePermissionDialog(false) },
+            {
+              text: t('cancel', 'Cancel'),
+              role: 'cancel',
+              handler: () => state.closePermissionDialog(false),
+            },
           ]}
         />
       </IonContent>

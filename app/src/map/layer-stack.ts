@@ -115,7 +115,11 @@ export class LayerStack {
     }
   }
 
-  private async removeLayerAndSourceIfExists(style: MapStyle, layerId: string, sourceId: string): Promise<void> {
+  private async removeLayerAndSourceIfExists(
+    style: MapStyle,
+    layerId: string,
+    sourceId: string,
+  ): Promise<void> {
     if (style.hasLayer(layerId)) {
       try {
         await style.removeLayer(layerId);

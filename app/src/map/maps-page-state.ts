@@ -205,7 +205,8 @@ export class MapsPageState extends AppChangeNotifier {
     this.longitude = (await prefs.getDouble('longitude')) ?? region.coordinates?.longitude ?? this.longitude;
     this.locationName = (await prefs.getString('location')) ?? region.location ?? this.locationName;
     vm.updateLocationText(this.locationName);
-    this.currentZoom = this.inputs.zoom ?? (await prefs.getDouble('currentZoom')) ?? num(region.zoom, this.currentZoom);
+    this.currentZoom =
+      this.inputs.zoom ?? (await prefs.getDouble('currentZoom')) ?? num(region.zoom, this.currentZoom);
     this.readZoomLimits();
     this.regionSettingsLoaded = true;
     this.notifySafe();
@@ -467,7 +468,9 @@ export class MapsPageState extends AppChangeNotifier {
     this.permissionDialogOpen = false;
     this.notifySafe();
     if (openSettings)
-      void this.deps.openAppSettings().catch((e: unknown) => log.error(`Could not open settings: ${String(e)}`, e));
+      void this.deps
+        .openAppSettings()
+        .catch((e: unknown) => log.error(`Could not open settings: ${String(e)}`, e));
   }
 
   async onMapTap(point: LatLng): Promise<void> {
@@ -583,7 +586,12 @@ export class MapsPageState extends AppChangeNotifier {
     this.setMapboxBounds();
     this._updateMunisTilesetMap(m.key);
     this.maskOverride = m.munimask
-      ? { url: this.deps.resolve(m.munimask), sourceLayer: m.layerSource ?? '', sourceId: m.id, layerId: m.id }
+      ? {
+          url: this.deps.resolve(m.munimask),
+          sourceLayer: m.layerSource ?? '',
+          sourceId: m.id,
+          layerId: m.id,
+        }
       : null;
     this._updateTile(this.date === 'today' ? this.todayTileUrl : this.tomorrowTileUrl);
     this.setCameraPosition({ latitude: m.lat, longitude: m.lon }, m.zoom);
@@ -645,7 +653,8 @@ export class MapsPageState extends AppChangeNotifier {
     this._updateTilesetMap();
     this.applySpeciesForMap();
     this._updateTile(this.date === 'today' ? this.todayTileUrl : this.tomorrowTileUrl);
-    this.locationName = (await this.deps.preferences.getString('location')) ?? this.regionEntry.location ?? '';
+    this.locationName =
+      (await this.deps.preferences.getString('location')) ?? this.regionEntry.location ?? '';
     if (this.disposed) return;
     this.deps.viewModel.updateLocationText(this.locationName);
     if (next.currentLatitude !== undefined) {

@@ -26,7 +26,12 @@ export interface PlaceService {
   setTranslations(translations: TranslationsMap): void;
   currentLocationSuggestion(): string;
   getPlacesByPattern(text: string): Promise<string[]>;
-  searchPlacesInBBox(text: string, bbox: unknown, country: string | null, language: string | null): Promise<FoundPlace[]>;
+  searchPlacesInBBox(
+    text: string,
+    bbox: unknown,
+    country: string | null,
+    language: string | null,
+  ): Promise<FoundPlace[]>;
   rGeoCode(point: MapPoint, country: string | null): Promise<string | null>;
   addToSearchHistory(name: string, latitude: number, longitude: number): Promise<void>;
   deleteItem(name: string): Promise<void>;
@@ -106,7 +111,9 @@ export class MapsViewModel extends AppChangeNotifier {
 
   async loadDataByMapBoxPlace(place: FoundPlace | null): Promise<void> {
     this.placeName = place?.placeName ?? 'Unknown';
-    const point = place ? { latitude: place.latitude, longitude: place.longitude } : { latitude: 0, longitude: 0 };
+    const point = place
+      ? { latitude: place.latitude, longitude: place.longitude }
+      : { latitude: 0, longitude: 0 };
     await this._loadData(point);
   }
 

@@ -16,7 +16,13 @@ export interface Municipality {
   layerSource?: string;
 }
 
-const num = z.union([z.number(), z.string().regex(/^[-+]?\d+(\.\d+)?$/).transform(Number)]);
+const num = z.union([
+  z.number(),
+  z
+    .string()
+    .regex(/^[-+]?\d+(\.\d+)?$/)
+    .transform(Number),
+]);
 
 const entrySchema = z.looseObject({
   id: z.string(),

@@ -58,3 +58,11 @@ export function buildSettings(): BuildSettings {
     },
   };
 }
+
+// read once when the app starts: the router may drop the query on its first navigation
+const testHooksAtStart = typeof location !== 'undefined' && new URLSearchParams(location.search).has('e2e');
+
+/** Read-only test handles (the live map's layers) are exposed with `?e2e` at start or in a dev build. */
+export function testHooksEnabled(): boolean {
+  return testHooksAtStart || import.meta.env?.DEV === true;
+}

@@ -38,7 +38,13 @@ export interface MapStyle {
   setSourceUrl(id: string, url: string): Promise<void>;
   /** adds the layer below `beforeId`, or on top of all layers without one */
   addRasterLayer(id: string, source: string, beforeId?: string): Promise<void>;
-  addFillLayer(id: string, source: string, sourceLayer: string, color: string, beforeId?: string): Promise<void>;
+  addFillLayer(
+    id: string,
+    source: string,
+    sourceLayer: string,
+    color: string,
+    beforeId?: string,
+  ): Promise<void>;
 }
 
 /** One live map on the page. */

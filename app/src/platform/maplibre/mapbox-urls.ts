@@ -20,7 +20,8 @@ export function resolveMapboxUrl(url: string, token: string): string {
     const m = /^sprites\/([^/]+)\/([^/@.]+)(@2x)?(\.\w+)?$/.exec(path);
     if (m) return withToken(`${api}/styles/v1/${m[1]}/${m[2]}/sprite${m[3] ?? ''}${m[4] ?? ''}${q}`, token);
   }
-  if (path.startsWith('fonts/')) return withToken(`${api}/fonts/v1/${path.slice('fonts/'.length)}${q}`, token);
+  if (path.startsWith('fonts/'))
+    return withToken(`${api}/fonts/v1/${path.slice('fonts/'.length)}${q}`, token);
   // a tileset: mapbox://<account>.<tileset>[,<more>]
   return withToken(`${api}/v4/${path}.json${q}${q ? '&' : '?'}secure`, token);
 }

@@ -1,4 +1,5 @@
 import type { LatLng, MapView, MapViewEvents, MapViewHandle, MapViewOptions } from '../map-view';
+import { testHooksEnabled } from '../build-settings';
 import { mapboxRequestUrl } from './mapbox-urls';
 
 type MapLibre = typeof import('maplibre-gl');
@@ -44,17 +45,13 @@ declare global {
   }
 }
 
-function testHandleWanted(): boolean {
-  if (import.meta.env?.DEV) return true;
-  return typeof location !== 'undefined' && new URLSearchParams(location.search).has('e2e');
-}
-
 const longPressMs = 500;
 
 class MapLibreHandle implements MapViewHandle {
   private marker: LibreMarker | null = null;
   private puck: LibreMarker | null = null;
   private styleUrlNow: string;
+  private readonly resizer: ResizeObserver | null;
 
   constructor(
     private readonly lib: MapLibre,
@@ -62,7 +59,10 @@ class MapLibreHandle implements MapViewHandle {
     styleUrl: string,
   ) {
     this.styleUrlNow = styleUrl;
-    if (testHandleWanted()) {
+    // the tab's page may be laid out after the map is made; follow the container's size
+    this.resizer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.resize());
+    this.resizer?.observe(map.getContainer());
+    if (testHooksEnabled()) {
       const handle: MapTestHandle = {
         layerIds: () => this.layerIds(),
         sourceTiles: (id) => {
@@ -110,7 +110,10 @@ class MapLibreHandle implements MapViewHandle {
         cb({ latitude: e.lngLat.lat, longitude: e.lngLat.lng });
       map.on('click', click);
       map.on('contextmenu', click);
-      offs.push(() => map.off('click', click), () => map.off('contextmenu', click));
+      offs.push(
+        () => map.off('click', click),
+        () => map.off('contextmenu', click),
+      );
       // a long press on a touch screen gives neither a click nor a context menu everywhere
       let timer: ReturnType<typeof setTimeout> | null = null;
       const start = (e: { lngLat: { lat: number; lng: number }; originalEvent: TouchEvent }) => {
@@ -246,6 +249,7 @@ class MapLibreHandle implements MapViewHandle {
   }
 
   destroy(): void {
+    this.resizer?.disconnect();
     this.marker?.remove();
     this.puck?.remove();
     this.map.remove();
