@@ -41,7 +41,8 @@ export function planRegionCheck(
   const defaultNotOffered = !input.offered.includes(defaultRegion);
   const fallback = defaultNotOffered ? (input.offered[0] ?? null) : defaultRegion;
   switch (rule) {
-    case 1: { // NO is the migration's target; should it be withdrawn too, the default stands in
+    case 1: {
+      // NO is the migration's target; should it be withdrawn too, the default stands in
       const target = input.offered.includes('NO') ? 'NO' : fallback;
       return { rule, merge: true, newRegion: target, restart: target !== null, defaultNotOffered };
     }
