@@ -4,10 +4,26 @@ import { reportUiError } from '@/root/error-handlers';
 import { Root } from '@/root/Root';
 import { RootState } from '@/root/root-state';
 import { runStartup } from '@/root/startup';
+import {
+  GoogleCloudLoggingService,
+  relaySetup,
+  relayTransport,
+} from '@/diagnostics/google-cloud-logging-service';
+import { appVersionFrom, deviceFactsFrom } from '@/diagnostics/device-facts';
+import { initLogger } from '@/diagnostics/init-logger';
+import { Conf } from '@/config/conf';
 
 const settings = buildSettings();
 const device = createDevicePorts(settings);
 const rootState = new RootState();
+
+const loggingService = new GoogleCloudLoggingService({
+  transport: relayTransport(settings.logRelayAddress),
+  setup: relaySetup({ relayAddress: settings.logRelayAddress, projectId: settings.logProjectId }),
+  environment: () => Conf.environment,
+  appVersion: appVersionFrom(device.deviceInfo),
+  deviceFacts: deviceFactsFrom(device.deviceInfo),
+});
 
 createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
@@ -20,7 +36,12 @@ void runStartup({
   createCloud: createCloudPorts,
   origin: settings.cloudOrigin || location.origin,
   errorEvents: window,
-  // startLogger: the logger with its cloud sink (diagnostics/init-logger) plugs in here
+  // every line but info also goes to the cloud log
+  startLogger: async () => {
+    await initLogger(loggingService, undefined, {
+      cloudLevels: ['trace', 'debug', 'warning', 'error', 'fatal'],
+    });
+  },
   showError: () => rootState.show('error'),
   mountRoot: () => rootState.show('app'),
 });

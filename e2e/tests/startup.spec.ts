@@ -18,7 +18,7 @@ async function hold(page: Page, pattern: string): Promise<() => void> {
 
 async function appFrame(page: Page) {
   await expect(page.locator('html[data-frame="app"]')).toBeAttached();
-  await expect(page.getByText('Region:')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
 
 test('the loading screen checks the connection, then the app frame opens', async ({ page }) => {
@@ -31,7 +31,7 @@ test('the loading screen checks the connection, then the app frame opens', async
   await expect(page.getByText(checking)).toBeHidden();
   releaseConf();
   await appFrame(page);
-  await expect(page.getByText('Telvora Pollen')).toBeVisible();
+  await expect(page).toHaveTitle('Telvora Pollen');
 });
 
 test('without a connection the loading screen says so, and start-up ends on the error screen', async ({

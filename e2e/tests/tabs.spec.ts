@@ -12,3 +12,13 @@ test('the five tabs switch, each showing its page', async ({ page }) => {
     await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   }
 });
+
+test('going back returns to the tab shown before', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Diary' }).click();
+  await expect(page.getByRole('heading', { name: 'Diary' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+});

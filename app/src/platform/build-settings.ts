@@ -24,6 +24,10 @@ export interface BuildSettings {
   /** the maker's web site, base of the default links */
   siteUrl: string;
   firebase: FirebaseOptions;
+  /** where the app's log entries are relayed to the cloud log; '' turns the sink off */
+  logRelayAddress: string;
+  /** the cloud log project the entries are filed under */
+  logProjectId: string;
 }
 
 function env(name: string): string | undefined {
@@ -49,6 +53,11 @@ export function buildSettings(): BuildSettings {
     mapNoSeasonStyle: env('VITE_MAP_NOSEASON_STYLE') ?? '/map/styles/noseason.json',
     mapTileBase: env('VITE_MAP_TILE_BASE') ?? '/v4/telvora.',
     siteUrl: new URL(env('VITE_SITE_URL') ?? '/site/', origin || pageOrigin()).href,
+    logRelayAddress: new URL(
+      env('VITE_LOG_RELAY_ADDRESS') ?? '/cloud/logging/v2/entries:write',
+      origin || pageOrigin(),
+    ).href,
+    logProjectId: env('VITE_LOG_PROJECT_ID') ?? 'telvora-local',
     firebase: {
       apiKey: env('VITE_FIREBASE_API_KEY') ?? '',
       appId: env('VITE_FIREBASE_APP_ID') ?? '',

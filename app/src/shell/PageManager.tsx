@@ -1,4 +1,4 @@
-import { Suspense, useContext, useEffect, useState } from 'react';
+import { Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import {
   IonIcon,
@@ -63,10 +63,10 @@ function Shell({ shell }: { shell: PageManagerState }) {
 function ShellTabs({ shell }: { shell: PageManagerState }) {
   const { t } = useTranslations();
   const { HomePage, MapsIntegratedPage, DiaryPage, AnalyticsPage, SettingsPage } = tabPages;
-  const startPath = `/${tabOrder[shell.tabIndex]}`;
+  const currentPath = `/${tabOrder[shell.tabIndex]}`;
   const saved = shell.saved;
   return (
-    <IonTabs onIonTabsDidChange={(e) => shell.syncTab(e.detail.tab as MenuItem)}>
+    <IonTabs>
       <IonRouterOutlet>
         <Route
           path="/home"
@@ -94,7 +94,7 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
         <Route path="/diary" element={<DiaryPage />} />
         <Route path="/analytics" element={<AnalyticsPage />} />
         <Route path="/settings" element={<SettingsPage />} />
-        <Route path="*" element={<Navigate to={startPath} replace />} />
+        <Route path="*" element={<Navigate to={currentPath} replace />} />
       </IonRouterOutlet>
       <IonTabBar slot="bottom" className="shell-tab-bar">
         {tabOrder.map((item, index) => (
@@ -109,17 +109,26 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
           </IonTabButton>
         ))}
       </IonTabBar>
-      <TabSelector shell={shell} startPath={startPath} />
+      <TabSelector shell={shell} />
     </IonTabs>
   );
 }
 
-/** Hands the shell a way to switch tabs that keeps each tab's stack, and opens the start page once. */
-function TabSelector({ shell, startPath }: { shell: PageManagerState; startPath: string }) {
+/** The tab an address belongs to: its first segment when that names a tab. */
+function tabOfPath(pathname: string): MenuItem | undefined {
+  const first = pathname.split('/')[1];
+  return tabOrder.find((item) => item === first);
+}
+
+/**
+ * Hands the shell a way to switch tabs that keeps each tab's stack, opens the start page (or a tab
+ * asked for before the tabs were up) once, and keeps the shell's index in step with back navigation.
+ */
+function TabSelector({ shell }: { shell: PageManagerState }) {
   const context = useContext(IonTabsContext);
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const [startChecked, setStartChecked] = useState(false);
+  const settled = useRef(false);
   useEffect(() => {
     shell.bindTabSelector((item) => {
       if (!context.selectTab(item)) navigate(`/${item}`);
@@ -127,11 +136,16 @@ function TabSelector({ shell, startPath }: { shell: PageManagerState; startPath:
     return () => shell.bindTabSelector(null);
   }, [shell, context, navigate]);
   useEffect(() => {
-    if (startChecked) return;
-    setStartChecked(true);
-    // a restarted screen tree keeps the address; the shell still opens on the start page
-    if (pathname !== startPath) navigate(startPath, { replace: true });
-  }, [startChecked, pathname, startPath, navigate]);
+    const shown = tabOfPath(pathname);
+    if (!settled.current) {
+      // a restarted screen tree keeps the address; the shell still opens on its own tab
+      const wanted = tabOrder[shell.tabIndex];
+      if (shown !== wanted) navigate(`/${wanted}`, { replace: true });
+      else settled.current = true;
+      return;
+    }
+    if (shown) shell.syncTab(shown);
+  }, [pathname, shell, navigate]);
   return null;
 }
 
