@@ -50,7 +50,7 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle className="home-title">
+          <IonTitle className="home-title" role="heading" aria-level={1}>
             {vm.locating ? t('finding_you', 'locating...') : vm.placeName}
           </IonTitle>
         </IonToolbar>

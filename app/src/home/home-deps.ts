@@ -1,28 +1,21 @@
 import { log } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
 import { getPlatform } from '@/platform';
+import { restartApp } from '@/root/RestartWrapper';
+import { locator } from '@/root/service-locator';
 import { Fetch } from '@/pollen/fetch';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
 import { ConnectivityService } from '@/shell/connectivity-service';
 import { box, BoxNames } from '@/storage/box-store';
 import type { HomeDeps } from './home-view-model';
 
-let sharedMapService: MapService | null = null;
-
-/** The process-wide map service; the start-up registers it, this is the fallback before it does. */
+/** The process-wide map service that start-up registers. */
 export function homeMapService(): MapService {
-  return (sharedMapService ??= new MapService());
-}
-
-export function setHomeMapService(service: MapService | null): void {
-  sharedMapService = service;
-}
-
-let restartHook: () => void = () => log.error('HOME: no app restart is wired');
-
-/** The root's app restart, handed over at start-up. */
-export function setHomeRestart(restart: () => void): void {
-  restartHook = restart;
+  if (!locator.isRegistered(MapService)) {
+    log.warning('HOME: MapService is not registered; registering one');
+    locator.registerSingleton(MapService, new MapService());
+  }
+  return locator.get(MapService);
 }
 
 /** Seams of the account work: filled in once registration and the cloud sync are wired. */
@@ -52,6 +45,6 @@ export function createHomeDeps(pollenProvider: PollenProvider): HomeDeps {
     createAnonymousUser: () => homeAccountSeams.createAnonymousUser(),
     reloadDiary: () => homeAccountSeams.reloadDiary(),
     setLogUserId: (uid) => homeAccountSeams.setLogUserId(uid),
-    restart: () => restartHook(),
+    restart: () => restartApp(),
   };
 }
