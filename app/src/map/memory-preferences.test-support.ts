@@ -20,14 +20,14 @@ class MapStore implements StringStore {
 }
 
 export class MemoryPreferences extends TypedPreferences {
-  private readonly store: MapStore;
+  private readonly backing: MapStore;
   constructor() {
     const store = new MapStore();
     super(store);
-    this.store = store;
+    this.backing = store;
   }
   seed(values: Record<string, string | number>) {
     for (const [k, v] of Object.entries(values))
-      this.store.map.set(k, JSON.stringify(typeof v === 'string' ? { t: 's', v } : { t: 'd', v }));
+      this.backing.map.set(k, JSON.stringify(typeof v === 'string' ? { t: 's', v } : { t: 'd', v }));
   }
 }
