@@ -11,7 +11,9 @@ test('the five tabs switch, each showing its page', async ({ page }) => {
 
   for (const name of ['Maps', 'Diary', 'Analytics', 'Settings', 'Home']) {
     await page.getByRole('tab', { name }).click();
-    await expect(page.getByRole('heading', { name: pageHeading(name) })).toBeVisible();
+    // the map page has no heading: its day selector shows it is there
+    if (name === 'Maps') await expect(page.getByRole('button', { name: 'Today' })).toBeVisible();
+    else await expect(page.getByRole('heading', { name: pageHeading(name) })).toBeVisible();
     await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   }
 });

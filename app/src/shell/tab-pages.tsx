@@ -37,7 +37,7 @@ export const tabPages: {
   SettingsPage: ComponentType<object>;
 } = {
   HomePage,
-  MapsIntegratedPage: lazy(() => import('./placeholders/MapsPlaceholderPage')),
+  MapsIntegratedPage: lazy(() => import('@/map/MapsIntegratedPage')),
   DiaryPage: placeholder('diary', 'Diary'),
   AnalyticsPage: placeholder('analytics', 'Analytics'),
   SettingsPage: placeholder('settings', 'Settings'),
