@@ -1,3 +1,5 @@
+import { UserRegistrationManager } from '@/account/user-registration-manager';
+import { handUidToLogSink } from '@/account/connect-account';
 import { log } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
 import { getPlatform } from '@/platform';
@@ -20,10 +22,16 @@ export function homeMapService(): MapService {
 
 /** Seams of the account work: filled in once registration and the cloud sync are wired. */
 export const homeAccountSeams = {
-  registrationReady: async (): Promise<void> => {},
-  createAnonymousUser: async (): Promise<void> => {},
+  registrationReady: async (): Promise<void> => {
+    await UserRegistrationManager.create();
+  },
+  createAnonymousUser: async (): Promise<void> => {
+    await (await UserRegistrationManager.create()).checkAndCreateUser();
+  },
   reloadDiary: async (): Promise<unknown> => undefined,
-  setLogUserId: (_uid: string): void => {},
+  setLogUserId: (uid: string): void => {
+    if (uid) handUidToLogSink(uid);
+  },
 };
 
 /** The home page's dependencies, wired to the app's platform and stores. */
