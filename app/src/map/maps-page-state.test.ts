@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from './memory-preferences.test-support';
 import { FakeMapView } from './fake-map.test-support';
 import { MapsPageState, type MapsPageDeps } from './maps-page-state';
@@ -70,6 +70,13 @@ const places: PlaceService = {
   findBySuggestions: () => null,
 };
 
+const created: MapsPageState[] = [];
+afterEach(async () => {
+  for (const s of created.splice(0)) s.dispose();
+  // let late answers of a disposed page settle before the worker closes
+  await new Promise((r) => setTimeout(r, 10));
+});
+
 function setup(answers: Record<string, unknown>, prefs: Record<string, string | number> = {}) {
   const preferences = new MemoryPreferences();
   preferences.seed({ selectedRegion: 'NO', ...prefs });
@@ -117,6 +124,7 @@ function setup(answers: Record<string, unknown>, prefs: Record<string, string | 
     resolve: (a) => `http://o${a}`,
   };
   const state = new MapsPageState(deps, {});
+  created.push(state);
   return { state, preferences, events, mapView, getJSON };
 }
 
