@@ -101,6 +101,8 @@ export function calendarDaysBetween(from: Date, to: Date): number {
 export class StreakNotifier extends AppChangeNotifier {
   state: StreakState;
   private readonly _deps: StreakDeps;
+  // grows with every change of `state`, so a slow load never overwrites a newer state
+  private _generation = 0;
 
   constructor(deps: StreakDeps = defaultStreakDeps()) {
     super();
@@ -120,14 +122,21 @@ export class StreakNotifier extends AppChangeNotifier {
   /** Raises on stored text that is not ISO 8601; the state in memory stays as it was then. */
   async loadFromPrefs(): Promise<void> {
     const { userData, preferences } = this._deps;
+    const generation = this._generation;
     const boxCount = userData.get('streakCount');
     const count = typeof boxCount === 'number' ? boxCount : ((await preferences.getInt('streakCount')) ?? 0);
     const boxText = userData.get('streaklastActiveDate');
     const text =
       typeof boxText === 'string' ? boxText : ((await preferences.getString('streaklastActiveDate')) ?? '');
     const lastActiveDate = text !== '' ? parseIsoDateTime(text) : neverActive();
-    this.state = { count, lastActiveDate };
+    if (generation !== this._generation) return;
+    this._set({ count, lastActiveDate });
     this.notifySafe();
+  }
+
+  private _set(state: StreakState): void {
+    this.state = state;
+    this._generation++;
   }
 
   async saveToStorage(): Promise<void> {
@@ -151,14 +160,14 @@ export class StreakNotifier extends AppChangeNotifier {
     else if (loggedToday && days === 1) next = { count: count + 1, lastActiveDate: now };
     else if (loggedToday && days > 1) next = { count: count === 0 ? 1 : count, lastActiveDate: now };
     else if (!loggedToday && days > 1) next = { count: 0, lastActiveDate };
-    this.state = next;
+    this._set(next);
     await this.saveToStorage();
     this.notifySafe();
   }
 
   /** At logout. */
   async resetStreak(): Promise<void> {
-    this.state = { count: 0, lastActiveDate: neverActive() };
+    this._set({ count: 0, lastActiveDate: neverActive() });
     await this.saveToStorage();
     this.notifySafe();
   }
