@@ -164,7 +164,7 @@ export class DiaryEntry implements DiaryEntryFields {
   }
 
   /** Raises when the data does not form an entry; a missing `valueDate` becomes the `createdDate`. */
-  static fromMap(data: Record<string, unknown>): DiaryEntry {
+  static fromMap(data: unknown): DiaryEntry {
     const m = mapFormSchema.parse(data);
     return new DiaryEntry({ ...m, valueDate: m.valueDate ?? m.createdDate });
   }

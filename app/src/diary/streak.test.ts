@@ -3,7 +3,7 @@ import { DiaryEntry, localIsoText } from './diary-entry';
 import { StreakConfig } from './streak';
 import { diaryFixture } from './test-fixtures';
 
-const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
+const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 const entry = (day: Date) =>
   new DiaryEntry({
     feeling: 2,
