@@ -122,7 +122,9 @@ export default function DiaryPage() {
     <IonPage className="diary-page">
       <IonHeader>
         <IonToolbar className="diary-toolbar">
-          <IonTitle className="ion-text-center">{t('diary', 'Diary')}</IonTitle>
+          <IonTitle className="ion-text-center" role="heading" aria-level={1}>
+            {t('diary', 'Diary')}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="diary-content">

@@ -1,12 +1,13 @@
 import type { ComponentType, ReactNode } from 'react';
-import { log } from '@/diagnostics/log';
-import { getPlatform } from '@/platform';
+import { AnalyticsService } from '@/diagnostics/analytics-service';
 import type { AnalyticsParams } from '@/platform/analytics';
+import { handleNavTap } from '@/shell/page-manager-state';
 
 /**
  * What the diary needs from parts that are wired elsewhere: usage events, the shell's tab switch,
  * the cloud reload of all diary days, and the covers laid over the diary's areas. Start-up (or a test)
- * replaces the defaults with `configureDiaryServices`.
+ * replaces the defaults with `configureDiaryServices`; until the account services connect the cloud
+ * reload, a pull-to-refresh reloads nothing and reports success.
  */
 export interface DiaryServices {
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
@@ -19,14 +20,8 @@ export interface DiaryServices {
 }
 
 const defaults: DiaryServices = {
-  async logEvent(name, params) {
-    try {
-      await getPlatform().analytics.logEvent(name, params);
-    } catch (error) {
-      log.warning(`Diary: could not send ${name}`, error);
-    }
-  },
-  switchTab: () => {},
+  logEvent: (name, params) => AnalyticsService.logEvent(name, params),
+  switchTab: (index) => handleNavTap(index),
   reloadAllEntries: async () => true,
   FeelingCardCover: null,
 };

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import DiaryPage from '@/diary/DiaryPage';
 import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
 
 /** What the shell hands the home page: the saved place, when there is one. */
@@ -37,7 +38,7 @@ export const tabPages: {
 } = {
   HomePage: placeholder('home', 'Home'),
   MapsIntegratedPage: lazy(() => import('./placeholders/MapsPlaceholderPage')),
-  DiaryPage: placeholder('diary', 'Diary'),
+  DiaryPage,
   AnalyticsPage: placeholder('analytics', 'Analytics'),
   SettingsPage: placeholder('settings', 'Settings'),
 };
