@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { FirestoreSync } from '@/account/firestore-sync';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
 import type { AnalyticsParams } from '@/platform/analytics';
 import { handleNavTap } from '@/shell/page-manager-state';
@@ -6,8 +7,7 @@ import { handleNavTap } from '@/shell/page-manager-state';
 /**
  * What the diary needs from parts that are wired elsewhere: usage events, the shell's tab switch,
  * the cloud reload of all diary days, and the covers laid over the diary's areas. Start-up (or a test)
- * replaces the defaults with `configureDiaryServices`; until the account services connect the cloud
- * reload, a pull-to-refresh reloads nothing and reports success.
+ * replaces the defaults with `configureDiaryServices`.
  */
 export interface DiaryServices {
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
@@ -22,7 +22,7 @@ export interface DiaryServices {
 const defaults: DiaryServices = {
   logEvent: (name, params) => AnalyticsService.logEvent(name, params),
   switchTab: (index) => handleNavTap(index),
-  reloadAllEntries: async () => true,
+  reloadAllEntries: () => FirestoreSync.reloadAllEntries(),
   FeelingCardCover: null,
 };
 
