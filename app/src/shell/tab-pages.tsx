@@ -1,6 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { HomePage } from '@/home/HomePage';
+import DiaryPage from '@/diary/DiaryPage';
 import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
 
 /** What the shell hands the home page: the saved place, when there is one. */
@@ -38,7 +39,7 @@ export const tabPages: {
 } = {
   HomePage,
   MapsIntegratedPage: lazy(() => import('@/map/MapsIntegratedPage')),
-  DiaryPage: placeholder('diary', 'Diary'),
+  DiaryPage,
   AnalyticsPage: placeholder('analytics', 'Analytics'),
   SettingsPage: placeholder('settings', 'Settings'),
 };
