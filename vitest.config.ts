@@ -17,7 +17,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'cloud',
-          include: ['cloud/**/*.test.ts', 'contracts/**/*.test.ts'],
+          include: ['cloud/**/*.test.ts', 'contracts/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           env: { TZ: 'Europe/Oslo' },
         },

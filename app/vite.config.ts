@@ -1,18 +1,38 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 const cloud = process.env.VITE_DEV_CLOUD ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   plugins: [react()],
+  // the app's version name, as the package reports it on a phone
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@telvora/contracts': fileURLToPath(new URL('../contracts/src/index.ts', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      treeshake: {
+        // @ionic/react lists every component; their definitions only run when a component is used,
+        // so only the components the app renders end up in the bundle
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
+  },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     // dev mode: every cloud API is on the local cloud, the page on Vite

@@ -48,6 +48,16 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'journeys', testIgnore: /\.exclusive\.spec\.ts$/ },
+    // tests that change shared cloud state (seeded documents) run alone, after everything else
+    {
+      name: 'exclusive',
+      testMatch: /\.exclusive\.spec\.ts$/,
+      dependencies: ['journeys'],
+      fullyParallel: false,
+    },
+  ],
   webServer: {
     command: 'node ../node_modules/tsx/dist/cli.mjs ../cloud/src/main.ts',
     cwd: path.dirname(new URL(import.meta.url).pathname),

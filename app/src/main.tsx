@@ -1,13 +1,47 @@
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
+import { buildSettings, createCloudPorts, createDevicePorts } from '@/platform';
+import { reportUiError } from '@/root/error-handlers';
+import { Root } from '@/root/Root';
+import { RootState } from '@/root/root-state';
+import { runStartup } from '@/root/startup';
+import {
+  GoogleCloudLoggingService,
+  relaySetup,
+  relayTransport,
+} from '@/diagnostics/google-cloud-logging-service';
+import { appVersionFrom, deviceFactsFrom } from '@/diagnostics/device-facts';
+import { initLogger } from '@/diagnostics/init-logger';
+import { Conf } from '@/config/conf';
 
-setupIonicReact({ mode: 'md' });
+const settings = buildSettings();
+const device = createDevicePorts(settings);
+const rootState = new RootState();
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <main style={{ color: 'white', padding: 24 }}>
-      <h1>Telvora Pollen</h1>
-    </main>
-  </IonApp>,
-);
+const loggingService = new GoogleCloudLoggingService({
+  transport: relayTransport(settings.logRelayAddress),
+  setup: relaySetup({ relayAddress: settings.logRelayAddress, projectId: settings.logProjectId }),
+  environment: () => Conf.environment,
+  appVersion: appVersionFrom(device.deviceInfo),
+  deviceFacts: deviceFactsFrom(device.deviceInfo),
+});
+
+createRoot(document.getElementById('root')!, {
+  onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
+  onCaughtError: (error, info) => reportUiError(error, info.componentStack),
+}).render(<Root state={rootState} connectivity={device.connectivity} />);
+
+void runStartup({
+  settings,
+  device,
+  createCloud: createCloudPorts,
+  origin: settings.cloudOrigin || location.origin,
+  errorEvents: window,
+  // every line but info also goes to the cloud log
+  startLogger: async () => {
+    await initLogger(loggingService, undefined, {
+      cloudLevels: ['trace', 'debug', 'warning', 'error', 'fatal'],
+    });
+  },
+  showError: () => rootState.show('error'),
+  mountRoot: () => rootState.show('app'),
+});

@@ -2,5 +2,6 @@ import { test, expect } from '@playwright/test';
 
 test('the app page loads at phone size', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Telvora Pollen')).toBeVisible();
+  await expect(page).toHaveTitle('Telvora Pollen');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 });

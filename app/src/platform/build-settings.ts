@@ -19,6 +19,10 @@ export interface BuildSettings {
   /** the maker's web site, base of the default links */
   siteUrl: string;
   firebase: FirebaseOptions;
+  /** where the app's log entries are relayed to the cloud log; '' turns the sink off */
+  logRelayAddress: string;
+  /** the cloud log project the entries are filed under */
+  logProjectId: string;
 }
 
 function env(name: string): string | undefined {
@@ -40,6 +44,11 @@ export function buildSettings(): BuildSettings {
     appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
     mapAccessToken: env('VITE_MAP_ACCESS_TOKEN') ?? 'pk.local-cloud',
     siteUrl: new URL(env('VITE_SITE_URL') ?? '/site/', origin || pageOrigin()).href,
+    logRelayAddress: new URL(
+      env('VITE_LOG_RELAY_ADDRESS') ?? '/cloud/logging/v2/entries:write',
+      origin || pageOrigin(),
+    ).href,
+    logProjectId: env('VITE_LOG_PROJECT_ID') ?? 'telvora-local',
     firebase: {
       apiKey: env('VITE_FIREBASE_API_KEY') ?? '',
       appId: env('VITE_FIREBASE_APP_ID') ?? '',

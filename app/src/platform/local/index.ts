@@ -1,6 +1,7 @@
 import type { BuildSettings } from '../build-settings';
 import type { CloudPorts, DevicePorts } from '../types';
 import { unavailable } from '../unavailable';
+import { LocalAnalytics } from './local-analytics';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
 import { LocalCrashReports } from './crash-reports';
@@ -25,7 +26,7 @@ export function createLocalCloudPorts(
     messaging: new LocalMessaging(origin, device.preferences),
     remoteConfig: new LocalRemoteConfig(origin),
     crashReports: new LocalCrashReports(origin, settings.appVersion),
-    analytics: unavailable('analytics'),
+    analytics: new LocalAnalytics({ origin, appInstanceId: () => device.deviceInfo.installationId() }),
     cloudLog: unavailable('cloudLog'),
     geocoding: unavailable('geocoding'),
     mapView: unavailable('mapView'),

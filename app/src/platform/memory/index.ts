@@ -11,6 +11,7 @@ import { TypedPreferences, type StringStore } from '../preferences';
 import type { RemoteConfig, RemoteConfigSettings } from '../remote-config';
 import type { Platform } from '../types';
 import { unavailable } from '../unavailable';
+import { MemoryAnalytics } from './memory-analytics';
 
 /** A copy through the wire form, as a real database hands out. */
 function clone(v: DocData): DocData {
@@ -321,7 +322,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     deviceInfo: new MemoryDeviceInfo(),
     locale: new MemoryLocale(),
     preferences: createMemoryPreferences(),
-    analytics: unavailable('analytics'),
+    analytics: new MemoryAnalytics(),
     cloudLog: unavailable('cloudLog'),
     geocoding: unavailable('geocoding'),
     mapView: unavailable('mapView'),

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryAnalytics } from '@/platform/memory/memory-analytics';
+import { setLogSink } from '@/diagnostics/log';
+import { AnalyticsService, consentFlags, muniClickEvent } from './analytics-service';
+
+afterEach(() => AnalyticsService.install(null));
+
+describe('consent', () => {
+  it.each([
+    [
+      false,
+      {
+        ad_storage: 'denied',
+        analytics_storage: 'denied',
+        ad_user_data: 'denied',
+        ad_personalization: 'denied',
+        functionality_storage: 'granted',
+        personalization_storage: 'denied',
+        security_storage: 'granted',
+      },
+    ],
+    [
+      true,
+      {
+        ad_storage: 'denied',
+        analytics_storage: 'granted',
+        ad_user_data: 'denied',
+        ad_personalization: 'denied',
+        functionality_storage: 'granted',
+        personalization_storage: 'denied',
+        security_storage: 'granted',
+      },
+    ],
+  ])('setUserConsent(%s) sets the signals', async (allowed, signals) => {
+    const port = new MemoryAnalytics();
+    AnalyticsService.install(port);
+    await AnalyticsService.setUserConsent(allowed);
+    expect(port.consent).toEqual(signals);
+  });
+
+  it('marketing grants every advertising flag and nothing else', () => {
+    expect(consentFlags(['marketing'])).toEqual({
+      adStorageConsentGranted: true,
+      analyticsStorageConsentGranted: false,
+      adPersonalizationSignalsConsentGranted: true,
+      adUserDataConsentGranted: true,
+      functionalityStorageConsentGranted: false,
+      personalizationStorageConsentGranted: true,
+      securityStorageConsentGranted: false,
+    });
+  });
+});
+
+describe('AnalyticsService.logEvent', () => {
+  it('sends names and parameters unchanged', async () => {
+    const port = new MemoryAnalytics();
+    AnalyticsService.install(port);
+    await AnalyticsService.logEvent('betula', { button_name: 'betula', value: 'true' });
+    await AnalyticsService.logEvent('Updated Privacy Policy');
+    expect(port.events).toEqual([
+      { name: 'betula', params: { button_name: 'betula', value: 'true' } },
+      { name: 'Updated Privacy Policy' },
+    ]);
+  });
+
+  it('keeps events sent before start-up and delivers them in order', async () => {
+    await AnalyticsService.logEvent('home');
+    await AnalyticsService.setUserConsent(true);
+    await AnalyticsService.logEvent('maps');
+    const port = new MemoryAnalytics();
+    AnalyticsService.install(port);
+    await Promise.resolve();
+    expect(port.names()).toEqual(['home', 'maps']);
+    expect(port.consent?.analytics_storage).toBe('granted');
+  });
+
+  it('a failing port leaves the caller unaffected', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, message) => lines.push(message));
+    AnalyticsService.install({
+      logEvent: () => Promise.reject(new Error('offline')),
+      setConsent: () => {
+        throw new Error('broken');
+      },
+    });
+    await expect(AnalyticsService.logEvent('home')).resolves.toBeUndefined();
+    await expect(AnalyticsService.setUserConsent(true)).resolves.toBeUndefined();
+    setLogSink(null);
+    expect(lines).toEqual(['Analytics: could not send home', 'Analytics: could not send consent']);
+  });
+
+  it('names a municipality click from its id', () => {
+    expect(muniClickEvent('NO-Oslo-03')).toBe('muni_click_no_oslo_03');
+  });
+});

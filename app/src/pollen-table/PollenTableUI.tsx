@@ -1,0 +1,196 @@
+import { useRef, type PointerEvent } from 'react';
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { create } from 'ionicons/icons';
+import { useTranslations } from '@/i18n/TranslateProvider';
+import type { TranslationsMap } from '@/i18n/translator';
+import type { TranslateFn } from '@/i18n/lookup';
+import { useOwnedNotifier } from '@/ui/use-owned-notifier';
+import { Indicator } from './Indicator';
+import { PollenTableState, type PollenTableDeps } from './pollen-table-state';
+import { SpeciesSheet } from './SpeciesSheet';
+import { usePollenTableDeps } from './table-deps';
+import './pollen-table.css';
+
+/** The part of the ten-day forecast the table reads. */
+export interface TenDayForecast {
+  /** One label per day, first day first. */
+  times: readonly string[];
+  /** Species key to one level key per day, aligned with `times`. */
+  parameters: Readonly<Record<string, readonly string[]>>;
+}
+
+export interface PollenTableUIProps {
+  pollenData: TenDayForecast;
+  inSeasonSpecies: readonly string[];
+  region: string;
+  fullOrderedList: readonly string[];
+  fullscreen?: boolean;
+}
+
+/** The editable ten-day table; the home page makes a new one after every load. */
+export function PollenTableUI({
+  pollenData,
+  inSeasonSpecies,
+  region,
+  fullOrderedList,
+  fullscreen = false,
+}: PollenTableUIProps) {
+  const deps = usePollenTableDeps();
+  const { translations, t } = useTranslations();
+  const state = useOwnedNotifier(
+    () =>
+      new PollenTableState(
+        { inSeasonSpecies: [...inSeasonSpecies], region, fullOrderedList: [...fullOrderedList] },
+        deps,
+      ),
+    (owned) => void owned.start(),
+  );
+  return (
+    <PollenTableView
+      state={state}
+      pollenData={pollenData}
+      fullscreen={fullscreen}
+      translations={translations}
+      t={t}
+      deps={deps}
+    />
+  );
+}
+
+/** Day header: "Today", "Tomorrow", then the record's label cut before its first "T". */
+export function dayLabel(times: readonly string[], index: number, t: TranslateFn): string {
+  if (index === 0) return t('today', 'Today');
+  if (index === 1) return t('tomorrow', 'Tomorrow');
+  const label = times[index] ?? '';
+  const cut = label.indexOf('T');
+  return cut >= 0 ? label.slice(0, cut) : label;
+}
+
+export interface PollenTableViewProps {
+  state: PollenTableState;
+  pollenData: TenDayForecast;
+  fullscreen: boolean;
+  translations: TranslationsMap;
+  t: TranslateFn;
+  deps: PollenTableDeps;
+}
+
+export function PollenTableView({
+  state,
+  pollenData,
+  fullscreen,
+  translations,
+  t,
+  deps,
+}: PollenTableViewProps) {
+  const { manager } = state;
+  if (manager.inSeasonSpecies.length === 0) return null;
+  if (state.load === 'loading')
+    return (
+      <div className="pollen-table-centre">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  if (state.load === 'failed')
+    return <div className="pollen-table-centre">{t('error_loading_data', 'Error loading data')}</div>;
+
+  const inSeason = new Set(manager.inSeasonSpecies);
+  const rows = manager.selectedItems;
+  const colours = deps.levelColours();
+  const sizes = deps.levelSizes();
+  const days = pollenData.times.map((_, index) => index);
+  return (
+    <IonCard className={`pollen-table-card${fullscreen ? ' fullscreen' : ''}`}>
+      <button type="button" className="pollen-table-map-link" onClick={() => state.viewInMap()}>
+        {t('view_in_map', 'View in map')}
+      </button>
+      <DragScroll height={fullscreen ? undefined : 60 * (rows.length + 1)}>
+        <table className="pollen-grid">
+          <thead>
+            <tr>
+              <th className="species-col" scope="col">
+                <IonButton
+                  size="small"
+                  fill="clear"
+                  className="pollen-edit-button"
+                  onClick={() => state.openSheet()}
+                >
+                  {t('edit_species', 'Edit')}
+                  <IonIcon slot="end" icon={create} aria-hidden="true" />
+                </IonButton>
+              </th>
+              {days.map((index) => (
+                <th key={index} className="day-col" scope="col">
+                  {dayLabel(pollenData.times, index, t)}
+                </th>
+              ))}
+              <th className="filler-col" aria-hidden="true" />
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((species) => {
+              const levels = Object.hasOwn(pollenData.parameters, species)
+                ? pollenData.parameters[species]
+                : undefined;
+              return (
+                <tr key={species}>
+                  <th className="species-col" scope="row">
+                    <span className="species-name">{t(species, species)}</span>
+                  </th>
+                  {days.map((index) => (
+                    <td key={index} className="day-col">
+                      {!inSeason.has(species) ? (
+                        <Indicator level="oos" colours={colours} sizes={sizes} translations={translations} />
+                      ) : levels && levels.length > index ? (
+                        <Indicator
+                          level={levels[index]}
+                          colours={colours}
+                          sizes={sizes}
+                          translations={translations}
+                        />
+                      ) : (
+                        <span className="no-data">{t('no_data', 'No data')}</span>
+                      )}
+                    </td>
+                  ))}
+                  <td className="filler-col" aria-hidden="true" />
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </DragScroll>
+      <SpeciesSheet state={state} t={t} />
+    </IonCard>
+  );
+}
+
+/** Sideways scrolling that also follows a mouse drag (touch scrolls natively). */
+function DragScroll({ height, children }: { height?: number; children: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; left: number } | null>(null);
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType !== 'mouse' || !ref.current) return;
+    drag.current = { x: e.clientX, left: ref.current.scrollLeft };
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    if (!drag.current || !ref.current) return;
+    ref.current.scrollLeft = drag.current.left - (e.clientX - drag.current.x);
+  };
+  const up = () => {
+    drag.current = null;
+  };
+  return (
+    <div
+      ref={ref}
+      className="pollen-grid-scroll"
+      style={height === undefined ? undefined : { height }}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerLeave={up}
+    >
+      {children}
+    </div>
+  );
+}

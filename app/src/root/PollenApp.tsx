@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { IonToast } from '@ionic/react';
+import { log } from '@/diagnostics/log';
+import { getPlatform } from '@/platform';
+import { ErrorApp } from './ErrorApp';
+import { InternetAwareApp } from './InternetAwareApp';
+import { LoadingApp } from './LoadingApp';
+import { Conf } from '@/config/conf';
+import {
+  HttpInternetCheck,
+  localInternetCheckAddress,
+  textPreferencesFrom,
+  translate,
+  TranslateProvider,
+  Translator,
+  type TranslationsMap,
+} from '@/i18n';
+
+type Load =
+  { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; map: TranslationsMap };
+
+/** Loads the translations for this start of the screen tree and provides them below. */
+export function PollenApp() {
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [connected, setConnected] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    const platform = getPlatform();
+    const translator = new Translator({
+      preferences: textPreferencesFrom(platform.preferences),
+      userLanguage: () => Conf.fetchUserData(),
+      translateAddress: () => Conf.API.translateAPI,
+      internet: new HttpInternetCheck({ address: localInternetCheckAddress, baseUrl: location.origin }),
+      connectivity: platform.connectivity,
+    });
+    translator.createTranslatedMap().then(
+      (map) => alive && setLoad({ state: 'done', map }),
+      (error: unknown) => alive && setLoad({ state: 'failed', error }),
+    );
+    const stop = platform.connectivity.onChange((kind) => alive && setConnected(kind !== 'none'));
+    return () => {
+      alive = false;
+      stop();
+      translator.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (load.state === 'failed')
+      log.error(`Inside PollenApp:: ${String(load.error)} ${load.state}`, load.error);
+  }, [load]);
+
+  if (load.state === 'loading') return <LoadingApp />;
+  if (load.state === 'failed') return <ErrorApp />;
+  return (
+    <TranslateProvider translations={load.map}>
+      <InternetAwareApp />
+      <IonToast
+        isOpen={!connected}
+        message={translate(load.map, 'error_conn_mobile_app', 'No internet connection')}
+        duration={4000}
+        position="bottom"
+        cssClass="telvora-toast"
+      />
+    </TranslateProvider>
+  );
+}

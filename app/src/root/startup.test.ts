@@ -1,0 +1,249 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GeoPoint } from '@telvora/contracts';
+import { Conf } from '@/config/conf';
+import { setLogSink, type LogLevel } from '@/diagnostics/log';
+import { MapService } from '@/map/map-service';
+import { buildSettings, setPlatform } from '@/platform';
+import { CloudDatabaseError } from '@/platform/cloud-database';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { boxStore, setBoxStore } from '@/storage/box-store';
+import { InitialMessage } from './initial-message';
+import { locator } from './service-locator';
+import { runStartup } from './startup';
+
+function seed(p: MemoryPlatform) {
+  const api = Object.fromEntries(
+    [
+      'pollenAPI',
+      'locationInSeasonAPI',
+      'locationInSeasonAPI10',
+      'newseasonAPI',
+      'pollenInSeasonAPI10',
+      'seasonAPI10',
+      'outOfSeasonAPI10',
+      'translateAPI',
+      'telvoraAPI',
+      'continentAPI',
+      'globalcitiesAPI',
+    ].map((k) => [k, `/pollen/${k}`]),
+  );
+  const link = '/site/';
+  p.cloudDatabase.docs.set('configuration/Conf', {
+    API: api,
+    links: Object.fromEntries(
+      ['terms_of_use', 'privacy_policy', 'contact_us', 'consent', 'healthConsent', 'telvora', 'faq'].map(
+        (k) => [k, link],
+      ),
+    ),
+    diaryLocationTapCount: 5,
+    defaultRegion: 'NO',
+    triggerGBtoNO: true,
+  });
+  p.cloudDatabase.docs.set('configuration/Regions', {
+    regionsWithMaps: { NO: { name: 'Norway', coordinates: new GeoPoint(59.9, 10.7) } },
+  });
+  for (const d of ['configuration/banner', 'configuration/News', 'configuration/Munis', 'symptomsMap/config'])
+    p.cloudDatabase.docs.set(d, {});
+  p.cloudDatabase.docs.set('configuration/Species', {
+    pollenLabelsColour: {},
+    pollenLabelSizes: {},
+    pollenLabelsExplore: {},
+  });
+  p.cloudDatabase.docs.set('configuration/Languages', { languages: { English: 'en' } });
+}
+
+async function start(p: MemoryPlatform) {
+  const ui = { showError: vi.fn(), mountRoot: vi.fn() };
+  const logged: Array<[LogLevel, string]> = [];
+  setLogSink((level, message) => logged.push([level, message]));
+  const {
+    cloudDatabase,
+    auth,
+    messaging,
+    remoteConfig,
+    crashReports,
+    analytics,
+    cloudLog,
+    geocoding,
+    mapView,
+  } = p;
+  await runStartup({
+    settings: { ...buildSettings(), mapAccessToken: 'pk.test' },
+    device: p,
+    createCloud: async () => ({
+      cloudDatabase,
+      auth,
+      messaging,
+      remoteConfig,
+      crashReports,
+      analytics,
+      cloudLog,
+      geocoding,
+      mapView,
+    }),
+    origin: 'http://127.0.0.1:8100',
+    errorEvents: new EventTarget(),
+    ...ui,
+  });
+  return { ui, logged };
+}
+
+const configReads = (p: MemoryPlatform) =>
+  p.cloudDatabase.reads.filter((r) => r === 'configuration/Conf').length;
+
+afterEach(() => {
+  setLogSink(null);
+  setPlatform(null);
+  setBoxStore(null);
+  locator.reset();
+  InitialMessage.value = null;
+});
+
+describe('start-up', () => {
+  it('opens the four boxes, registers MapService and mounts the root tree', async () => {
+    const p = createMemoryPlatform();
+    seed(p);
+    const { ui } = await start(p);
+    expect(ui.mountRoot).toHaveBeenCalledOnce();
+    expect(ui.showError).not.toHaveBeenCalled();
+    for (const name of ['UserData', 'diary_entries', 'selected_date', 'species_selection'])
+      expect(boxStore().isBoxOpen(name)).toBe(true);
+    expect(locator.get(MapService)).toBeInstanceOf(MapService);
+    expect(MapService.token).toBe('pk.test');
+    expect(p.crashReports.enabled).toBe(true);
+    expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMs: 120_000, minimumFetchIntervalMs: 600_000 });
+    expect(Conf.regionsWithMapsList).toEqual(['NO']);
+  });
+
+  it.each([
+    [
+      'a failing configuration read',
+      (p: MemoryPlatform) => (p.cloudDatabase.fail = () => new CloudDatabaseError('unavailable', 'offline')),
+    ],
+    [
+      'a missing configuration document',
+      (p: MemoryPlatform) => p.cloudDatabase.docs.delete('configuration/Species'),
+    ],
+    [
+      'a failing launch message query',
+      (p: MemoryPlatform) => (p.messaging.initialError = new Error('messaging down')),
+    ],
+    ['a device without a locale', (p: MemoryPlatform) => (p.locale.locale = null)],
+  ])('shows the error screen after %s and logs it', async (_name, spoil) => {
+    const p = createMemoryPlatform();
+    seed(p);
+    spoil(p);
+    const { ui, logged } = await start(p);
+    expect(ui.showError).toHaveBeenCalledOnce();
+    expect(ui.mountRoot).not.toHaveBeenCalled();
+    expect(logged.some(([l, m]) => l === 'error' && m.startsWith('Error initializing app: '))).toBe(true);
+    expect(p.remoteConfig.fetches).toBe(0);
+  });
+
+  it('reads the configuration a second time when Remote Config fails, keeps the stored override, and mounts', async () => {
+    const p = createMemoryPlatform();
+    seed(p);
+    p.remoteConfig.next = null;
+    const backend = p.boxBackend;
+    // an earlier run stored an override
+    const earlier = (await import('@/storage/box-store')).BoxStore;
+    const s = new earlier(backend);
+    s.registerAppTypes();
+    await (await s.openBox('UserData')).put('pollens_api', '/pollen/override/');
+
+    const { ui, logged } = await start(p);
+    expect(configReads(p)).toBe(2);
+    expect(ui.mountRoot).toHaveBeenCalledOnce();
+    expect(Conf.API.pollenAPI).toBe('/pollen/override/');
+    expect(logged.some(([l, m]) => l === 'error' && m.startsWith('Error fetching remote config: '))).toBe(
+      true,
+    );
+  });
+
+  it('shows the error screen when the second configuration read fails too', async () => {
+    const p = createMemoryPlatform();
+    seed(p);
+    p.remoteConfig.next = null;
+    let reads = 0;
+    p.cloudDatabase.fail = (_op, path) =>
+      path === 'configuration/Conf' && ++reads === 2
+        ? new CloudDatabaseError('unavailable', 'offline')
+        : null;
+    const { ui } = await start(p);
+    expect(ui.showError).toHaveBeenCalledOnce();
+    expect(ui.mountRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'a changed parameter is stored and applied',
+      next: { pollens_api: '/pollen/v2/' },
+      stored: '/pollen/v2/',
+      api: '/pollen/v2/',
+    },
+    {
+      name: 'an empty parameter keeps the document value',
+      next: { pollens_api: '' },
+      stored: '',
+      api: '/pollen/pollenAPI',
+    },
+  ])('Remote Config: $name', async ({ next, stored, api }) => {
+    const p = createMemoryPlatform();
+    seed(p);
+    p.remoteConfig.next = next;
+    await start(p);
+    await vi.waitFor(() => expect(boxStore().box('UserData').get('pollens_api')).toBe(stored));
+    expect(Conf.API.pollenAPI).toBe(api);
+  });
+
+  it('an activation without changes keeps the stored value and still applies it', async () => {
+    const p = createMemoryPlatform();
+    seed(p);
+    p.remoteConfig.values = { pollens_api: '/pollen/new/' };
+    p.remoteConfig.next = { pollens_api: '/pollen/new/' };
+    const s = new (await import('@/storage/box-store')).BoxStore(p.boxBackend);
+    s.registerAppTypes();
+    await (await s.openBox('UserData')).put('pollens_api', '/pollen/old/');
+    await start(p);
+    expect(boxStore().box('UserData').get('pollens_api')).toBe('/pollen/old/');
+    expect(Conf.API.pollenAPI).toBe('/pollen/old/');
+  });
+
+  it.each<{ data: Record<string, string>; prefs: Record<string, string | number | boolean> }>([
+    {
+      data: { page: 'daily', country: 'SE', location: 'Lund', latitude: '55.7', longitude: '13.19' },
+      prefs: {
+        selectedRegion: 'SE',
+        notificationLocation: 'Lund',
+        notificationLatitude: 55.7,
+        notificationLongitude: 13.19,
+        restartedFromNotification: true,
+      },
+    },
+    { data: { page: 'diary' }, prefs: { restartedFromNotificationOtherPage: true, page: 'diary' } },
+  ])('a launch message with page $data.page writes its hand-over keys', async ({ data, prefs }) => {
+    const p = createMemoryPlatform();
+    seed(p);
+    p.messaging.initialMessage = { messageId: 'm1', data };
+    await start(p);
+    for (const [k, v] of Object.entries(prefs)) {
+      const read =
+        typeof v === 'boolean'
+          ? p.preferences.getBool(k)
+          : typeof v === 'number'
+            ? p.preferences.getDouble(k)
+            : p.preferences.getString(k);
+      await vi.waitFor(async () => expect(await read).toBe(v));
+    }
+    expect(InitialMessage.value?.messageId).toBe('m1');
+  });
+
+  it('writes no hand-over keys without a launch message', async () => {
+    const p = createMemoryPlatform();
+    seed(p);
+    await start(p);
+    expect(await p.preferences.containsKey('restartedFromNotification')).toBe(false);
+    expect(await p.preferences.containsKey('restartedFromNotificationOtherPage')).toBe(false);
+    expect(InitialMessage.value).toBeNull();
+  });
+});

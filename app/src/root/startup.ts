@@ -1,0 +1,153 @@
+import { FirestoreSync } from '@/account/firestore-sync';
+import { Conf } from '@/config/conf';
+import { AnalyticsService } from '@/diagnostics/analytics-service';
+import { log } from '@/diagnostics/log';
+import { MapService } from '@/map/map-service';
+import { backgroundMessageHandler } from '@/notifications/background-handler';
+import {
+  setPlatform,
+  type BuildSettings,
+  type CloudPorts,
+  type DevicePorts,
+  type Platform,
+} from '@/platform';
+import type { RemoteMessage } from '@/platform/messaging';
+import type { Preferences } from '@/platform/preferences';
+import { BoxNames, BoxStore, setBoxStore, type Box } from '@/storage/box-store';
+import { installGlobalErrorHandlers, type ErrorEventSource } from './error-handlers';
+import { InitialMessage } from './initial-message';
+import { locator } from './service-locator';
+
+export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 120_000;
+export const REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS = 600_000;
+
+export interface StartupOptions {
+  settings: BuildSettings;
+  device: DevicePorts;
+  createCloud(settings: BuildSettings, device: DevicePorts): Promise<CloudPorts>;
+  /** origin that origin-relative configuration addresses resolve against */
+  origin: string;
+  errorEvents: ErrorEventSource;
+  showError(): void;
+  mountRoot(): void;
+  /** the logger set-up, started and not waited for */
+  startLogger?(): Promise<void>;
+}
+
+/** Writes the hand-over keys for the home page; not waited for. */
+function recordLaunchMessage(prefs: Preferences, message: RemoteMessage): void {
+  const d = message.data;
+  const writes: Promise<void>[] = [];
+  if (d.page === 'daily') {
+    if (d.country !== undefined) writes.push(prefs.setString('selectedRegion', d.country));
+    if (d.location !== undefined) writes.push(prefs.setString('notificationLocation', d.location));
+    const lat = Number.parseFloat(d.latitude ?? '');
+    const lon = Number.parseFloat(d.longitude ?? '');
+    if (Number.isFinite(lat)) writes.push(prefs.setDouble('notificationLatitude', lat));
+    if (Number.isFinite(lon)) writes.push(prefs.setDouble('notificationLongitude', lon));
+    writes.push(prefs.setBool('restartedFromNotification', true));
+  } else {
+    writes.push(prefs.setBool('restartedFromNotificationOtherPage', true));
+    if (d.page !== undefined) writes.push(prefs.setString('page', d.page));
+  }
+  for (const w of writes)
+    w.catch((error: unknown) => log.error('Could not keep the launching message', error));
+  InitialMessage.value = message;
+}
+
+/** A non-empty stored `pollens_api` replaces the forecast service base in memory. */
+function applyPollensApi(userData: Box): void {
+  let stored: unknown;
+  try {
+    stored = userData.get('pollens_api');
+  } catch (error) {
+    log.error('Stored pollens_api cannot be read', error);
+  }
+  if (typeof stored === 'string' && stored.length > 0) Conf.API.pollenAPI = stored;
+  log.info(`pollenAPI: ${Conf.API.pollenAPI}`);
+}
+
+/**
+ * The entry point's sequence after the loading screen is shown. Resolves once the root tree is
+ * mounted or the error screen is shown.
+ */
+export async function runStartup(o: StartupOptions): Promise<void> {
+  void o.startLogger?.().catch((error: unknown) => console.error('Logger set-up failed', error));
+
+  let platform: Platform;
+  let userData: Box;
+  try {
+    platform = { ...o.device, ...(await o.createCloud(o.settings, o.device)) };
+    setPlatform(platform);
+    AnalyticsService.install(platform.analytics);
+    Conf.setSite(o.settings.siteUrl, o.origin);
+    await platform.crashReports.setCollectionEnabled(true);
+    installGlobalErrorHandlers(o.errorEvents, platform.crashReports);
+    platform.messaging.setBackgroundMessageHandler(backgroundMessageHandler);
+
+    await Conf.fetchConfigData(platform.cloudDatabase);
+
+    const launch = await platform.messaging.getInitialMessage();
+    if (launch) recordLaunchMessage(platform.preferences, launch);
+
+    await Conf.getDefaultLanguage(platform.locale);
+    MapService.setAccessToken(o.settings.mapAccessToken);
+
+    const store = new BoxStore(platform.boxBackend);
+    store.registerAppTypes();
+    setBoxStore(store);
+    userData = await store.openBox(BoxNames.userData);
+    const diary = await store.openBox(BoxNames.diaryEntries);
+    await store.openBox(BoxNames.selectedDate);
+    await store.openBox(BoxNames.speciesSelection);
+
+    userData.watch(() => void FirestoreSync.send().catch((e: unknown) => log.error('User upload failed', e)));
+    diary.watch(
+      () => void FirestoreSync.syncWithFirebase().catch((e: unknown) => log.error('Diary sync failed', e)),
+    );
+    locator.registerSingleton(MapService, new MapService());
+
+    await platform.remoteConfig.setConfigSettings({
+      fetchTimeoutMs: REMOTE_CONFIG_FETCH_TIMEOUT_MS,
+      minimumFetchIntervalMs: REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS,
+    });
+  } catch (error) {
+    log.error(
+      `Error initializing app: ${String(error)}`,
+      error,
+      error instanceof Error ? error.stack : undefined,
+    );
+    o.showError();
+    return;
+  }
+
+  const rc = platform.remoteConfig;
+  let fetched: boolean;
+  try {
+    fetched = await rc.fetchAndActivate();
+  } catch (error) {
+    log.error(`Error fetching remote config: ${String(error)}`, error);
+    try {
+      await Conf.fetchConfigData(platform.cloudDatabase);
+    } catch (again) {
+      // the second read would otherwise leave the loading screen up for good
+      log.error(
+        `Error initializing app: ${String(again)}`,
+        again,
+        again instanceof Error ? again.stack : undefined,
+      );
+      o.showError();
+      return;
+    }
+    // after the re-read, which put the document's value back
+    applyPollensApi(userData);
+    o.mountRoot();
+    return;
+  }
+  if (fetched) {
+    void userData.put('pollens_api', rc.getString('pollens_api'));
+    log.info('Remote configuration changed');
+  }
+  applyPollensApi(userData);
+  o.mountRoot();
+}

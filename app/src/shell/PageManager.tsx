@@ -1,0 +1,152 @@
+import { Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import {
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTabsContext,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { barChart, book, home, location, settings } from 'ionicons/icons';
+import { useTranslations } from '@/i18n/TranslateProvider';
+import { PollenProviderContext } from '@/pollen-table/pollen-provider';
+import { OverlayHost } from '@/ui/OverlayHost';
+import { useNotifier } from '@/ui/use-notifier';
+import { MenuItem, tabOrder } from './menu-item';
+import { PageManagerState, pageManagerKey, type ShellDeps } from './page-manager-state';
+import { createShellDeps } from './shell-deps';
+import { tabPages } from './tab-pages';
+import './page-manager.css';
+
+const tabs: Record<MenuItem, { text: string; icon: string }> = {
+  [MenuItem.home]: { text: 'Home', icon: home },
+  [MenuItem.maps]: { text: 'Maps', icon: location },
+  [MenuItem.diary]: { text: 'Diary', icon: book },
+  [MenuItem.analytics]: { text: 'Analytics', icon: barChart },
+  [MenuItem.settings]: { text: 'Settings', icon: settings },
+};
+
+/** The app's main frame: five tabs, each with its own navigation stack. */
+export function PageManager({ deps }: { deps?: ShellDeps }) {
+  const [shell, setShell] = useState<PageManagerState | null>(null);
+  useEffect(() => {
+    const state = new PageManagerState(deps ?? createShellDeps());
+    pageManagerKey.current = state;
+    setShell(state);
+    void state.init();
+    return () => {
+      if (pageManagerKey.current === state) pageManagerKey.current = undefined;
+      state.dispose();
+    };
+  }, [deps]);
+  if (!shell) return null;
+  return <Shell shell={shell} />;
+}
+
+function Shell({ shell }: { shell: PageManagerState }) {
+  useNotifier(shell);
+  if (!shell.ready) return <IonPage />;
+  return (
+    <PollenProviderContext.Provider value={shell.pollenProvider}>
+      <IonReactRouter>
+        <ShellTabs shell={shell} />
+      </IonReactRouter>
+      <OverlayHost />
+    </PollenProviderContext.Provider>
+  );
+}
+
+function ShellTabs({ shell }: { shell: PageManagerState }) {
+  const { t } = useTranslations();
+  const { HomePage, MapsIntegratedPage, DiaryPage, AnalyticsPage, SettingsPage } = tabPages;
+  const currentPath = `/${tabOrder[shell.tabIndex]}`;
+  const saved = shell.saved;
+  return (
+    <IonTabs>
+      <IonRouterOutlet>
+        <Route
+          path="/home"
+          element={
+            <HomePage
+              location={saved.location ?? undefined}
+              lat={saved.latitude ?? undefined}
+              lon={saved.longitude ?? undefined}
+            />
+          }
+        />
+        <Route
+          path="/maps"
+          element={
+            <Suspense fallback={<IonPage />}>
+              <MapsIntegratedPage
+                currentLatitude={saved.latitude ?? undefined}
+                currentLongitude={saved.longitude ?? undefined}
+                zoom={saved.zoom}
+                location={saved.location ?? undefined}
+              />
+            </Suspense>
+          }
+        />
+        <Route path="/diary" element={<DiaryPage />} />
+        <Route path="/analytics" element={<AnalyticsPage />} />
+        <Route path="/settings" element={<SettingsPage />} />
+        <Route path="*" element={<Navigate to={currentPath} replace />} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom" className="shell-tab-bar">
+        {tabOrder.map((item, index) => (
+          <IonTabButton
+            key={item}
+            tab={item}
+            href={`/${item}`}
+            onClick={() => shell.handleNavTap(index, undefined, true)}
+          >
+            <IonIcon icon={tabs[item].icon} aria-hidden="true" />
+            <IonLabel>{t(item, tabs[item].text)}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+      <TabSelector shell={shell} />
+    </IonTabs>
+  );
+}
+
+/** The tab an address belongs to: its first segment when that names a tab. */
+function tabOfPath(pathname: string): MenuItem | undefined {
+  const first = pathname.split('/')[1];
+  return tabOrder.find((item) => item === first);
+}
+
+/**
+ * Hands the shell a way to switch tabs that keeps each tab's stack, opens the start page (or a tab
+ * asked for before the tabs were up) once, and keeps the shell's index in step with back navigation.
+ */
+function TabSelector({ shell }: { shell: PageManagerState }) {
+  const context = useContext(IonTabsContext);
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const settled = useRef(false);
+  useEffect(() => {
+    shell.bindTabSelector((item) => {
+      if (!context.selectTab(item)) navigate(`/${item}`);
+    });
+    return () => shell.bindTabSelector(null);
+  }, [shell, context, navigate]);
+  useEffect(() => {
+    const shown = tabOfPath(pathname);
+    if (!settled.current) {
+      // a restarted screen tree keeps the address; the shell still opens on its own tab
+      const wanted = tabOrder[shell.tabIndex];
+      if (shown !== wanted) navigate(`/${wanted}`, { replace: true });
+      else settled.current = true;
+      return;
+    }
+    if (shown) shell.syncTab(shown);
+  }, [pathname, shell, navigate]);
+  return null;
+}
+
+export { pageManagerKey, handleNavTap, type PageManagerApi } from './page-manager-state';

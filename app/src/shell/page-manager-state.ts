@@ -1,0 +1,197 @@
+import type { Preferences } from '@/platform/preferences';
+import type { AnalyticsParams } from '@/platform/analytics';
+import { AnalyticsService } from '@/diagnostics/analytics-service';
+import { log } from '@/diagnostics/log';
+import { PollenProvider } from '@/pollen-table/pollen-provider';
+import { AppChangeNotifier } from '@/ui/app-change-notifier';
+import { MenuItem, menuItemText, tabOrder } from './menu-item';
+
+/** What the shell reads from the rest of the app. */
+export interface ShellDeps {
+  preferences: Pick<Preferences, 'getString' | 'getDouble'>;
+  /** `selectedStartPage` of the user box, as stored (any value). */
+  readStartPage: () => Promise<unknown>;
+  /** The region's `zoom` entry of the configuration, as stored (any value). */
+  regionZoom: (region: string | null) => unknown;
+  logEvent?: (name: string, params?: AnalyticsParams) => unknown;
+  /** Runs an action later; the follow-up of a tab switch. */
+  schedule?: (action: () => void, ms: number) => unknown;
+}
+
+/** Delay between a tab switch and its follow-up action, so the new tab is shown first. */
+export const postNavigationDelayMs = 300;
+
+export const defaultZoom = 16;
+
+/** The start page's tab: the first tab named by the stored value; the home tab for anything else. */
+export function startTabIndex(stored: unknown): number {
+  const index = tabOrder.findIndex((item) => item === stored);
+  return index >= 0 ? index : 0;
+}
+
+/** The region's zoom, a decimal number written as text; 16 when missing or unreadable. */
+export function parseZoom(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value !== 'string' || value.trim() === '') return defaultZoom;
+  const zoom = Number(value);
+  return Number.isFinite(zoom) ? zoom : defaultZoom;
+}
+
+export interface SavedPosition {
+  latitude: number | null;
+  longitude: number | null;
+  location: string | null;
+  zoom: number;
+}
+
+/** The shell's operations that other parts of the app reach through `pageManagerKey`. */
+export interface PageManagerApi {
+  readonly tabIndex: number;
+  readonly selectedRegion: string | null;
+  readonly pollenProvider: PollenProvider;
+  handleNavTap(index: number, postNavigationCallback?: () => void): void;
+  getTotalPages(): number;
+}
+
+/** State of the navigation shell: start page, selected region, saved position and the shown tab. */
+export class PageManagerState extends AppChangeNotifier implements PageManagerApi {
+  startPage = 'home';
+  selectedRegion: string | null = null;
+  saved: SavedPosition = { latitude: null, longitude: null, location: null, zoom: defaultZoom };
+  tabIndex = 0;
+  /** True once the start page is known; the tabs are built from then on. */
+  ready = false;
+  menuItemMap = new Map<number, MenuItem>();
+  readonly pollenProvider = new PollenProvider();
+
+  private readonly _deps: ShellDeps;
+  private _selectTab: ((item: MenuItem) => void) | null = null;
+
+  constructor(deps: ShellDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  /** Region, start page and saved position; never fails (reads that fail keep their defaults). */
+  async init(): Promise<void> {
+    await this._loadSelectedRegion();
+    await this._jumpToStartPage();
+    await this.readSavedPosition();
+    this.ready = true;
+    this.notifySafe();
+  }
+
+  getTotalPages(): number {
+    return tabOrder.length;
+  }
+
+  /** Lets the tab bar do the switching, so each tab keeps its own navigation stack. */
+  bindTabSelector(select: ((item: MenuItem) => void) | null): void {
+    this._selectTab = select;
+  }
+
+  /** `fromTabBar`: the tab bar already switched; only the shell's own bookkeeping is left. */
+  handleNavTap(index: number, postNavigationCallback?: () => void, fromTabBar = false): void {
+    if (!Number.isInteger(index) || index < 0 || index >= tabOrder.length) {
+      log.warning(`handleNavTap: no tab ${index}`);
+      return;
+    }
+    void this.readSavedPosition();
+    this.tabIndex = index;
+    if (!fromTabBar) this._selectTab?.(tabOrder[index]);
+    this.notifySafe();
+    if (postNavigationCallback) {
+      const schedule = this._deps.schedule ?? ((action: () => void, ms: number) => setTimeout(action, ms));
+      schedule(() => {
+        try {
+          postNavigationCallback();
+        } catch (error) {
+          log.error('Error in post-navigation action', error);
+        }
+      }, postNavigationDelayMs);
+    }
+    const item = this.menuItemMap.get(index);
+    if (item) this._logEvent(item);
+    this._logEvent('Navigation', {
+      menu_identifier: menuItemText(tabOrder[index]),
+      selected_region: this.selectedRegion ?? 'unknown',
+    });
+  }
+
+  /** Keeps the index in step when the tab changed without `handleNavTap` (back navigation). */
+  syncTab(item: MenuItem): void {
+    const index = tabOrder.indexOf(item);
+    if (index < 0 || index === this.tabIndex) return;
+    this.tabIndex = index;
+    this.notifySafe();
+  }
+
+  async readSavedPosition(): Promise<void> {
+    const prefs = this._deps.preferences;
+    try {
+      const [latitude, longitude, location] = await Promise.all([
+        prefs.getDouble('latitude'),
+        prefs.getDouble('longitude'),
+        prefs.getString('location'),
+      ]);
+      const zoom = parseZoom(this._deps.regionZoom(this.selectedRegion));
+      const next = { latitude, longitude, location, zoom };
+      const same =
+        next.latitude === this.saved.latitude &&
+        next.longitude === this.saved.longitude &&
+        next.location === this.saved.location &&
+        next.zoom === this.saved.zoom;
+      if (same) return;
+      this.saved = next;
+      this.notifySafe();
+    } catch (error) {
+      log.error('Error reading the saved position', error);
+    }
+  }
+
+  private async _loadSelectedRegion(): Promise<void> {
+    try {
+      this.selectedRegion = await this._deps.preferences.getString('selectedRegion');
+    } catch (error) {
+      log.error('Error reading the selected region', error);
+    }
+    this.menuItemMap = new Map(tabOrder.map((item, index) => [index, item]));
+  }
+
+  private async _jumpToStartPage(): Promise<void> {
+    let stored: unknown = 'home';
+    try {
+      stored = (await this._deps.readStartPage()) ?? 'home';
+    } catch (error) {
+      log.error('Error reading the start page', error);
+    }
+    if (typeof stored === 'string') this.startPage = stored;
+    const index = startTabIndex(stored);
+    if (tabOrder[index] !== stored) log.warning(`Start page ${String(stored)} names no tab; opening home`);
+    this.tabIndex = index;
+  }
+
+  private _logEvent(name: string, params?: AnalyticsParams): void {
+    try {
+      const send =
+        this._deps.logEvent ?? ((n: string, p?: AnalyticsParams) => AnalyticsService.logEvent(n, p));
+      void Promise.resolve(send(name, params)).catch(() => undefined);
+    } catch {
+      // analytics never breaks navigation
+    }
+  }
+
+  override dispose(): void {
+    this._selectTab = null;
+    this.pollenProvider.dispose();
+    super.dispose();
+  }
+}
+
+/** The process-wide handle on the shown shell; empty while no shell is shown. */
+export const pageManagerKey: { current?: PageManagerApi } = {};
+
+/** Switches tabs through the shown shell; does nothing when there is none. */
+export function handleNavTap(index: number, postNavigationCallback?: () => void): void {
+  pageManagerKey.current?.handleNavTap(index, postNavigationCallback);
+}

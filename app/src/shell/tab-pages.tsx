@@ -1,0 +1,43 @@
+import { lazy, type ComponentType } from 'react';
+import { useTranslations } from '@/i18n/TranslateProvider';
+import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
+
+/** What the shell hands the home page: the saved place, when there is one. */
+export interface HomeTabProps {
+  location?: string;
+  lat?: number;
+  lon?: number;
+}
+
+/** What the shell hands the map page: the saved place and the region's zoom. */
+export interface MapsTabProps {
+  currentLatitude?: number;
+  currentLongitude?: number;
+  zoom?: number;
+  location?: string;
+}
+
+function placeholder(key: string, text: string): ComponentType<object> {
+  return function Placeholder() {
+    const { t } = useTranslations();
+    return <TabPlaceholderPage title={t(key, text)} />;
+  };
+}
+
+/**
+ * The page of each tab. Each page replaces its placeholder here when it is built; the map page stays
+ * behind `lazy` so its code (and the map library) loads only when the map tab opens.
+ */
+export const tabPages: {
+  HomePage: ComponentType<HomeTabProps>;
+  MapsIntegratedPage: ComponentType<MapsTabProps>;
+  DiaryPage: ComponentType<object>;
+  AnalyticsPage: ComponentType<object>;
+  SettingsPage: ComponentType<object>;
+} = {
+  HomePage: placeholder('home', 'Home'),
+  MapsIntegratedPage: lazy(() => import('./placeholders/MapsPlaceholderPage')),
+  DiaryPage: placeholder('diary', 'Diary'),
+  AnalyticsPage: placeholder('analytics', 'Analytics'),
+  SettingsPage: placeholder('settings', 'Settings'),
+};

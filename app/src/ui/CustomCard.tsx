@@ -1,0 +1,34 @@
+import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import './ui.css';
+
+export interface CustomCardProps {
+  /** An icon source as IonIcon takes it (an ionicons icon or an SVG address). */
+  icon: string;
+  title: string;
+  titleFontSize?: number;
+  subtitle?: string;
+  onTap: () => void;
+}
+
+/** A settings row in a blue-grey card; the whole card is the tap target. */
+export function CustomCard({ icon, title, titleFontSize = 16, subtitle, onTap }: CustomCardProps) {
+  const hasSubtitle = subtitle !== undefined && subtitle !== '';
+  return (
+    <IonCard className="custom-card">
+      <IonItem button detail={false} lines="none" onClick={onTap}>
+        <IonIcon slot="start" icon={icon} style={{ color: '#fff', fontSize: 24 }} aria-hidden="true" />
+        <IonLabel>
+          <div style={{ fontSize: titleFontSize, color: '#fff' }}>{title}</div>
+          {hasSubtitle && <p className="custom-card-subtitle">{subtitle}</p>}
+        </IonLabel>
+        <IonIcon
+          slot="end"
+          icon={chevronForward}
+          style={{ color: '#fff', fontSize: 16 }}
+          aria-hidden="true"
+        />
+      </IonItem>
+    </IonCard>
+  );
+}

@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { IonAlert, IonToast } from '@ionic/react';
+import { overlays, toastDurationMs } from './overlays';
+import { useNotifier } from './use-notifier';
+import './ui.css';
+
+/** Draws the toasts and simple dialogs of the whole app; mount once near the root (extra hosts stay idle). */
+export function OverlayHost() {
+  const queue = useNotifier(overlays);
+  const [hostId, setHostId] = useState<number | null>(null);
+  useEffect(() => {
+    const claim = queue.claimHost();
+    setHostId(claim.id);
+    return claim.release;
+  }, [queue]);
+  if (hostId === null || !queue.isActiveHost(hostId)) return null;
+  const { toast, dialog } = queue;
+  return (
+    <>
+      <IonToast
+        key={toast ? `toast-${toast.id}` : 'toast'}
+        className="app-toast"
+        isOpen={toast !== null}
+        message={toast?.message}
+        duration={toastDurationMs}
+        position="bottom"
+        onDidDismiss={() => toast && queue.toastDismissed(toast.id)}
+      />
+      <IonAlert
+        key={dialog ? `dialog-${dialog.id}` : 'dialog'}
+        isOpen={dialog !== null}
+        message={dialog?.message}
+        buttons={dialog ? [{ text: dialog.button, role: 'cancel' }] : []}
+        onDidDismiss={() => dialog && queue.dialogClosed(dialog.id)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,185 @@
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Response } from '@playwright/test';
+import { startBenchCloud } from './cloud';
+import { ensureFloorBuilt } from './floor-build';
+import { figure, skipped, type Benchmark, type BenchContext, type Figure } from './figures';
+import { envInt } from './settings';
+import { median } from './stats';
+
+const launchArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+const cpuSlowdown = 4;
+
+interface Target {
+  label: string;
+  origin: string;
+  /** The value of data-frame on <html> once the first frame is up, and the mark set with it. */
+  frame: string;
+  mark: string;
+}
+
+interface Sample {
+  frameMs: number;
+  jsGzipBytes: number;
+  scripts: number;
+}
+
+class FrameTimeout extends Error {}
+
+/** Runs in the page before its own scripts: notes when <html data-frame> takes the awaited value. */
+function watchFrame(want: string): void {
+  performance.setResourceTimingBufferSize(100_000);
+  const w = window as unknown as { __benchFrameAt?: number };
+  const seen = () => {
+    if (w.__benchFrameAt === undefined && document.documentElement?.dataset.frame === want) {
+      w.__benchFrameAt = performance.now();
+    }
+  };
+  new MutationObserver(seen).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-frame'],
+  });
+  seen();
+}
+
+async function coldStart(browser: Browser, target: Target, frameTimeoutMs: number): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    timezoneId: 'Europe/Oslo',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript(watchFrame, target.frame);
+
+    const scripts = new Map<string, { response: Response; body: Promise<Buffer | null> }>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.set(response.url(), { response, body: response.body().catch(() => null) });
+    });
+
+    await page.goto(`${target.origin}/`, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction((want) => document.documentElement.dataset.frame === want, target.frame, {
+        timeout: frameTimeoutMs,
+        polling: 200,
+      });
+    } catch {
+      throw new FrameTimeout(
+        `timed out: no ${target.label} frame within ${frameTimeoutMs / 1000} s ` +
+          `(waiting for document.documentElement.dataset.frame === '${target.frame}')`,
+      );
+    }
+    const timing = await page.evaluate((mark) => {
+      const m = performance.getEntriesByName(mark, 'mark')[0];
+      const observed = (window as unknown as { __benchFrameAt?: number }).__benchFrameAt;
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (e) => ({ name: e.name, responseEnd: e.responseEnd, encodedBodySize: e.encodedBodySize }),
+      );
+      return { frame: m ? m.startTime : (observed ?? performance.now()), resources };
+    }, target.mark);
+
+    // scripts whose response was complete before the frame
+    let jsGzipBytes = 0;
+    let count = 0;
+    for (const entry of timing.resources) {
+      if (entry.responseEnd > timing.frame) continue;
+      const script = scripts.get(entry.name);
+      if (!script) continue;
+      const encoding = (await script.response.headerValue('content-encoding')) ?? '';
+      const body = await script.body;
+      if (encoding.includes('gzip') && entry.encodedBodySize > 0) jsGzipBytes += entry.encodedBodySize;
+      else if (body) jsGzipBytes += gzipSync(body, { level: 9 }).length;
+      else continue;
+      count += 1;
+    }
+    return { frameMs: timing.frame, jsGzipBytes, scripts: count };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One untimed warm-up, then `runs` cold starts; stops at the first frame time-out. */
+async function measure(
+  ctx: BenchContext,
+  browser: Browser,
+  target: Target,
+): Promise<{ samples: Sample[] } | { timeout: string }> {
+  const samples: Sample[] = [];
+  for (let i = 0; i <= ctx.runs; i++) {
+    ctx.log(`  ${target.label}: ${i === 0 ? 'warm-up' : `run ${i}/${ctx.runs}`}`);
+    try {
+      const sample = await coldStart(browser, target, envInt('BENCH_FRAME_TIMEOUT_MS', 30_000));
+      if (i > 0) samples.push(sample);
+    } catch (e) {
+      if (e instanceof FrameTimeout) return { timeout: e.message };
+      throw e;
+    }
+  }
+  return { samples };
+}
+
+export const coldStartBench: Benchmark = {
+  name: 'cold-start',
+  summary: `cold start in Chromium at 390x844, ${cpuSlowdown}× CPU slowdown, no HTTP cache: time to first frame and gzip JavaScript before it, app against a bare Ionic tabs page`,
+  async run(ctx) {
+    const floorDist = await ensureFloorBuilt(ctx.root, ctx.log);
+    const app = await startBenchCloud();
+    const floor = await startBenchCloud({ APP_DIST: floorDist });
+    const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
+    try {
+      const floorResult = await measure(ctx, browser, {
+        label: 'floor',
+        origin: floor.origin,
+        frame: 'floor',
+        mark: 'floor:frame',
+      });
+      if ('timeout' in floorResult) throw new Error(`the floor page failed: ${floorResult.timeout}`);
+      const appResult = await measure(ctx, browser, {
+        label: 'app',
+        origin: app.origin,
+        frame: 'app',
+        mark: 'telvora:app-frame',
+      });
+
+      const floorMs = median(floorResult.samples.map((s) => s.frameMs));
+      const floorKb = median(floorResult.samples.map((s) => s.jsGzipBytes)) / 1024;
+      const floorDetail = { floorSamples: floorResult.samples };
+      const frame = { name: 'cold start to app frame', unit: 'ms', floor: floorMs, goal: ratioGoal(1.3) };
+      const js = { name: 'JavaScript before app frame (gzip)', unit: 'KB', floor: floorKb };
+      if ('timeout' in appResult) {
+        return [
+          skipped({ ...frame, detail: floorDetail }, appResult.timeout),
+          skipped(js, appResult.timeout),
+        ];
+      }
+      const detail = { samples: appResult.samples, ...floorDetail };
+      const out: Figure[] = [
+        figure({ ...frame, value: median(appResult.samples.map((s) => s.frameMs)), detail }),
+        figure({ ...js, value: median(appResult.samples.map((s) => s.jsGzipBytes)) / 1024 }),
+      ];
+      return out;
+    } finally {
+      await browser.close();
+      await Promise.all([app.stop(), floor.stop()]);
+    }
+  },
+};
+
+function ratioGoal(value: number) {
+  return { op: '<=' as const, value, of: 'ratio' as const };
+}

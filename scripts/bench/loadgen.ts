@@ -1,0 +1,140 @@
+// Load generator, run as a child process so it does not share the server's event loop.
+// Keeps `connections` keep-alive connections busy with one request each for `seconds`, then reports.
+// One Node process tops out near 20k requests a second, so a load is split over several of them.
+import http from 'node:http';
+import { pathToFileURL } from 'node:url';
+import { percentileSorted } from './stats';
+
+export interface LoadJob {
+  url: string;
+  connections: number;
+  seconds: number;
+  warmupSeconds: number;
+  /** Hard cap on requests, so a run is bounded however fast the server is. */
+  maxRequests: number;
+  requestTimeoutMs: number;
+}
+
+/** What one generator process measured. */
+export interface LoadPart {
+  latenciesMs: Float64Array;
+  errors: number;
+  seconds: number;
+  statuses: Record<string, number>;
+  firstError?: string;
+}
+
+export interface LoadResult {
+  requests: number;
+  errors: number;
+  seconds: number;
+  throughput: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  statuses: Record<string, number>;
+  firstError?: string;
+}
+
+/** Joins the parts of generator processes that ran side by side over the same time. */
+export function summarize(parts: readonly LoadPart[]): LoadResult {
+  const requests = parts.reduce((n, p) => n + p.latenciesMs.length, 0);
+  const all = new Float64Array(requests);
+  let at = 0;
+  const statuses: Record<string, number> = {};
+  for (const p of parts) {
+    all.set(p.latenciesMs, at);
+    at += p.latenciesMs.length;
+    for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+  }
+  all.sort();
+  const seconds = Math.max(0, ...parts.map((p) => p.seconds));
+  return {
+    requests,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    seconds,
+    throughput: seconds > 0 ? requests / seconds : 0,
+    p50Ms: percentileSorted(all, 50),
+    p99Ms: percentileSorted(all, 99),
+    maxMs: requests ? all[requests - 1] : NaN,
+    statuses,
+    firstError: parts.find((p) => p.firstError !== undefined)?.firstError,
+  };
+}
+
+const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export async function runLoad(job: LoadJob): Promise<LoadPart> {
+  const target = new URL(job.url);
+  if (!loopback.has(target.hostname) || target.protocol !== 'http:') {
+    throw new Error(`refusing to load ${job.url}: only plain HTTP on loopback`);
+  }
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+
+  let measuring = false;
+  let stopAt = 0;
+  let issued = 0;
+  const latencies = new Float64Array(job.maxRequests);
+  let count = 0;
+  let errors = 0;
+  let firstError: string | undefined;
+  const statuses: Record<string, number> = {};
+
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const done = (status: string, failure?: string) => {
+        if (measuring && count < latencies.length) {
+          latencies[count++] = performance.now() - started;
+          statuses[status] = (statuses[status] ?? 0) + 1;
+          if (failure !== undefined) {
+            errors += 1;
+            firstError ??= failure;
+          }
+        }
+        resolve();
+      };
+      const req = http.get(target, { agent, timeout: job.requestTimeoutMs }, (res) => {
+        res.on('data', () => {});
+        res.on('end', () => {
+          const status = String(res.statusCode);
+          const ok = res.statusCode !== undefined && res.statusCode >= 200 && res.statusCode < 300;
+          done(status, ok ? undefined : `HTTP ${status}`);
+        });
+        res.on('error', (e) => done('error', e.message));
+      });
+      req.on('timeout', () => req.destroy(new Error(`no answer within ${job.requestTimeoutMs} ms`)));
+      req.on('error', (e) => done('error', e.message));
+    });
+
+  const loop = async () => {
+    while (performance.now() < stopAt && issued < job.maxRequests) {
+      issued += 1;
+      await once();
+    }
+  };
+
+  // warm up the connections and the server's code paths, then measure afresh
+  stopAt = performance.now() + job.warmupSeconds * 1000;
+  await Promise.all(Array.from({ length: job.connections }, loop));
+  issued = 0;
+  measuring = true;
+  const began = performance.now();
+  stopAt = began + job.seconds * 1000;
+  await Promise.all(Array.from({ length: job.connections }, loop));
+  const elapsed = (performance.now() - began) / 1000;
+  agent.destroy();
+
+  return { latenciesMs: latencies.slice(0, count), errors, seconds: elapsed, statuses, firstError };
+}
+
+// only when started as a generator process, not when imported
+if (process.send && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.once('message', (job: LoadJob) => {
+    runLoad(job).then(
+      (part) => process.send!({ ok: true, part }, () => process.exit(0)),
+      (e: unknown) => process.send!({ ok: false, error: String(e) }, () => process.exit(1)),
+    );
+  });
+  process.send({ ready: true });
+}
