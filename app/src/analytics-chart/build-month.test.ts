@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DiaryEntry } from '@/diary/diary-entry';
-import { buildMonth, chartDateKey, collectEntries, levelTextFor, type ChartEntry } from './build-month';
+import { buildMonth, collectEntries, levelTextFor, type ChartEntry } from './build-month';
 
 const levels = { vlow: 1, low: 2, medium: 3, high: 4, vhigh: 5 };
 
@@ -90,11 +90,6 @@ describe('buildMonth', () => {
 });
 
 describe('helpers', () => {
-  it('date keys are local dates with padded fields', () => {
-    expect(chartDateKey(new Date(2024, 4, 7, 23, 59))).toBe('2024-05-07');
-    expect(chartDateKey(new Date(987, 11, 31))).toBe('0987-12-31');
-  });
-
   it('the level text is the first with that number, or empty', () => {
     expect(levelTextFor({ low: 2, moderate: 2, high: 4 }, 2)).toBe('low');
     expect(levelTextFor(levels, 0)).toBe('');

@@ -1,5 +1,5 @@
 import { Conf } from '@/config/conf';
-import { DiaryEntry } from '@/diary/diary-entry';
+import { dateKey, DiaryEntry } from '@/diary/diary-entry';
 
 /** What the chart reads of one diary day. */
 export interface ChartEntry {
@@ -38,13 +38,6 @@ const dayMs = 24 * 60 * 60 * 1000;
 const barGrey = '#9E9E9E';
 const fallbackMaxY = 5;
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-/** The date key ("2024-05-17") of a local moment. */
-export function chartDateKey(moment: Date): string {
-  return `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
-}
-
 function feelingColour(value: number): string | null {
   return Object.hasOwn(Conf.feelingColors, value) ? Conf.feelingColors[value] : null;
 }
@@ -72,7 +65,7 @@ export function buildMonth(
   const bars: PollenBar[] = [];
   for (let i = 0; i < days; i++) {
     const moment = new Date(first.getTime() + i * dayMs);
-    const entry = entries.get(chartDateKey(moment));
+    const entry = entries.get(dateKey(moment));
     const y = entry ? entry.feeling : 0;
     points.push({ x: i, y, moment, colour: feelingColour(y) });
     if (!entry || selectedPollen === '' || !Object.hasOwn(entry.pollenInfo, selectedPollen)) continue;
