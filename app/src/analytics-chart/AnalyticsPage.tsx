@@ -46,7 +46,9 @@ export default function AnalyticsPage() {
     <IonPage className="diary-page analytics-page">
       <IonHeader>
         <IonToolbar className="diary-toolbar">
-          <IonTitle className="ion-text-center">{t('analytics', 'Analytics')}</IonTitle>
+          <IonTitle className="ion-text-center" role="heading" aria-level={1}>
+            {t('analytics', 'Analytics')}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="diary-content">
