@@ -137,7 +137,13 @@ export const logEntriesWriteSchema = z.object({
 export type LogEntriesWrite = z.input<typeof logEntriesWriteSchema>;
 
 export const analyticsEventSchema = z.strictObject({
-  name: z.string().regex(/^[A-Za-z][A-Za-z0-9_]{0,39}$/, 'event names are letters, digits and _ (max 40)'),
+  // the app's event names include blanks and quotes ("Updated Privacy Policy"), so only length and
+  // control characters are checked
+  name: z
+    .string()
+    .min(1)
+    .max(100)
+    .refine((n) => ![...n].some((c) => c.charCodeAt(0) < 0x20), 'event names hold no control characters'),
   params: z
     .record(z.string().min(1).max(40), z.union([z.string().max(1000), z.number(), z.boolean(), z.null()]))
     .default({}),

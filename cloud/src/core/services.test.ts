@@ -167,7 +167,7 @@ describe('crash reports, logs and analytics', () => {
     [
       'an analytics event with a bad name',
       '/cloud/analytics/events',
-      { appInstanceId: 'a', events: [{ name: 'has space' }] },
+      { appInstanceId: 'a', events: [{ name: 'line\nbreak' }] },
       400,
     ],
     ['an analytics batch without an instance', '/cloud/analytics/events', { events: [] }, 400],
