@@ -7,6 +7,7 @@ declare global {
       uid(): string | null;
       writeUserData(values: Record<string, string | number | boolean>): void;
       writeDiaryEntry(dateKey: string, feeling: number): void;
+      storedCloudWrites(): Promise<string[]>;
     };
   }
 }
@@ -140,12 +141,12 @@ test.describe('anonymous user and cloud sync', () => {
     const uid = await signedInUid(page);
     const day = todayKey();
     await context.setOffline(true);
-    const tried = page.waitForEvent('requestfailed', {
-      predicate: (r) => r.url().includes(`/DiaryEntries/${day}`),
-      timeout: 40_000,
-    });
     await page.evaluate((d) => window.__telvora!.writeDiaryEntry(d, 4), day);
-    await tried;
+    await expect
+      .poll(async () => (await page.evaluate(() => window.__telvora!.storedCloudWrites())).join(' '), {
+        timeout: 40_000,
+      })
+      .toContain(`DiaryEntries/${day}`);
     await context.setOffline(false);
     await expect
       .poll(async () => (await adminDoc(request, `User/${uid}/DiaryEntries/${day}`)).fields?.feeling, {
@@ -164,13 +165,13 @@ test.describe('anonymous user and cloud sync', () => {
     const day = todayKey();
     const dayPath = `/DiaryEntries/${day}`;
     await context.setOffline(true);
-    // the write is in the durable queue once its first send is tried
-    const tried = page.waitForEvent('requestfailed', {
-      predicate: (r) => r.method() === 'PUT' && r.url().includes(dayPath),
-      timeout: 40_000,
-    });
     await page.evaluate((d) => window.__telvora!.writeDiaryEntry(d, 5), day);
-    await tried;
+    // wait until the day's write is kept for sending, then take the page away
+    await expect
+      .poll(async () => (await page.evaluate(() => window.__telvora!.storedCloudWrites())).join(' '), {
+        timeout: 40_000,
+      })
+      .toContain(dayPath.slice(1));
 
     // keep the user's documents out of reach while the page comes back
     await page.route('**/cloud/db/documents/User/**', (route) => route.abort('internetdisconnected'));

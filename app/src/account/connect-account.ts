@@ -38,7 +38,8 @@ export function setLogUserIdSink(sink: ((uid: string) => void) | null): void {
   if (sink && lastUid !== null) sink(lastUid);
 }
 
-function handUidToLogSink(uid: string): void {
+/** Hands the signed-in user's id to the cloud log sink. */
+export function handUidToLogSink(uid: string): void {
   lastUid = uid;
   logUserIdSink?.(uid);
 }

@@ -10,6 +10,8 @@ export interface TelvoraTestHooks {
   writeUserData(values: Record<string, string | number | boolean>): void;
   /** Stores a feeling for a day (yyyy-MM-dd) the way the diary does, which starts its upload. */
   writeDiaryEntry(dateKey: string, feeling: number): void;
+  /** Document paths of the cloud writes waiting to be sent, once all of them are kept for a reload. */
+  storedCloudWrites(): Promise<string[]>;
 }
 
 declare global {
@@ -34,6 +36,12 @@ export function installTestHooks(): void {
     writeUserData(values) {
       const box = accountDeps().boxes.userData;
       for (const [key, value] of Object.entries(values)) void box.put(key, value);
+    },
+    async storedCloudWrites() {
+      const db = accountDeps().db as { whenStored?: () => Promise<void>; pendingPaths?: string[] };
+      const paths = db.pendingPaths ?? [];
+      await db.whenStored?.();
+      return paths;
     },
     writeDiaryEntry(dateKey, feeling) {
       const [y, m, d] = dateKey.split('-').map(Number);

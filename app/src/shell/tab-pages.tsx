@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { HomePage } from '@/home/HomePage';
 import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
 
 /** What the shell hands the home page: the saved place, when there is one. */
@@ -35,8 +36,8 @@ export const tabPages: {
   AnalyticsPage: ComponentType<object>;
   SettingsPage: ComponentType<object>;
 } = {
-  HomePage: placeholder('home', 'Home'),
-  MapsIntegratedPage: lazy(() => import('./placeholders/MapsPlaceholderPage')),
+  HomePage,
+  MapsIntegratedPage: lazy(() => import('@/map/MapsIntegratedPage')),
   DiaryPage: placeholder('diary', 'Diary'),
   AnalyticsPage: lazy(() => import('@/analytics-chart/AnalyticsPage')),
   SettingsPage: placeholder('settings', 'Settings'),
