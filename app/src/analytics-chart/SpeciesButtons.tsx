@@ -22,9 +22,9 @@ export function SpeciesButtons({
   images: Readonly<Record<string, string>>;
   onTap: (key: string) => void;
 }) {
-  const { translations } = useTranslations();
+  const { t, translations } = useTranslations();
   return (
-    <div className="species-buttons">
+    <div className="species-buttons" role="group" aria-label={t('chart_species', 'Species')}>
       {species.map((key) => {
         const on = key === selected;
         const name = Object.hasOwn(translations, key) ? translations[key] : key;
@@ -36,7 +36,14 @@ export function SpeciesButtons({
             aria-pressed={on}
             onClick={() => onTap(key)}
           >
-            <img src={speciesImage(images, key, on)} alt="" width={32} height={32} />
+            <img
+              src={speciesImage(images, key, on)}
+              alt=""
+              width={32}
+              height={32}
+              // a silhouette missing from the assets leaves its place empty rather than a broken icon
+              onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+            />
             <span className="species-button-name">{name}</span>
           </button>
         );
