@@ -17,6 +17,7 @@ import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
+import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { createHomeDeps } from './home-deps';
 import { HomeViewModel, type HomeDeps, type HomePageArgs } from './home-view-model';
 import './home.css';
@@ -29,9 +30,10 @@ export interface HomePageProps extends HomePageArgs {
 /** The home tab: the current place's pollen forecast. */
 export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   const shellProvider = useContext(PollenProviderContext);
+  const diary = useDiaryNotifiersOptional();
   const vm = useOwnedNotifier(
     () =>
-      new HomeViewModel(deps ?? createHomeDeps(shellProvider ?? new PollenProvider()), {
+      new HomeViewModel(deps ?? createHomeDeps(shellProvider ?? new PollenProvider(), diary), {
         location,
         lat,
         lon,

@@ -1,3 +1,6 @@
+import { FirestoreSync } from '@/account/firestore-sync';
+import type { DiaryNotifier } from '@/diary/diary-notifier';
+import type { StreakNotifier } from '@/diary/streak';
 import { UserRegistrationManager } from '@/account/user-registration-manager';
 import { handUidToLogSink } from '@/account/connect-account';
 import { log } from '@/diagnostics/log';
@@ -28,14 +31,17 @@ export const homeAccountSeams = {
   createAnonymousUser: async (): Promise<void> => {
     await (await UserRegistrationManager.create()).checkAndCreateUser();
   },
-  reloadDiary: async (): Promise<unknown> => undefined,
+  reloadDiary: async (): Promise<unknown> => FirestoreSync.reloadAllEntries(),
   setLogUserId: (uid: string): void => {
     if (uid) handUidToLogSink(uid);
   },
 };
 
 /** The home page's dependencies, wired to the app's platform and stores. */
-export function createHomeDeps(pollenProvider: PollenProvider): HomeDeps {
+export function createHomeDeps(
+  pollenProvider: PollenProvider,
+  diary: { diary: DiaryNotifier; streak: StreakNotifier } | null = null,
+): HomeDeps {
   const platform = getPlatform();
   return {
     preferences: platform.preferences,
@@ -54,5 +60,14 @@ export function createHomeDeps(pollenProvider: PollenProvider): HomeDeps {
     reloadDiary: () => homeAccountSeams.reloadDiary(),
     setLogUserId: (uid) => homeAccountSeams.setLogUserId(uid),
     restart: () => restartApp(),
+    seams: diary
+      ? {
+          // today's entries and the streak, as the page starts
+          startDiaryAndStreak: async () => {
+            diary.diary.loadDiaryEntries(new Date());
+            await diary.streak.updateStreak();
+          },
+        }
+      : undefined,
   };
 }
