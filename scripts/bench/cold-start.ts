@@ -6,16 +6,16 @@ import { figure, skipped, type Benchmark, type BenchContext, type Figure } from 
 import { envInt } from './settings';
 import { median } from './stats';
 
-const launchArgs = [
+export const launchArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
 ];
-const cpuSlowdown = 4;
+export const cpuSlowdown = 4;
 
-interface Target {
+export interface Target {
   label: string;
   origin: string;
   /** The value of data-frame on <html> once the first frame is up, and the mark set with it. */
@@ -23,7 +23,7 @@ interface Target {
   mark: string;
 }
 
-interface Sample {
+export interface Sample {
   frameMs: number;
   jsGzipBytes: number;
   scripts: number;
@@ -114,7 +114,7 @@ async function coldStart(browser: Browser, target: Target, frameTimeoutMs: numbe
 }
 
 /** One untimed warm-up, then `runs` cold starts; stops at the first frame time-out. */
-async function measure(
+export async function measure(
   ctx: BenchContext,
   browser: Browser,
   target: Target,

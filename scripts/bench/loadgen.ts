@@ -64,11 +64,17 @@ export function summarize(parts: readonly LoadPart[]): LoadResult {
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export async function runLoad(job: LoadJob): Promise<LoadPart> {
-  const target = new URL(job.url);
+/** Load goes to plain HTTP on this machine only. */
+export function assertLoopback(url: string): URL {
+  const target = new URL(url);
   if (!loopback.has(target.hostname) || target.protocol !== 'http:') {
-    throw new Error(`refusing to load ${job.url}: only plain HTTP on loopback`);
+    throw new Error(`refusing to load ${url}: only plain HTTP on loopback`);
   }
+  return target;
+}
+
+export async function runLoad(job: LoadJob): Promise<LoadPart> {
+  const target = assertLoopback(job.url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 
   let measuring = false;

@@ -7,11 +7,22 @@ import { chartMonthBench } from './chart-month';
 import { cloudLoadBench } from './cloud-load';
 import { coldStartBench } from './cold-start';
 import { diaryTabBench } from './diary-tab';
+import { homeTableBench } from './home-table';
 import { formatFigure, type Benchmark, type Figure } from './figures';
+import { mapOverlayBench } from './map-overlay';
 import { envInt } from './settings';
+import { tileThroughputBench } from './tile-throughput';
 
 /** Every benchmark, in the order they run. Add new ones here. */
-const benchmarks: Benchmark[] = [coldStartBench, cloudLoadBench, diaryTabBench, chartMonthBench];
+const benchmarks: Benchmark[] = [
+  coldStartBench,
+  cloudLoadBench,
+  diaryTabBench,
+  chartMonthBench,
+  homeTableBench,
+  mapOverlayBench,
+  tileThroughputBench,
+];
 
 function parseArgs(argv: string[]): { only: string[]; list: boolean } {
   const only: string[] = [];

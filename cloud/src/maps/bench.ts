@@ -9,14 +9,7 @@ import { buildServer } from '../server';
 import { readSettings } from '../settings';
 import { tilesetId, todayIso } from '../world/pollen-model';
 import { gazetteer, gazetteerLoadMs } from './gazetteer';
-
-function tileOf(lon: number, lat: number, z: number): [number, number] {
-  const n = 2 ** z;
-  const x = Math.floor(((lon + 180) / 360) * n);
-  const r = (lat * Math.PI) / 180;
-  const y = Math.floor(((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * n);
-  return [x, y];
-}
+import { rasterTilePaths, southernNorway } from './tile-grid';
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-bench-'));
@@ -47,13 +40,7 @@ async function main(): Promise<void> {
 
   // every tile over southern and central Norway from zoom 5 to 9, first time (uncached)
   const id = tilesetId('betula', todayIso(), 'no');
-  const urls: string[] = [];
-  for (let z = 5; z <= 9; z++) {
-    const [x0, y0] = tileOf(4.5, 64, z);
-    const [x1, y1] = tileOf(12.5, 58, z);
-    for (let x = x0; x <= x1; x++)
-      for (let y = y0; y <= y1; y++) urls.push(`/v4/telvora.${id}/${z}/${x}/${y}.png`);
-  }
+  const urls = rasterTilePaths(id, southernNorway, 5, 9);
   const sample = urls.slice(0, 2000);
   t = performance.now();
   let bytes = 0;

@@ -1,0 +1,160 @@
+import { chromium, type Browser } from '@playwright/test';
+import { cpuSlowdown, launchArgs, measure } from './cold-start';
+import { startBenchCloud } from './cloud';
+import { ensureFloorBuilt } from './floor-build';
+import { figure, skipped, type Benchmark, type BenchContext, type Figure } from './figures';
+import { watchScripts } from './page-scripts';
+import { envInt } from './settings';
+import { median } from './stats';
+
+const oslo = { latitude: 59.9139, longitude: 10.7522 };
+
+interface Sample {
+  tableMs: number;
+  jsGzipBytes: number;
+  scripts: number;
+}
+
+class TableTimeout extends Error {}
+
+/**
+ * Runs in the page before its own scripts: on every frame, looks for a table with a "Today" column header
+ * and a filled cell on screen, and notes the time of the first frame that has one. Plain text rather
+ * than a function, as tsx would wrap a function's inner names in a helper the page does not have.
+ */
+export const watchTableScript = `(() => {
+  performance.setResourceTimingBufferSize(100000);
+  const onScreen = (el) => {
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
+  };
+  const shown = () =>
+    [...document.querySelectorAll('table')].some(
+      (table) =>
+        [...table.querySelectorAll('th')].some((th) => th.textContent.trim() === 'Today' && onScreen(th)) &&
+        [...table.querySelectorAll('td')].some((td) => td.textContent.trim() !== '' && onScreen(td)),
+    );
+  const frame = (now) => {
+    if (!shown()) return requestAnimationFrame(frame);
+    window.__benchTableAt = now;
+    performance.mark('bench:table-visible', { startTime: now });
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/** A fresh phone-sized context located in Oslo: navigation to the home page's forecast table on screen. */
+async function coldStartToTable(browser: Browser, origin: string, timeoutMs: number): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    timezoneId: 'Europe/Oslo',
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.grantPermissions(['geolocation'], { origin });
+    await context.setGeolocation(oslo);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript({ content: watchTableScript });
+    const scripts = watchScripts(page);
+
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction(
+        () => (window as unknown as { __benchTableAt?: number }).__benchTableAt !== undefined,
+        undefined,
+        { timeout: timeoutMs, polling: 200 },
+      );
+    } catch {
+      throw new TableTimeout(
+        `timed out: no forecast table with a "Today" column on screen within ${timeoutMs / 1000} s`,
+      );
+    }
+    const tableMs = await page.evaluate(
+      () => (window as unknown as { __benchTableAt: number }).__benchTableAt,
+    );
+    // the same table as a person finds it, so the in-page check cannot drift from what shows
+    const table = page.getByRole('table');
+    await table.getByRole('columnheader', { name: 'Today' }).waitFor({ timeout: 5000 });
+    await table.getByRole('cell').first().waitFor({ timeout: 5000 });
+    const js = await scripts.gzipBefore(tableMs);
+    return { tableMs, jsGzipBytes: js.bytes, scripts: js.scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureTable(
+  ctx: BenchContext,
+  browser: Browser,
+  origin: string,
+): Promise<{ samples: Sample[] } | { timeout: string }> {
+  const samples: Sample[] = [];
+  for (let i = 0; i <= ctx.runs; i++) {
+    ctx.log(`  app: ${i === 0 ? 'warm-up' : `run ${i}/${ctx.runs}`}`);
+    try {
+      const s = await coldStartToTable(browser, origin, envInt('BENCH_FRAME_TIMEOUT_MS', 30_000));
+      if (i > 0) samples.push(s);
+    } catch (e) {
+      if (e instanceof TableTimeout) return { timeout: e.message };
+      throw e;
+    }
+  }
+  return { samples };
+}
+
+export const homeTableBench: Benchmark = {
+  name: 'home-table',
+  summary: `cold start located in Oslo to the home page's forecast table on screen, ${cpuSlowdown}× CPU slowdown, no HTTP cache, against the bare Ionic tabs page's first frame`,
+  async run(ctx) {
+    const floorDist = await ensureFloorBuilt(ctx.root, ctx.log);
+    const app = await startBenchCloud();
+    const floor = await startBenchCloud({ APP_DIST: floorDist });
+    const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
+    try {
+      const floorResult = await measure(ctx, browser, {
+        label: 'floor',
+        origin: floor.origin,
+        frame: 'floor',
+        mark: 'floor:frame',
+      });
+      if ('timeout' in floorResult) throw new Error(`the floor page failed: ${floorResult.timeout}`);
+      const appResult = await measureTable(ctx, browser, app.origin);
+
+      const floorMs = median(floorResult.samples.map((s) => s.frameMs));
+      const time = {
+        name: 'cold start to home forecast table',
+        unit: 'ms',
+        floor: floorMs,
+        goal: { op: '<=' as const, value: 1.5, of: 'ratio' as const },
+      };
+      const js = {
+        name: 'JavaScript before home forecast table (gzip)',
+        unit: 'KB',
+        goal: { op: '<=' as const, value: 250, of: 'value' as const },
+      };
+      const floorDetail = { floorSamples: floorResult.samples };
+      if ('timeout' in appResult)
+        return [skipped({ ...time, detail: floorDetail }, appResult.timeout), skipped(js, appResult.timeout)];
+      const out: Figure[] = [
+        figure({
+          ...time,
+          value: median(appResult.samples.map((s) => s.tableMs)),
+          detail: { samples: appResult.samples, ...floorDetail },
+        }),
+        figure({ ...js, value: median(appResult.samples.map((s) => s.jsGzipBytes)) / 1024 }),
+      ];
+      return out;
+    } finally {
+      await browser.close();
+      await Promise.all([app.stop(), floor.stop()]);
+    }
+  },
+};
