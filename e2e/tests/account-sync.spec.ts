@@ -139,6 +139,8 @@ test.describe('anonymous user and cloud sync', () => {
   }) => {
     await page.goto('/');
     const uid = await signedInUid(page);
+    // the user document's first upload is ahead of the diary day in the ordered write queue
+    await userDocument(request, uid);
     const day = todayKey();
     await context.setOffline(true);
     await page.evaluate((d) => window.__telvora!.writeDiaryEntry(d, 4), day);
@@ -162,6 +164,8 @@ test.describe('anonymous user and cloud sync', () => {
   }) => {
     await page.goto('/');
     const uid = await signedInUid(page);
+    // the user document's first upload is ahead of the diary day in the ordered write queue
+    await userDocument(request, uid);
     const day = todayKey();
     const dayPath = `/DiaryEntries/${day}`;
     await context.setOffline(true);

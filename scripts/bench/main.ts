@@ -5,11 +5,12 @@ import path from 'node:path';
 import { root } from '../lib.mjs';
 import { cloudLoadBench } from './cloud-load';
 import { coldStartBench } from './cold-start';
+import { diaryTabBench } from './diary-tab';
 import { formatFigure, type Benchmark, type Figure } from './figures';
 import { envInt } from './settings';
 
 /** Every benchmark, in the order they run. Add new ones here. */
-const benchmarks: Benchmark[] = [coldStartBench, cloudLoadBench];
+const benchmarks: Benchmark[] = [coldStartBench, cloudLoadBench, diaryTabBench];
 
 function parseArgs(argv: string[]): { only: string[]; list: boolean } {
   const only: string[] = [];

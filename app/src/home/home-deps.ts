@@ -1,5 +1,6 @@
 import { UserRegistrationManager } from '@/account/user-registration-manager';
 import { handUidToLogSink } from '@/account/connect-account';
+import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
 import { getPlatform } from '@/platform';
@@ -54,5 +55,7 @@ export function createHomeDeps(pollenProvider: PollenProvider): HomeDeps {
     reloadDiary: () => homeAccountSeams.reloadDiary(),
     setLogUserId: (uid) => homeAccountSeams.setLogUserId(uid),
     restart: () => restartApp(),
+    logEvent: (name, params) => AnalyticsService.logEvent(name, params),
+    openAppSettings: () => platform.systemSettings.openAppSettings(),
   };
 }

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import DiaryPage from '@/diary/DiaryPage';
 import { HomePage } from '@/home/HomePage';
 import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
 
@@ -38,7 +39,7 @@ export const tabPages: {
 } = {
   HomePage,
   MapsIntegratedPage: lazy(() => import('@/map/MapsIntegratedPage')),
-  DiaryPage: placeholder('diary', 'Diary'),
+  DiaryPage,
   AnalyticsPage: placeholder('analytics', 'Analytics'),
   SettingsPage: placeholder('settings', 'Settings'),
 };
