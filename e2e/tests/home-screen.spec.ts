@@ -85,28 +85,22 @@ test('dragging a favourite reorders the list for good', async ({ page, context }
   await expect.poll(() => favouriteNames(page)).toEqual([first, second]);
 
   const handles = favourites(page).locator('ion-reorder');
-  // mid-screen, so the drag does not scroll the page under the finger
-  await favourites(page).evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await handles.nth(1).boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  const from = await handles.nth(1).boundingBox();
-  const to = await handles.nth(0).boundingBox();
-  if (!from || !to) throw new Error('no reorder handles on screen');
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  // past the middle of the tile above
-  const targetY = to.y - to.height;
-  for (let i = 1; i <= 10; i++)
-    await page.mouse.move(from.x + from.width / 2, from.y + ((targetY - from.y) * i) / 10);
-  await page.mouse.up();
-  await expect.poll(() => favouriteNames(page)).toEqual([second, first]);
+  // the news banner may still come in above and move the tiles mid-drag: then drag once more
+  await expect(async () => {
+    // mid-screen, so the drag does not scroll the page under the finger
+    await favourites(page).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const from = await handles.nth(1).boundingBox();
+    const to = await handles.nth(0).boundingBox();
+    if (!from || !to) throw new Error('no reorder handles on screen');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    // past the middle of the tile above
+    const targetY = to.y - to.height;
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(from.x + from.width / 2, from.y + ((targetY - from.y) * i) / 10);
+    await page.mouse.up();
+    await expect.poll(() => favouriteNames(page), { timeout: 2_000 }).toEqual([second, first]);
+  }).toPass({ timeout: 20_000 });
 
   await page.reload();
   await expect(favourites(page).locator('.home-favourite-name')).toHaveCount(2);
