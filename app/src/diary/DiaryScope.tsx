@@ -43,6 +43,11 @@ function useNotifiers(): DiaryNotifiers {
   return n;
 }
 
+/** The root's diary and streak without subscribing to them; null outside DiaryScope. */
+export function useDiaryNotifiersOptional(): DiaryNotifiers | null {
+  return useContext(DiaryContext);
+}
+
 /** The root's diary state; the component re-renders on each of its changes. */
 export function useDiaryNotifier(): DiaryNotifier {
   return useNotifier(useNotifiers().diary);

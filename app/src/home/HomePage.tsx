@@ -22,6 +22,7 @@ import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
+import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
@@ -38,9 +39,10 @@ export interface HomePageProps extends HomePageArgs {
 /** The home tab: the current place's pollen forecast. */
 export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   const shellProvider = useContext(PollenProviderContext);
+  const diary = useDiaryNotifiersOptional();
   const vm = useOwnedNotifier(
     () =>
-      new HomeViewModel(deps ?? createHomeDeps(shellProvider ?? new PollenProvider()), {
+      new HomeViewModel(deps ?? createHomeDeps(shellProvider ?? new PollenProvider(), diary), {
         location,
         lat,
         lon,
@@ -72,7 +74,7 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
         <div className="home-column">
           {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
           <HomeBody vm={vm} inSeason={provider.inSeason} />
-          <HomeFeelingCard />
+          {diary && <HomeFeelingCard />}
           {/* the privacy-policy and terms-of-use update elements come with the consent work */}
           <FavouritesPanel vm={vm} />
           <AppLogo />

@@ -1,3 +1,6 @@
+import { FirestoreSync } from '@/account/firestore-sync';
+import type { DiaryNotifier } from '@/diary/diary-notifier';
+import type { StreakNotifier } from '@/diary/streak';
 import { UserRegistrationManager } from '@/account/user-registration-manager';
 import { handUidToLogSink } from '@/account/connect-account';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
@@ -29,14 +32,17 @@ export const homeAccountSeams = {
   createAnonymousUser: async (): Promise<void> => {
     await (await UserRegistrationManager.create()).checkAndCreateUser();
   },
-  reloadDiary: async (): Promise<unknown> => undefined,
+  reloadDiary: async (): Promise<unknown> => FirestoreSync.reloadAllEntries(),
   setLogUserId: (uid: string): void => {
     if (uid) handUidToLogSink(uid);
   },
 };
 
 /** The home page's dependencies, wired to the app's platform and stores. */
-export function createHomeDeps(pollenProvider: PollenProvider): HomeDeps {
+export function createHomeDeps(
+  pollenProvider: PollenProvider,
+  diary: { diary: DiaryNotifier; streak: StreakNotifier } | null = null,
+): HomeDeps {
   const platform = getPlatform();
   return {
     preferences: platform.preferences,
@@ -57,5 +63,14 @@ export function createHomeDeps(pollenProvider: PollenProvider): HomeDeps {
     restart: () => restartApp(),
     logEvent: (name, params) => AnalyticsService.logEvent(name, params),
     openAppSettings: () => platform.systemSettings.openAppSettings(),
+    seams: diary
+      ? {
+          // today's entries and the streak, as the page starts
+          startDiaryAndStreak: async () => {
+            diary.diary.loadDiaryEntries(new Date());
+            await diary.streak.updateStreak();
+          },
+        }
+      : undefined,
   };
 }

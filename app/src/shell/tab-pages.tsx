@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
-import DiaryPage from '@/diary/DiaryPage';
 import { HomePage } from '@/home/HomePage';
+import DiaryPage from '@/diary/DiaryPage';
 import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
 
 /** What the shell hands the home page: the saved place, when there is one. */
@@ -27,8 +27,8 @@ function placeholder(key: string, text: string): ComponentType<object> {
 }
 
 /**
- * The page of each tab. Each page replaces its placeholder here when it is built; the map page stays
- * behind `lazy` so its code (and the map library) loads only when the map tab opens.
+ * The page of each tab. Each page replaces its placeholder here when it is built; the map and chart
+ * pages stay behind `lazy` so their code (and the map library) loads only when their tab opens.
  */
 export const tabPages: {
   HomePage: ComponentType<HomeTabProps>;
@@ -40,6 +40,6 @@ export const tabPages: {
   HomePage,
   MapsIntegratedPage: lazy(() => import('@/map/MapsIntegratedPage')),
   DiaryPage,
-  AnalyticsPage: placeholder('analytics', 'Analytics'),
+  AnalyticsPage: lazy(() => import('@/analytics-chart/AnalyticsPage')),
   SettingsPage: placeholder('settings', 'Settings'),
 };
