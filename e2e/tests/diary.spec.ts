@@ -47,7 +47,7 @@ test.describe('the diary tab', () => {
     await page.goto('/');
     await page.getByRole('tab', { name: 'Diary' }).click();
     await expect(page.getByRole('heading', { name: 'Diary' })).toBeVisible();
-    await expect(page.getByText('How are you feeling today?')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'How are you feeling today?' })).toBeVisible();
     await expect(page.getByText('0 day streak!')).toBeVisible();
 
     const today = page.getByRole('button', {

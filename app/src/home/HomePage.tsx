@@ -1,24 +1,33 @@
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import {
+  IonAlert,
   IonContent,
   IonHeader,
+  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
   IonToast,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { contract, expand } from 'ionicons/icons';
+import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { NewsPage } from '@/news/NewsPage';
+import { getPlatform } from '@/platform';
+import { ZoomAnimationPageRoute } from '@/ui/ZoomAnimationPageRoute';
 import { PollenTable } from '@/pollen-table/PollenTable';
 import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
+import { DevelopmentPanel } from './DevelopmentPanel';
+import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
+import { HomeFeelingCard } from './HomeFeelingCard';
+import { HomeTitleBar } from './HomeTitleBar';
 import { HomeViewModel, type HomeDeps, type HomePageArgs } from './home-view-model';
 import './home.css';
 
@@ -50,12 +59,8 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="home-title" role="heading" aria-level={1}>
-            {vm.locating ? t('finding_you', 'locating...') : vm.placeName}
-          </IonTitle>
-        </IonToolbar>
+      <IonHeader className="home-header">
+        <HomeTitleBar vm={vm} />
       </IonHeader>
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -66,16 +71,113 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
             {t('refresh_complete', 'Refresh Complete')}
           </div>
         )}
-        {vm.showNews && <NewsPanelSeam onClose={() => vm.hideNews()} />}
-        <HomeBody vm={vm} inSeason={provider.inSeason} />
+        <div className="home-column">
+          {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
+          <HomeBody vm={vm} inSeason={provider.inSeason} />
+          {diary && <HomeFeelingCard />}
+          {/* the privacy-policy and terms-of-use update elements come with the consent work */}
+          <FavouritesPanel vm={vm} />
+          <AppLogo />
+          {Conf.environment === 'dev' && <DevelopmentPanel />}
+        </div>
+        <FullScreenTable vm={vm} />
         <IonToast
           isOpen={vm.snackBar !== null}
           message={vm.snackBar ?? ''}
           buttons={[{ text: 'OK', role: 'cancel' }]}
           onDidDismiss={() => vm.clearSnackBar()}
         />
+        <IonAlert
+          isOpen={vm.permissionDialogOpen}
+          header={t('pop_up_location_permission_title', 'Location Permission Required')}
+          message={t(
+            'pop_up_location_permission_description',
+            'This feature requires location permissions. Please enable them in the app settings.',
+          )}
+          buttons={[
+            { text: t('cancel', 'Cancel'), role: 'cancel' },
+            {
+              text: t('pop_up_location_permission_button', 'Open Settings'),
+              role: 'confirm',
+            },
+          ]}
+          onDidDismiss={(e) => vm.closePermissionDialog(e.detail.role === 'confirm')}
+        />
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The app logo: a tap opens the maker's site in the external browser. */
+function AppLogo() {
+  const open = () => {
+    const url = Conf.urlmain.href;
+    // a failure goes on as an unhandled rejection to the platform-error handler
+    void getPlatform()
+      .browser.open(url)
+      .catch(() => {
+        throw new Error('Could not launch Conf.urlmain');
+      });
+  };
+  return (
+    <button type="button" className="home-logo" onClick={open}>
+      <img src={Conf.appLogo} height={40} alt="Telvora" />
+    </button>
+  );
+}
+
+function useLandscape(): boolean {
+  const query = '(orientation: landscape)';
+  const [landscape, setLandscape] = useState(() => window.matchMedia?.(query).matches ?? false);
+  useEffect(() => {
+    const list = window.matchMedia?.(query);
+    if (!list) return;
+    const changed = () => setLandscape(list.matches);
+    list.addEventListener('change', changed);
+    return () => list.removeEventListener('change', changed);
+  }, []);
+  return landscape;
+}
+
+/** Landscape only: a round button that opens the ten-day table full screen, and closes it again. */
+function FullScreenTable({ vm }: { vm: HomeViewModel }) {
+  const landscape = useLandscape();
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!landscape) setOpen(false);
+  }, [landscape]);
+  if (!landscape || vm.tableKind !== 'ten-day' || !vm.showsTable) return null;
+  return (
+    <>
+      <button
+        type="button"
+        className="home-fullscreen-button"
+        aria-label="full screen"
+        onClick={() => setOpen(true)}
+      >
+        <IonIcon icon={expand} />
+      </button>
+      <ZoomAnimationPageRoute isOpen={open} onClose={() => setOpen(false)}>
+        <div className="home-fullscreen-page">
+          <PollenTableUI
+            key={vm.loadCount}
+            pollenData={vm.pollenData}
+            inSeasonSpecies={vm.inSeasonSpecies}
+            region={vm.selectedRegion}
+            fullOrderedList={vm.fullOrderedList}
+            fullscreen
+          />
+          <button
+            type="button"
+            className="home-fullscreen-button"
+            aria-label="close full screen"
+            onClick={() => setOpen(false)}
+          >
+            <IonIcon icon={contract} />
+          </button>
+        </div>
+      </ZoomAnimationPageRoute>
+    </>
   );
 }
 
@@ -89,7 +191,7 @@ function HomeBody({ vm, inSeason }: { vm: HomeViewModel; inSeason: boolean }) {
   if (vm.loading)
     return (
       <div className="home-loading">
-        <IonSpinner name="crescent" aria-label="loading" />
+        <IonSpinner name="dots" aria-label="loading" />
       </div>
     );
   if (vm.tableKind === 'ten-day')
@@ -109,9 +211,4 @@ function HomeBody({ vm, inSeason }: { vm: HomeViewModel; inSeason: boolean }) {
       region={vm.selectedRegion}
     />
   );
-}
-
-/** Where the news panel goes; the panel itself belongs to the news work. */
-function NewsPanelSeam(_props: { onClose: () => void }) {
-  return null;
 }

@@ -3,6 +3,7 @@ import type { DiaryNotifier } from '@/diary/diary-notifier';
 import type { StreakNotifier } from '@/diary/streak';
 import { UserRegistrationManager } from '@/account/user-registration-manager';
 import { handUidToLogSink } from '@/account/connect-account';
+import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
 import { getPlatform } from '@/platform';
@@ -60,6 +61,8 @@ export function createHomeDeps(
     reloadDiary: () => homeAccountSeams.reloadDiary(),
     setLogUserId: (uid) => homeAccountSeams.setLogUserId(uid),
     restart: () => restartApp(),
+    logEvent: (name, params) => AnalyticsService.logEvent(name, params),
+    openAppSettings: () => platform.systemSettings.openAppSettings(),
     seams: diary
       ? {
           // today's entries and the streak, as the page starts

@@ -3,7 +3,8 @@ import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { translate } from '@/i18n/lookup';
 import type { TranslationsMap } from '@/i18n/translator';
-import { readPlaceMap, type MapService } from '@/map/map-service';
+import { errorFetchingSuggestions, readPlaceMap, type MapService } from '@/map/map-service';
+import type { AnalyticsParams } from '@/platform/analytics';
 import type { DeviceInfo } from '@/platform/device-info';
 import type { LocaleInfo } from '@/platform/locale';
 import type { Location, LocationPermission } from '@/platform/location';
@@ -19,6 +20,14 @@ import { parseSeasonBySpecies } from '@/pollen/season-by-species';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
 import type { ConnectivityService } from '@/shell/connectivity-service';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
+import { recordNewsClosed } from '@/news/news';
+import {
+  favouritesKeyFor,
+  moveFavourite,
+  removeFavourite,
+  toggleFavourite,
+  toStoredPlaces,
+} from './favourites';
 import { isNewsDue, mergePlaceMaps, planRegionCheck } from './region-rules';
 
 /** The part of a box the page reads and writes. */
@@ -78,6 +87,10 @@ export interface HomeDeps {
   setLogUserId: (uid: string) => void;
   /** Rebuilds the screen tree. */
   restart: () => void;
+  /** Usage events; nothing is sent when absent. */
+  logEvent?: (name: string, params?: AnalyticsParams) => Promise<void>;
+  /** The app's page in the phone's settings (the location permission dialog). */
+  openAppSettings?: () => Promise<void>;
   now?: () => Date;
   newsDelayMs?: number;
   seams?: Partial<HomeSeams>;
@@ -90,6 +103,21 @@ export interface HomePageArgs {
 }
 
 export type TableKind = 'ten-day' | 'two-day';
+
+/** The three kinds of suggestion the search field offers. */
+export type SuggestionKind = 'current-location' | 'recent' | 'place';
+
+/** What the suggestion list shows for a text: rows, or the no-result line for a failure or nothing. */
+export type SuggestionList = { kind: 'rows'; rows: string[] } | { kind: 'failed' } | { kind: 'empty' };
+
+export const homeEvents = {
+  searchOpen: 'search_button_click',
+  searchClose: 'close_search_button_click',
+  suggestionSelected: 'search_suggestion_selected',
+  favouriteToggle: 'favorite_button_toggle',
+  favouriteRemove: 'favorite_location_remove',
+  feelingHome: 'feeling_home',
+} as const;
 
 export const savedZoom = 14;
 export const refreshBannerMs = 1_000;
@@ -129,8 +157,14 @@ export class HomeViewModel extends AppChangeNotifier {
   locateRequested = false;
   countryName = '';
   favourites = new Map<string, GeoPoint>();
-  favouritesKey = 'favLocations';
+  favouritesKey = favouritesKeyFor('');
   showNews = false;
+  /** The favourites' names in stored order. */
+  favouritesList: string[] = [];
+  searchOpen = false;
+  selectedSuggestion: string | null = null;
+  /** The location permission dialog of the current-location suggestion is showing. */
+  permissionDialogOpen = false;
   refreshBanner = false;
   /** A snack bar text, shown once by the page. */
   snackBar: string | null = null;
@@ -156,6 +190,7 @@ export class HomeViewModel extends AppChangeNotifier {
   /** The forecast answer of the current load has set the in-season list (two-day regions). */
   private forecastSetSpecies = false;
   private started = false;
+  private permissionDialogClosed: (() => void) | null = null;
 
   constructor(deps: HomeDeps, shell: HomePageArgs = {}) {
     super();
@@ -275,7 +310,7 @@ export class HomeViewModel extends AppChangeNotifier {
       this.geocoderLanguage = typeof language === 'string' && language !== '' ? language : 'en';
     } else {
       this.applyDefaultPlace();
-      this.favouritesKey = 'favLocations' + this.selectedRegion;
+      this.favouritesKey = favouritesKeyFor(this.selectedRegion);
     }
   }
 
@@ -295,7 +330,7 @@ export class HomeViewModel extends AppChangeNotifier {
     void this.checkRegion();
 
     this.applyRegionDefaultSettings();
-    this.favouritesKey = 'favLocations' + this.selectedRegion;
+    this.favouritesKey = favouritesKeyFor(this.selectedRegion);
     this.notifySafe();
 
     void this.refreshUserRecord().catch((error: unknown) =>
@@ -437,14 +472,192 @@ export class HomeViewModel extends AppChangeNotifier {
 
   // ---- favourites ----
 
+  /** Reads the region's favourites map (empty when missing); the list follows its stored order. */
   loadFavourites(): void {
+    if (this.disposed) return;
     try {
       this.favourites = readPlaceMap(this.user.get(this.favouritesKey));
     } catch (error) {
       log.error(`HOME: could not read the favourites: ${message(error)}`, error);
       this.favourites = new Map();
     }
+    this.favouritesList = [...this.favourites.keys()];
     this.isFavourite = this.favourites.has(this.placeName);
+    log.info(`getFavList::favLocationsmap:: ${JSON.stringify(Object.fromEntries(this.favourites))}`);
+    log.info(`getFavList::_favLocationsList:: ${JSON.stringify(this.favouritesList)}`);
+  }
+
+  private async storeFavourites(map: Map<string, GeoPoint>): Promise<void> {
+    await this.user.put(this.favouritesKey, toStoredPlaces(map));
+  }
+
+  private logEvent(name: string, params?: AnalyticsParams): void {
+    void this.deps.logEvent?.(name, params)?.catch(() => undefined);
+  }
+
+  /** The star in the title: adds the current place with its position, or removes it. */
+  async toggleFavourite(): Promise<void> {
+    try {
+      const current = readPlaceMap(this.user.get(this.favouritesKey));
+      const { map, wasFavourite } = toggleFavourite(current, this.placeName, this.latitude, this.longitude);
+      await this.storeFavourites(map);
+      this.logEvent(homeEvents.favouriteToggle, {
+        button_name: 'favorite_button',
+        is_favorite: String(wasFavourite),
+      });
+      this.loadFavourites();
+      this.isFavourite = !wasFavourite;
+    } catch (error) {
+      log.error(`HOME: could not change the favourites: ${message(error)}`, error);
+    }
+    this.notifySafe();
+  }
+
+  /** A favourite's name tapped: it becomes the current place and its forecast loads. */
+  async chooseFavourite(name: string): Promise<void> {
+    const point = this.favourites.get(name);
+    if (!point) return;
+    await this.showPlace(name, point.latitude, point.longitude);
+  }
+
+  /** A favourite's star tapped: it leaves the list and the stored map. */
+  async removeFavourite(name: string): Promise<void> {
+    try {
+      await this.storeFavourites(removeFavourite(this.favourites, name));
+      if (name === this.placeName) this.isFavourite = false;
+      this.logEvent(homeEvents.favouriteRemove, { location_name: name });
+      this.loadFavourites();
+    } catch (error) {
+      log.error(`HOME: could not remove the favourite: ${message(error)}`, error);
+    }
+    this.notifySafe();
+  }
+
+  /** A favourite dragged from `from` to `to`; the stored map follows the new order. */
+  async moveFavourite(from: number, to: number): Promise<void> {
+    const { list, map } = moveFavourite(this.favouritesList, this.favourites, from, to);
+    // the list shows the new order at once, before the write is done
+    this.favouritesList = list;
+    this.notifySafe();
+    try {
+      await this.storeFavourites(map);
+    } catch (error) {
+      log.error(`HOME: could not reorder the favourites: ${message(error)}`, error);
+    }
+    this.loadFavourites();
+    this.notifySafe();
+  }
+
+  // ---- search ----
+
+  openSearch(): void {
+    this.searchOpen = true;
+    this.logEvent(homeEvents.searchOpen);
+    this.notifySafe();
+  }
+
+  /** Closes the search and forgets the chosen suggestion; `byUser` is the close icon. */
+  closeSearch(byUser = false): void {
+    if (byUser) this.logEvent(homeEvents.searchClose);
+    this.searchOpen = false;
+    this.selectedSuggestion = null;
+    this.notifySafe();
+  }
+
+  /** The current-location suggestion: "⌖ Current Location". */
+  get currentLocationSuggestion(): string {
+    return this.deps.mapService.currentLocationSuggestion();
+  }
+
+  /** The suggestions for a typed text. */
+  async suggestionsFor(text: string): Promise<SuggestionList> {
+    const rows = await this.deps.mapService.getPlacesByPattern(text);
+    if (rows.length === 1 && rows[0] === errorFetchingSuggestions) return { kind: 'failed' };
+    if (rows.length === 0) return { kind: 'empty' };
+    return { kind: 'rows', rows };
+  }
+
+  suggestionKind(suggestion: string): SuggestionKind {
+    if (suggestion === this.currentLocationSuggestion) return 'current-location';
+    if (this.deps.mapService.getRecentSearches().includes(suggestion)) return 'recent';
+    return 'place';
+  }
+
+  /** A suggestion chosen in the search field. */
+  async chooseSuggestion(suggestion: string): Promise<void> {
+    const kind = this.suggestionKind(suggestion);
+    let load: Promise<void> = Promise.resolve();
+    try {
+      if (kind === 'current-location') {
+        load = this.locateFromSearch();
+      } else if (kind === 'recent') {
+        this.deps.mapService.loadSearchHistory();
+        const point = this.deps.mapService.searchHistory.get(suggestion);
+        if (point) load = this.showPlace(suggestion, point.latitude, point.longitude);
+      } else {
+        this.selectedSuggestion = suggestion;
+        log.info(`selected suggestion: ${suggestion}`);
+        const place = this.deps.mapService.findBySuggestions(suggestion);
+        if (place && place.latitude !== 0) {
+          this.latitude = place.latitude;
+          this.longitude = place.longitude;
+          this.placeName = suggestion;
+          this.locating = false;
+          this.loading = true;
+          load = this.loadForecast();
+        }
+        await this.deps.mapService.addToSearchHistory(suggestion, this.latitude, this.longitude);
+      }
+    } catch (error) {
+      log.error(`HOME: the suggestion could not be used: ${message(error)}`, error);
+    }
+    this.closeSearch();
+    this.logEvent(homeEvents.suggestionSelected, { selected_suggestion: suggestion });
+    await load;
+  }
+
+  /** "Slett" in the delete confirmation: the name leaves the region's search history. */
+  async deleteSuggestion(name: string): Promise<void> {
+    try {
+      await this.deps.mapService.deleteItem(name);
+    } catch (error) {
+      log.error(`HOME: could not delete the search: ${message(error)}`, error);
+    }
+  }
+
+  /** The location permission dialog when it is needed, then locate. */
+  async locateFromSearch(): Promise<void> {
+    this.locateRequested = true;
+    let permission: LocationPermission = 'prompt';
+    try {
+      permission = await this.deps.location.checkPermission();
+    } catch (error) {
+      log.error(`Exception in home locate: ${message(error)}`, error);
+    }
+    if (permission === 'denied' && this.locateRequested && !this.disposed) {
+      await new Promise<void>((resolve) => {
+        this.permissionDialogClosed = resolve;
+        this.permissionDialogOpen = true;
+        this.notifySafe();
+      });
+    }
+    if (this.disposed) return;
+    await this.locate('Current location');
+  }
+
+  /** The permission dialog closed; "Open Settings" opens the app's page in the system settings. */
+  closePermissionDialog(openSettings: boolean): void {
+    if (openSettings)
+      void this.deps
+        .openAppSettings?.()
+        .catch((error: unknown) =>
+          log.error(`HOME: the app settings could not be opened: ${message(error)}`, error),
+        );
+    this.permissionDialogOpen = false;
+    const done = this.permissionDialogClosed;
+    this.permissionDialogClosed = null;
+    this.notifySafe();
+    done?.();
   }
 
   // ---- locate ----
@@ -761,15 +974,27 @@ export class HomeViewModel extends AppChangeNotifier {
     this.snackBar = null;
   }
 
-  /** The news panel was closed (the panel itself records it). */
-  hideNews(): void {
+  /** The news panel's close: hidden, and this news version remembered as closed. */
+  async closeNews(): Promise<void> {
     this.showNews = false;
     this.notifySafe();
+    try {
+      await recordNewsClosed(Conf.newsData, {
+        user: this.user,
+        logEvent: (name) => this.deps.logEvent?.(name),
+        now: () => this.now(),
+      });
+    } catch (error) {
+      log.error(`HOME: could not store the closed news: ${message(error)}`, error);
+    }
   }
 
   override dispose(): void {
     if (this.newsTimer !== null) clearTimeout(this.newsTimer);
     if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
+    const dialogWaiting = this.permissionDialogClosed;
+    this.permissionDialogClosed = null;
+    dialogWaiting?.();
     this.tokenUnsubscribe?.();
     this.connectivity?.dispose();
     this.connectivity = null;

@@ -1,4 +1,4 @@
-import { GeoPoint, Timestamp } from '@telvora/contracts';
+import { GeoPoint } from '@telvora/contracts';
 import { readPlaceMap } from '@/map/map-service';
 
 /** Which rule of the region check applies (1 to 5, the first that matches). */
@@ -64,34 +64,5 @@ export function mergePlaceMaps(target: unknown, source: unknown): Record<string,
   return Object.fromEntries(out);
 }
 
-function toMillis(value: unknown): number | null {
-  if (value instanceof Timestamp) return value.toMillis();
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
-  return null;
-}
-
-export interface NewsUserState {
-  newsShownOn: unknown;
-  newsVersion: unknown;
-}
-
-/** Whether the news panel is due: all five conditions of the news document and the user record. */
-export function isNewsDue(
-  news: Readonly<Record<string, unknown>>,
-  user: NewsUserState,
-  selectedRegion: string,
-  now: Date,
-): boolean {
-  const fields = ['show', 'display_start', 'display_end', 'regions', 'newsVersion'];
-  if (!fields.every((f) => news[f] !== undefined && news[f] !== null)) return false;
-  const alreadyShown =
-    user.newsShownOn !== undefined && user.newsShownOn !== null && user.newsVersion === news.newsVersion;
-  if (alreadyShown) return false;
-  if (news.show !== true) return false;
-  const start = toMillis(news.display_start);
-  const end = toMillis(news.display_end);
-  if (start === null || end === null) return false;
-  const t = now.getTime();
-  if (t < start || t > end) return false;
-  return Array.isArray(news.regions) && news.regions.includes(selectedRegion);
-}
+/** The news decision lives with the news panel; the start-up rules kept their name for it. */
+export { shouldShowNews as isNewsDue, type NewsUserState } from '@/news/news';

@@ -1,0 +1,160 @@
+import { test, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+const oslo = { latitude: 59.9139, longitude: 10.7522 };
+
+async function locatedAt(context: BrowserContext, position: { latitude: number; longitude: number }) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+}
+
+function favourites(page: Page): Locator {
+  return page.getByRole('region', { name: 'My favourite' });
+}
+
+/** The names of the favourite tiles, in order. */
+function favouriteNames(page: Page): Promise<string[]> {
+  return favourites(page)
+    .locator('.home-favourite-name')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+}
+
+function placeHeading(page: Page): Locator {
+  return page.getByRole('banner').getByRole('heading');
+}
+
+/** The located place, once the title has named it. */
+async function locatedPlace(page: Page): Promise<string> {
+  await expect(placeHeading(page)).toHaveAccessibleName(/Oslo/);
+  return (await placeHeading(page).getAttribute('aria-label')) ?? '';
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'search' }).click();
+  await page.getByRole('searchbox', { name: 'Search' }).fill(text);
+}
+
+test('the star keeps the place in "My favourite", across a reload, and a tap on it shows its forecast', async ({
+  page,
+  context,
+}) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  const place = await locatedPlace(page);
+  await expect(favourites(page).getByText('No favourites')).toBeVisible();
+  const star = page.getByRole('button', { name: 'favorite' });
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+  await star.click();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  await expect(favourites(page).getByRole('button', { name: place, exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(favourites(page).getByRole('button', { name: place, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'favorite' })).toHaveAttribute('aria-pressed', 'true');
+
+  // go somewhere else, then back through the favourite
+  await search(page, 'Bergen');
+  await page
+    .getByRole('option', { name: /^Bergen/ })
+    .first()
+    .click();
+  await expect(placeHeading(page)).toHaveAccessibleName(/^Bergen/);
+  await expect(page.getByRole('button', { name: 'favorite' })).toHaveAttribute('aria-pressed', 'false');
+  const forecast = page.waitForResponse(
+    (r) => r.url().includes('/pollen/v1/forecast/10day') && r.url().includes('lat=59.9'),
+  );
+  await favourites(page).getByRole('button', { name: place, exact: true }).click();
+  await forecast;
+  await expect(placeHeading(page)).toHaveAccessibleName(place);
+  await expect(page.getByRole('table')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'favorite' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('dragging a favourite reorders the list for good', async ({ page, context }) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  const first = await locatedPlace(page);
+  await page.getByRole('button', { name: 'favorite' }).click();
+  await search(page, 'Bergen');
+  await page
+    .getByRole('option', { name: /^Bergen/ })
+    .first()
+    .click();
+  await expect(placeHeading(page)).toHaveAccessibleName(/^Bergen/);
+  const second = (await placeHeading(page).getAttribute('aria-label')) ?? '';
+  await page.getByRole('button', { name: 'favorite' }).click();
+  await expect.poll(() => favouriteNames(page)).toEqual([first, second]);
+
+  const handles = favourites(page).locator('ion-reorder');
+  // the news banner may still come in above and move the tiles mid-drag: then drag once more
+  await expect(async () => {
+    // mid-screen, so the drag does not scroll the page under the finger
+    await favourites(page).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const from = await handles.nth(1).boundingBox();
+    const to = await handles.nth(0).boundingBox();
+    if (!from || !to) throw new Error('no reorder handles on screen');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    // past the middle of the tile above
+    const targetY = to.y - to.height;
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(from.x + from.width / 2, from.y + ((targetY - from.y) * i) / 10);
+    await page.mouse.up();
+    await expect.poll(() => favouriteNames(page), { timeout: 2_000 }).toEqual([second, first]);
+  }).toPass({ timeout: 20_000 });
+
+  await page.reload();
+  await expect(favourites(page).locator('.home-favourite-name')).toHaveCount(2);
+  await expect.poll(() => favouriteNames(page)).toEqual([second, first]);
+});
+
+test('two letters in the home search show places from the gazetteer', async ({ page, context }) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  await locatedPlace(page);
+  await page.getByRole('button', { name: 'search' }).click();
+  const field = page.getByRole('searchbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  await expect(page.getByRole('option', { name: /Current Location/ })).toBeVisible();
+  await field.fill('Tr');
+  await expect(page.getByRole('option', { name: /^Trondheim/ }).first()).toBeVisible();
+  const all = await page.getByRole('option').allInnerTexts();
+  expect(all.length).toBeGreaterThan(0);
+  for (const text of all) expect(text.toLowerCase()).toContain('tr');
+
+  await page.getByRole('button', { name: 'close' }).click();
+  await expect(field).toBeHidden();
+  await expect(page.getByRole('button', { name: 'favorite' })).toBeVisible();
+});
+
+test('a long press on a recent search offers "Slett", which removes it', async ({ page, context }) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  await locatedPlace(page);
+  await search(page, 'Bergen');
+  await page
+    .getByRole('option', { name: /^Bergen/ })
+    .first()
+    .click();
+  await expect(placeHeading(page)).toHaveAccessibleName(/^Bergen/);
+  const bergen = (await placeHeading(page).getAttribute('aria-label')) ?? '';
+
+  await page.getByRole('button', { name: 'search' }).click();
+  const recent = page.getByRole('option', { name: bergen.split(',')[0] });
+  await expect(recent).toBeVisible();
+  const box = await recent.boundingBox();
+  if (!box) throw new Error('the recent search is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Er du sikker på at du vil slette denne plasseringen?')).toBeVisible();
+  await page.mouse.up();
+  await expect(dialog.getByRole('heading', { name: 'Slett' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Avbry' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Slett' }).click();
+  await expect(dialog).toBeHidden();
+  // the search closed with the dialog; opened again, the place is no longer a recent search
+  await expect(page.getByRole('searchbox')).toBeHidden();
+  await page.getByRole('button', { name: 'search' }).click();
+  await expect(page.getByRole('option', { name: /Current Location/ })).toBeVisible();
+  await expect(page.getByRole('option')).toHaveCount(1);
+});
