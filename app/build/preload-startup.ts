@@ -1,0 +1,40 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/**
+ * Adds modulepreload links for the lazy chunks every cold start needs before the first frame, so
+ * they download while the entry script runs instead of one after another: the cloud adapters of the
+ * build's backend, the web halves of the device plug-ins used at start-up and the root screen tree.
+ */
+export function preloadStartupChunks(backend: 'local' | 'firebase'): Plugin {
+  const wanted: RegExp[] = [
+    new RegExp(`[\\\\/]src[\\\\/]platform[\\\\/]${backend}[\\\\/]index\\.ts$`),
+    /[\\/]@capacitor[\\/](device|network|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/,
+    /[\\/]src[\\/]root[\\/]AppRoot\.tsx$/,
+  ];
+  let base = '/';
+  return {
+    name: 'telvora:preload-startup-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const tags: HtmlTagDescriptor[] = [];
+        for (const chunk of Object.values(ctx.bundle)) {
+          if (chunk.type !== 'chunk' || chunk.isEntry || !chunk.facadeModuleId) continue;
+          const id = chunk.facadeModuleId;
+          if (!wanted.some((re) => re.test(id))) continue;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+            injectTo: 'head',
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
