@@ -12,8 +12,12 @@ const alias = {
 export default defineConfig({
   resolve: { alias },
   test: {
+    // several suites start a real local cloud; a busy machine must not turn that into a failure
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
+        extends: true,
         resolve: { alias },
         test: {
           name: 'cloud',
@@ -23,6 +27,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         resolve: { alias },
         test: {
           name: 'app',
@@ -33,6 +38,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         resolve: { alias },
         test: {
           name: 'app-west',

@@ -12,6 +12,7 @@ import {
 import { appVersionFrom, deviceFactsFrom } from '@/diagnostics/device-facts';
 import { initLogger } from '@/diagnostics/init-logger';
 import { Conf } from '@/config/conf';
+import { setLogUserIdSink } from '@/account/connect-account';
 
 const settings = buildSettings();
 const device = createDevicePorts(settings);
@@ -24,6 +25,8 @@ const loggingService = new GoogleCloudLoggingService({
   appVersion: appVersionFrom(device.deviceInfo),
   deviceFacts: deviceFactsFrom(device.deviceInfo),
 });
+// the user check hands its id to the cloud log sink
+setLogUserIdSink((uid) => loggingService.setUserId(uid));
 
 createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) => reportUiError(error, info.componentStack),

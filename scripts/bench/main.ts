@@ -3,13 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { root } from '../lib.mjs';
+import { chartMonthBench } from './chart-month';
 import { cloudLoadBench } from './cloud-load';
 import { coldStartBench } from './cold-start';
+import { diaryTabBench } from './diary-tab';
 import { formatFigure, type Benchmark, type Figure } from './figures';
 import { envInt } from './settings';
 
 /** Every benchmark, in the order they run. Add new ones here. */
-const benchmarks: Benchmark[] = [coldStartBench, cloudLoadBench];
+const benchmarks: Benchmark[] = [coldStartBench, cloudLoadBench, diaryTabBench, chartMonthBench];
 
 function parseArgs(argv: string[]): { only: string[]; list: boolean } {
   const only: string[] = [];

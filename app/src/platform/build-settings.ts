@@ -16,6 +16,11 @@ export interface BuildSettings {
   appVersion: string;
   /** the map service's public access token */
   mapAccessToken: string;
+  /** style addresses of the season and no-season base maps ("mapbox://styles/<account>/<id>" in production) */
+  mapSeasonStyle: string;
+  mapNoSeasonStyle: string;
+  /** the raster tile endpoint up to "/v4/" followed by the account name and a dot */
+  mapTileBase: string;
   /** the maker's web site, base of the default links */
   siteUrl: string;
   firebase: FirebaseOptions;
@@ -43,6 +48,10 @@ export function buildSettings(): BuildSettings {
     cloudOrigin: origin,
     appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
     mapAccessToken: env('VITE_MAP_ACCESS_TOKEN') ?? 'pk.local-cloud',
+    // origin-relative in local mode: the map page resolves them against the page's origin
+    mapSeasonStyle: env('VITE_MAP_SEASON_STYLE') ?? '/map/styles/season.json',
+    mapNoSeasonStyle: env('VITE_MAP_NOSEASON_STYLE') ?? '/map/styles/noseason.json',
+    mapTileBase: env('VITE_MAP_TILE_BASE') ?? '/v4/telvora.',
     siteUrl: new URL(env('VITE_SITE_URL') ?? '/site/', origin || pageOrigin()).href,
     logRelayAddress: new URL(
       env('VITE_LOG_RELAY_ADDRESS') ?? '/cloud/logging/v2/entries:write',
@@ -57,4 +66,12 @@ export function buildSettings(): BuildSettings {
       storageBucket: env('VITE_FIREBASE_STORAGE_BUCKET') ?? '',
     },
   };
+}
+
+// read once when the app starts: the router may drop the query on its first navigation
+const testHooksAtStart = typeof location !== 'undefined' && new URLSearchParams(location.search).has('e2e');
+
+/** Read-only test handles (the live map's layers) are exposed with `?e2e` at start or in a dev build. */
+export function testHooksEnabled(): boolean {
+  return testHooksAtStart || import.meta.env?.DEV === true;
 }

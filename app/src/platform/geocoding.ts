@@ -7,11 +7,31 @@ export interface GeocodedPlace {
   countryCode?: string;
 }
 
-/** The map service's geocoding. */
+export interface GeocodingOptions {
+  bbox?: string;
+  language?: string;
+  limit?: number;
+  /** country filter, ISO codes separated by commas */
+  country?: string;
+}
+
+/** A failed geocoding request: the answer (status or body) and its message. */
+export class GeocodingError extends Error {
+  constructor(
+    readonly answer: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GeocodingError';
+  }
+}
+
+/** The map service's geocoding; failures raise `GeocodingError`. */
 export interface Geocoding {
-  forward(
-    text: string,
-    options: { bbox?: string; language?: string; limit?: number },
+  forward(text: string, options: GeocodingOptions): Promise<GeocodedPlace[]>;
+  reverse(
+    latitude: number,
+    longitude: number,
+    options?: Pick<GeocodingOptions, 'language' | 'country'>,
   ): Promise<GeocodedPlace[]>;
-  reverse(latitude: number, longitude: number, options?: { language?: string }): Promise<GeocodedPlace[]>;
 }

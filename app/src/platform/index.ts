@@ -3,14 +3,10 @@ import { createCapacitorPreferences } from './device/preferences';
 import { DeviceConnectivity, healthUrl } from './device/connectivity';
 import { CapacitorDeviceInfo, CapacitorLocale } from './device/device-info';
 import { IdbBoxBackend } from './device/box-backend';
-import {
-  capacitorBrowser,
-  capacitorClipboard,
-  capacitorLifecycle,
-  capacitorLocation,
-  capacitorShare,
-} from './device/simple';
+import { capacitorBrowser, capacitorClipboard, capacitorLifecycle, capacitorShare } from './device/simple';
 import type { CloudPorts, DevicePorts, Platform } from './types';
+import { deviceLocation } from './device/location';
+import { LocalPlatformGeocoder } from './local/platform-geocoder';
 import { unavailable } from './unavailable';
 
 export type { Platform, DevicePorts, CloudPorts } from './types';
@@ -28,8 +24,8 @@ export function createDevicePorts(settings: BuildSettings = buildSettings()): De
     boxBackend: new IdbBoxBackend(),
     deviceInfo: new CapacitorDeviceInfo(settings.appVersion),
     locale: new CapacitorLocale(),
-    location: capacitorLocation,
-    platformGeocoder: unavailable('platformGeocoder'),
+    location: deviceLocation,
+    platformGeocoder: new LocalPlatformGeocoder(origin(settings)),
     appLifecycle: capacitorLifecycle,
     systemSettings: unavailable('systemSettings'),
     browser: capacitorBrowser,

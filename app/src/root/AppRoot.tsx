@@ -4,19 +4,22 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
+import { DiaryScope } from '@/diary/DiaryScope';
 import { PollenApp } from './PollenApp';
 import { RestartWrapper } from './RestartWrapper';
 
 setupIonicReact({ mode: 'md' });
 
 /**
- * The root screen tree: restart wrapper, the app-wide notifiers (they come with the diary and
- * login work and are created here, inside the wrapper, so a restart makes them anew), PollenApp.
+ * The root screen tree: restart wrapper, the app-wide notifiers (created inside the wrapper, so a
+ * restart makes them anew; the user notifier comes with the login work), PollenApp.
  */
 export default function AppRoot() {
   return (
     <RestartWrapper>
-      <PollenApp />
+      <DiaryScope>
+        <PollenApp />
+      </DiaryScope>
     </RestartWrapper>
   );
 }

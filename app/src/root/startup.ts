@@ -1,4 +1,6 @@
+import { connectAccount } from '@/account/connect-account';
 import { FirestoreSync } from '@/account/firestore-sync';
+import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
@@ -102,8 +104,10 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     setBoxStore(store);
     userData = await store.openBox(BoxNames.userData);
     const diary = await store.openBox(BoxNames.diaryEntries);
-    await store.openBox(BoxNames.selectedDate);
-    await store.openBox(BoxNames.speciesSelection);
+    const selectedDate = await store.openBox(BoxNames.selectedDate);
+    const speciesSelection = await store.openBox(BoxNames.speciesSelection);
+    connectAccount({ platform, boxes: { userData, diaryEntries: diary, selectedDate, speciesSelection } });
+    installTestHooks();
 
     userData.watch(() => void FirestoreSync.send().catch((e: unknown) => log.error('User upload failed', e)));
     diary.watch(

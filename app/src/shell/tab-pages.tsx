@@ -1,5 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { HomePage } from '@/home/HomePage';
+import DiaryPage from '@/diary/DiaryPage';
 import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
 
 /** What the shell hands the home page: the saved place, when there is one. */
@@ -25,8 +27,8 @@ function placeholder(key: string, text: string): ComponentType<object> {
 }
 
 /**
- * The page of each tab. Each page replaces its placeholder here when it is built; the map page stays
- * behind `lazy` so its code (and the map library) loads only when the map tab opens.
+ * The page of each tab. Each page replaces its placeholder here when it is built; the map and chart
+ * pages stay behind `lazy` so their code (and the map library) loads only when their tab opens.
  */
 export const tabPages: {
   HomePage: ComponentType<HomeTabProps>;
@@ -35,9 +37,9 @@ export const tabPages: {
   AnalyticsPage: ComponentType<object>;
   SettingsPage: ComponentType<object>;
 } = {
-  HomePage: placeholder('home', 'Home'),
-  MapsIntegratedPage: lazy(() => import('./placeholders/MapsPlaceholderPage')),
-  DiaryPage: placeholder('diary', 'Diary'),
-  AnalyticsPage: placeholder('analytics', 'Analytics'),
+  HomePage,
+  MapsIntegratedPage: lazy(() => import('@/map/MapsIntegratedPage')),
+  DiaryPage,
+  AnalyticsPage: lazy(() => import('@/analytics-chart/AnalyticsPage')),
   SettingsPage: placeholder('settings', 'Settings'),
 };

@@ -28,7 +28,9 @@ import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../clo
 import type { CrashReports } from '../crash-reports';
 import type { RemoteConfig } from '../remote-config';
 import type { CloudPorts, DevicePorts } from '../types';
+import { MapboxGeocoding, mapApiOrigin } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
+import { MapLibreMapView } from '../maplibre/maplibre-map-view';
 
 function toFs(v: DocValue): unknown {
   if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
@@ -124,7 +126,7 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     messaging: unavailable('messaging'),
     analytics: unavailable('analytics'),
     cloudLog: unavailable('cloudLog'),
-    geocoding: unavailable('geocoding'),
-    mapView: unavailable('mapView'),
+    geocoding: new MapboxGeocoding(mapApiOrigin(), settings.mapAccessToken),
+    mapView: new MapLibreMapView(settings.mapAccessToken),
   };
 }

@@ -137,6 +137,16 @@ export class LocalCloudDatabase implements CloudDatabase {
     }
   }
 
+  /** Resolves once every write made so far is kept in the outbox. */
+  async whenStored(): Promise<void> {
+    await this.outboxChain;
+  }
+
+  /** Paths of the writes not yet sent, oldest first. */
+  get pendingPaths(): string[] {
+    return this.queue.map((q) => q.write.path);
+  }
+
   get pendingWrites(): number {
     return this.queue.length;
   }

@@ -1,6 +1,8 @@
 import type { BuildSettings } from '../build-settings';
 import type { CloudPorts, DevicePorts } from '../types';
+import { MapboxGeocoding } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
+import { MapLibreMapView } from '../maplibre/maplibre-map-view';
 import { LocalAnalytics } from './local-analytics';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
@@ -28,7 +30,7 @@ export function createLocalCloudPorts(
     crashReports: new LocalCrashReports(origin, settings.appVersion),
     analytics: new LocalAnalytics({ origin, appInstanceId: () => device.deviceInfo.installationId() }),
     cloudLog: unavailable('cloudLog'),
-    geocoding: unavailable('geocoding'),
-    mapView: unavailable('mapView'),
+    geocoding: new MapboxGeocoding(origin, settings.mapAccessToken),
+    mapView: new MapLibreMapView(settings.mapAccessToken),
   };
 }

@@ -1,0 +1,69 @@
+import { DiaryEntry } from '@/diary/diary-entry';
+import { accountDeps } from './account-deps';
+import { formatDate } from './cloud-values';
+
+/** What end-to-end tests reach through `window.__telvora` in test builds. */
+export interface TelvoraTestHooks {
+  /** The stored user id, or null. */
+  uid(): string | null;
+  /** Writes user-box keys one by one, as a burst of settings changes would. */
+  writeUserData(values: Record<string, string | number | boolean>): void;
+  /** Stores a feeling for a day (yyyy-MM-dd) the way the diary does, which starts its upload. */
+  writeDiaryEntry(dateKey: string, feeling: number): void;
+  /** Document paths of the cloud writes waiting to be sent, once all of them are kept for a reload. */
+  storedCloudWrites(): Promise<string[]>;
+}
+
+declare global {
+  interface Window {
+    __telvora?: TelvoraTestHooks;
+  }
+}
+
+/** Only development builds and builds made with VITE_E2E_HOOKS=1 (npm test) get the hooks. */
+export function testHooksEnabled(): boolean {
+  // written out so the build replaces both and drops the hooks from production bundles
+  return import.meta.env.DEV || import.meta.env.VITE_E2E_HOOKS === '1';
+}
+
+export function installTestHooks(): void {
+  if (!testHooksEnabled() || typeof window === 'undefined') return;
+  window.__telvora = {
+    uid() {
+      const uid = accountDeps().boxes.userData.get('uid');
+      return typeof uid === 'string' ? uid : null;
+    },
+    writeUserData(values) {
+      const box = accountDeps().boxes.userData;
+      for (const [key, value] of Object.entries(values)) void box.put(key, value);
+    },
+    async storedCloudWrites() {
+      const db = accountDeps().db as { whenStored?: () => Promise<void>; pendingPaths?: string[] };
+      const paths = db.pendingPaths ?? [];
+      await db.whenStored?.();
+      return paths;
+    },
+    writeDiaryEntry(dateKey, feeling) {
+      const [y, m, d] = dateKey.split('-').map(Number);
+      const now = new Date();
+      const day = new Date(y, m - 1, d, now.getHours(), now.getMinutes(), now.getSeconds());
+      if (formatDate(day) !== dateKey) throw new RangeError(`Not a date key: ${dateKey}`);
+      const { diaryEntries, selectedDate } = accountDeps().boxes;
+      // both writes land before the diary box's change listener runs
+      void diaryEntries.put(
+        dateKey,
+        new DiaryEntry({
+          feeling,
+          location: '',
+          latitude: 0,
+          longitude: 0,
+          createdDate: now,
+          updatedDate: now,
+          pollenInfo: {},
+          valueDate: day,
+        }),
+      );
+      void selectedDate.put('lastmodifieddate', dateKey);
+    },
+  };
+}

@@ -1,0 +1,111 @@
+import { Conf } from '@/config/conf';
+import type { TranslationsMap } from '@/i18n';
+import type { MonthChart } from './build-month';
+import { axisSteps, chartHeight, plotFor, xOf, yOf } from './chart-geometry';
+import { ChartTooltip } from './ChartTooltip';
+import { formatIn } from './date-locale';
+import { iconShapes } from './feeling-icons';
+
+/** The tooltip text of a feeling: its label's translation, the label key, or "not_set" without entry. */
+export function feelingText(translations: TranslationsMap, feeling: number): string {
+  if (!Object.hasOwn(Conf.feelingLabels, feeling)) return 'not_set';
+  const key = Conf.feelingLabels[feeling];
+  return Object.hasOwn(translations, key) ? translations[key] : key;
+}
+
+const grid = 'rgba(255,255,255,0.12)';
+
+/** The line of logged feelings with a dot per day, face icons on the left and the day under each point. */
+export function FeelingLineChart({
+  chart,
+  width,
+  language,
+  translations,
+  touched,
+  onTouch,
+  label,
+}: {
+  chart: MonthChart;
+  width: number;
+  language: string;
+  translations: TranslationsMap;
+  touched: number | null;
+  onTouch: (index: number | null) => void;
+  label: string;
+}) {
+  const p = plotFor(width, chart.days, chart.maxY);
+  const steps = axisSteps(chart.maxY);
+  const line = chart.points.map((pt) => `${xOf(p, pt.x)},${yOf(p, pt.y)}`).join(' ');
+  const columnWidth = (p.right - p.left) / Math.max(chart.days - 1, 1);
+  const hit = touched === null ? undefined : chart.points[touched];
+  return (
+    <div className="chart-frame">
+      <svg width={width} height={chartHeight} role="group" aria-label={label} className="feeling-chart">
+        {Array.from({ length: Math.floor(chart.maxY) + 1 }, (_, v) => (
+          <line key={`h${v}`} x1={p.left} x2={p.right} y1={yOf(p, v)} y2={yOf(p, v)} stroke={grid} />
+        ))}
+        {chart.points.map((pt) => (
+          <line key={`v${pt.x}`} x1={xOf(p, pt.x)} x2={xOf(p, pt.x)} y1={p.top} y2={p.bottom} stroke={grid} />
+        ))}
+        {steps.map((v) => (
+          <svg
+            key={`i${v}`}
+            x={p.left - 18}
+            y={yOf(p, v) - 6}
+            width={12}
+            height={12}
+            viewBox="0 0 24 24"
+            fill={Conf.feelingColors[v]}
+            data-axis-icon={Conf.feelingIcons[v]}
+            dangerouslySetInnerHTML={{ __html: iconShapes(Conf.feelingIcons[v]) }}
+          />
+        ))}
+        {chart.points.map((pt) => (
+          <text
+            key={`d${pt.x}`}
+            x={xOf(p, pt.x)}
+            y={chartHeight - 5}
+            className="chart-axis-label"
+            textAnchor="middle"
+            fontSize={7}
+          >
+            {pt.moment.getDate()}
+          </text>
+        ))}
+        <polyline points={line} fill="none" stroke="#9E9E9E" strokeWidth={2} />
+        {chart.points.map((pt) => (
+          <circle
+            key={`p${pt.x}`}
+            cx={xOf(p, pt.x)}
+            cy={yOf(p, pt.y)}
+            r={3.5}
+            fill={pt.colour ?? 'transparent'}
+            data-feeling={pt.y}
+          />
+        ))}
+        {hit && <circle cx={xOf(p, hit.x)} cy={yOf(p, hit.y)} r={6} fill={hit.colour ?? 'transparent'} />}
+        {chart.points.map((pt) => (
+          <rect
+            key={`t${pt.x}`}
+            x={xOf(p, pt.x) - columnWidth / 2}
+            y={0}
+            width={columnWidth}
+            height={chartHeight}
+            fill="transparent"
+            role="button"
+            aria-label={formatIn(pt.moment, 'd MMM yy', language)}
+            onClick={() => onTouch(touched === pt.x ? null : pt.x)}
+          />
+        ))}
+      </svg>
+      {hit && (
+        <ChartTooltip
+          x={xOf(p, hit.x)}
+          y={yOf(p, hit.y)}
+          width={width}
+          lines={[feelingText(translations, hit.y), formatIn(hit.moment, 'd MMM yy', language)]}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { Conf } from '@/config/conf';
+import type { TranslationsMap } from '@/i18n';
+import { levelTextFor, type MonthChart } from './build-month';
+import { axisSteps, chartHeight, plotFor, roundedTopBar, xOf, yOf } from './chart-geometry';
+import { ChartTooltip } from './ChartTooltip';
+import { formatIn } from './date-locale';
+
+const grid = 'rgba(255,255,255,0.12)';
+const tr = (translations: TranslationsMap, key: string) =>
+  Object.hasOwn(translations, key) ? translations[key] : key;
+
+/** "Species: level" of a bar, with the species and the level text as translated. */
+export function barText(
+  translations: TranslationsMap,
+  species: string,
+  pollenLevels: Readonly<Record<string, number>>,
+  level: number,
+): string {
+  const levelText = levelTextFor(pollenLevels, level);
+  return `${tr(translations, species)}: ${levelText === '' ? '' : tr(translations, levelText)}`;
+}
+
+/** A bar per day with the chosen species' level, coloured dots on the left, every fifth day below. */
+export function PollenBarChart({
+  chart,
+  width,
+  language,
+  translations,
+  species,
+  pollenLevels,
+  touched,
+  onTouch,
+  label,
+}: {
+  chart: MonthChart;
+  width: number;
+  language: string;
+  translations: TranslationsMap;
+  species: string;
+  pollenLevels: Readonly<Record<string, number>>;
+  touched: number | null;
+  onTouch: (index: number | null) => void;
+  label: string;
+}) {
+  const p = plotFor(width, chart.days, chart.maxY);
+  const barWidth = (4 / 200) * width;
+  const columnWidth = (p.right - p.left) / Math.max(chart.days - 1, 1);
+  const hit = touched === null ? undefined : chart.bars.find((b) => b.x === touched);
+  return (
+    <div className="chart-frame">
+      <svg width={width} height={chartHeight} role="group" aria-label={label} className="pollen-chart">
+        {Array.from({ length: Math.floor(chart.maxY) + 1 }, (_, v) => (
+          <line key={`h${v}`} x1={p.left} x2={p.right} y1={yOf(p, v)} y2={yOf(p, v)} stroke={grid} />
+        ))}
+        {chart.points
+          .filter((pt) => pt.x % 5 === 0)
+          .map((pt) => (
+            <g key={`d${pt.x}`}>
+              <line x1={xOf(p, pt.x)} x2={xOf(p, pt.x)} y1={p.top} y2={p.bottom} stroke={grid} />
+              <text
+                x={xOf(p, pt.x)}
+                y={chartHeight - 5}
+                className="chart-axis-label"
+                textAnchor="middle"
+                fontSize={7}
+              >
+                {pt.moment.getDate()}
+              </text>
+            </g>
+          ))}
+        {axisSteps(chart.maxY).map((v) => (
+          <circle key={`c${v}`} cx={p.left - 12} cy={yOf(p, v)} r={4} fill={Conf.feelingColors[v]} />
+        ))}
+        {chart.bars.map((bar) => (
+          <path
+            key={`b${bar.x}`}
+            d={roundedTopBar(xOf(p, bar.x), barWidth, yOf(p, bar.level), p.bottom)}
+            fill={bar.colour}
+            data-level={bar.level}
+          />
+        ))}
+        {chart.bars.map((bar) => (
+          <rect
+            key={`t${bar.x}`}
+            x={xOf(p, bar.x) - columnWidth / 2}
+            y={0}
+            width={columnWidth}
+            height={chartHeight}
+            fill="transparent"
+            role="button"
+            aria-label={formatIn(bar.moment, 'd MMM yy', language)}
+            onClick={() => onTouch(touched === bar.x ? null : bar.x)}
+          />
+        ))}
+      </svg>
+      {hit && (
+        <ChartTooltip
+          x={xOf(p, hit.x)}
+          y={yOf(p, hit.level)}
+          width={width}
+          lines={[
+            barText(translations, species, pollenLevels, hit.level),
+            formatIn(hit.moment, 'd MMM yy', language),
+          ]}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import { useMemo } from 'react';
+import {
+  addDays,
+  addMonths,
+  endOfMonth,
+  endOfWeek,
+  format,
+  isAfter,
+  isBefore,
+  startOfMonth,
+  startOfWeek,
+  type Locale,
+} from 'date-fns';
+import { da, de, enUS, nb, sv } from 'date-fns/locale';
+import { isSameDay, utcMidnightOf } from './diary-entry';
+import { MaterialIcon } from './MaterialIcon';
+
+const locales: Record<string, Locale> = { en: enUS, nb, sv, da, de };
+
+/** The calendar's language: "nn" shows as "en"; languages without a date locale fall back to English. */
+export function calendarLocale(language: string | null | undefined): Locale {
+  const code = !language || language === 'nn' ? 'en' : language;
+  return locales[code] ?? enUS;
+}
+
+/** The first day the diary offers. */
+export const firstCalendarDay = new Date(2023, 0, 1);
+
+export interface DiaryCalendarProps {
+  focusedMonth: Date;
+  selectedDay: Date;
+  today: Date;
+  language: string;
+  markerColorForDay: (day: Date) => string | null;
+  /** The tapped day as midnight UTC of its date. */
+  onDaySelected: (utcMidnight: Date, focusedUtcMidnight: Date) => void;
+  /** The first day of the newly shown month, local midnight. */
+  onMonthChanged: (firstOfMonth: Date) => void;
+}
+
+/** A month view from 1 January 2023 to today; logged days carry a dot in their feeling's colour. */
+export function DiaryCalendar(props: DiaryCalendarProps) {
+  const { focusedMonth, selectedDay, today, language, markerColorForDay, onDaySelected, onMonthChanged } =
+    props;
+  const locale = calendarLocale(language);
+  const monthStart = startOfMonth(focusedMonth);
+  const canGoBack = isAfter(monthStart, startOfMonth(firstCalendarDay));
+  const canGoForward = isBefore(monthStart, startOfMonth(today));
+
+  const weeks = useMemo(() => {
+    const first = startOfWeek(monthStart, { locale });
+    const last = endOfWeek(endOfMonth(monthStart), { locale });
+    const rows: Date[][] = [];
+    for (let d = first; !isAfter(d, last); d = addDays(d, 7)) {
+      rows.push(Array.from({ length: 7 }, (_, i) => addDays(d, i)));
+    }
+    return rows;
+  }, [monthStart.getTime(), locale]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const lastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const turn = (months: number) => onMonthChanged(startOfMonth(addMonths(monthStart, months)));
+
+  return (
+    <div className="diary-calendar">
+      <div className="diary-calendar-header">
+        <button
+          type="button"
+          className="diary-calendar-nav"
+          aria-label="Previous month"
+          disabled={!canGoBack}
+          onClick={() => turn(-1)}
+        >
+          <MaterialIcon name="chevron_left" size={28} />
+        </button>
+        <h2 className="diary-calendar-title">{format(monthStart, 'LLLL yyyy', { locale })}</h2>
+        <button
+          type="button"
+          className="diary-calendar-nav"
+          aria-label="Next month"
+          disabled={!canGoForward}
+          onClick={() => turn(1)}
+        >
+          <MaterialIcon name="chevron_right" size={28} />
+        </button>
+      </div>
+      <div
+        className="diary-calendar-grid"
+        role="grid"
+        aria-label={format(monthStart, 'LLLL yyyy', { locale })}
+      >
+        <div className="diary-calendar-row" role="row">
+          {weeks[0].map((d) => (
+            <span key={d.getDay()} className="diary-calendar-weekday" role="columnheader">
+              {format(d, 'EEE', { locale })}
+            </span>
+          ))}
+        </div>
+        {weeks.map((week) => (
+          <div key={week[0].getTime()} className="diary-calendar-row" role="row">
+            {week.map((day) => {
+              const inMonth = day.getMonth() === monthStart.getMonth();
+              if (!inMonth)
+                return <span key={day.getTime()} className="diary-calendar-day outside" role="gridcell" />;
+              const enabled = !isBefore(day, firstCalendarDay) && !isAfter(day, lastDay);
+              const marker = markerColorForDay(day);
+              const selected = isSameDay(selectedDay, day);
+              return (
+                <span key={day.getTime()} role="gridcell" aria-selected={selected}>
+                  <button
+                    type="button"
+                    className={`diary-calendar-day${selected ? ' selected' : ''}${isSameDay(day, today) ? ' today' : ''}`}
+                    aria-label={format(day, 'd MMMM yyyy', { locale })}
+                    aria-current={isSameDay(day, today) ? 'date' : undefined}
+                    disabled={!enabled}
+                    onClick={() => onDaySelected(utcMidnightOf(day), utcMidnightOf(focusedMonth))}
+                  >
+                    {day.getDate()}
+                    {marker && <span className="diary-marker" style={{ backgroundColor: marker }} />}
+                  </button>
+                </span>
+              );
+            })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

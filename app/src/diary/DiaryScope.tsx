@@ -1,0 +1,59 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useNotifier } from '@/ui/use-notifier';
+import { DiaryNotifier } from './diary-notifier';
+import { StreakNotifier } from './streak';
+
+interface DiaryNotifiers {
+  diary: DiaryNotifier;
+  streak: StreakNotifier;
+}
+
+const DiaryContext = createContext<DiaryNotifiers | null>(null);
+
+function createNotifiers(): DiaryNotifiers {
+  return { diary: new DiaryNotifier(), streak: new StreakNotifier() };
+}
+
+/**
+ * Creates the app-wide `DiaryNotifier` and `StreakNotifier` for the root screen tree and disposes them
+ * when it goes (an app restart makes them anew). Needs the boxes open and the platform set up.
+ * `create` is for tests.
+ */
+export function DiaryScope({ children, create }: { children?: ReactNode; create?: () => DiaryNotifiers }) {
+  const [made, setMade] = useState<DiaryNotifiers>(() => (create ?? createNotifiers)());
+  useEffect(() => {
+    let own = made;
+    if (own.diary.disposed || own.streak.disposed) {
+      // a remount after a dispose (strict mode) gets fresh ones
+      own = (create ?? createNotifiers)();
+      setMade(own);
+    }
+    return () => {
+      own.diary.dispose();
+      own.streak.dispose();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <DiaryContext.Provider value={made}>{children}</DiaryContext.Provider>;
+}
+
+function useNotifiers(): DiaryNotifiers {
+  const n = useContext(DiaryContext);
+  if (!n) throw new Error('The diary is used outside DiaryScope');
+  return n;
+}
+
+/** The root's diary and streak without subscribing to them; null outside DiaryScope. */
+export function useDiaryNotifiersOptional(): DiaryNotifiers | null {
+  return useContext(DiaryContext);
+}
+
+/** The root's diary state; the component re-renders on each of its changes. */
+export function useDiaryNotifier(): DiaryNotifier {
+  return useNotifier(useNotifiers().diary);
+}
+
+/** The root's streak; the component re-renders on each of its changes. */
+export function useStreakNotifier(): StreakNotifier {
+  return useNotifier(useNotifiers().streak);
+}

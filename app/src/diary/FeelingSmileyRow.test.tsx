@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { TranslateProvider } from '@/i18n/TranslateProvider';
+import { FeelingSmiley } from './FeelingSmileyRow';
+import { StreakCardView } from './StreakCard';
+
+const noop = () => {};
+
+describe('FeelingSmiley', () => {
+  it('the selected face is large and in its colour, with its translated label', () => {
+    const html = renderToStaticMarkup(
+      <TranslateProvider translations={{ very_bad: 'Veldig dårlig' }}>
+        <FeelingSmiley feeling={5} selectedValue={5} onTap={noop} />
+      </TranslateProvider>,
+    );
+    expect(html).toContain('data-icon="sentiment_very_dissatisfied"');
+    expect(html).toContain('width="35"');
+    expect(html).toContain('color:#F44336');
+    expect(html).toContain('>Veldig dårlig<');
+  });
+
+  it.each([[null], [0], [3]])(
+    'an unselected face (selected %s) is small and grey, labelled by its key',
+    (sel) => {
+      const html = renderToStaticMarkup(<FeelingSmiley feeling={1} selectedValue={sel} onTap={noop} />);
+      expect(html).toContain('data-icon="sentiment_very_satisfied"');
+      expect(html).toContain('width="25"');
+      expect(html).toContain('color:#9E9E9E');
+      expect(html).toContain('>very_good<');
+    },
+  );
+});
+
+describe('StreakCardView', () => {
+  it.each([
+    [0, '0 day streak!', '#9E9E9E', 'local_fire_department'],
+    [1, '1 day streak!', '#FF9800', 'local_fire_department'],
+    [14, '14 day streak!', '#009688', 'fire_truck_rounded'],
+  ])('count %d shows "%s" in %s', (count, title, colour, icon) => {
+    const html = renderToStaticMarkup(<StreakCardView count={count} />);
+    expect(html).toContain(`style="color:${colour}">${title}</span>`);
+    expect(html).toContain(`data-icon="${icon}"`);
+    expect(html).toContain('Log your pollen allergy symptoms daily to build your streak');
+  });
+});

@@ -1,0 +1,263 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeFields } from '@telvora/contracts';
+import { Conf } from '@/config/conf';
+import { setLogSink } from '@/diagnostics/log';
+import { MapService } from '@/map/map-service';
+import { MapboxGeocoding } from '@/platform/mapbox/geocoding';
+import { LocalPlatformGeocoder } from '@/platform/local/platform-geocoder';
+import type { Location } from '@/platform/location';
+import {
+  createMemoryPreferences,
+  MemoryBoxBackend,
+  MemoryCloudDatabase,
+  MemoryConnectivity,
+  MemoryDeviceInfo,
+  MemoryLocale,
+  MemoryMessaging,
+} from '@/platform/memory';
+import type { TypedPreferences } from '@/platform/preferences';
+import { Fetch } from '@/pollen/fetch';
+import { PollenProvider } from '@/pollen-table/pollen-provider';
+import { ConnectivityService } from '@/shell/connectivity-service';
+import { BoxNames, BoxStore, setBoxStore, type Box } from '@/storage/box-store';
+import { startLocalCloud } from '@/test-support/http-fixtures.mjs';
+import { HomeViewModel, type HomeDeps } from './home-view-model';
+
+const adminToken = 'home-admin';
+let cloud: { origin: string; close(): Promise<void> };
+
+async function admin(method: string, path: string, body?: unknown) {
+  const res = await fetch(cloud.origin + path, {
+    method,
+    headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return res.json() as Promise<unknown>;
+}
+
+beforeAll(async () => {
+  setLogSink(() => {});
+  // early spring: Oslo in season, Tromsø not yet, the south out of season
+  cloud = await startLocalCloud({ LOCAL_CLOUD_ADMIN_TOKEN: adminToken, SEASON_DATE: '2026-03-10' });
+  const db = new MemoryCloudDatabase();
+  const paths = ['Conf', 'Regions', 'banner', 'News', 'Species', 'Languages', 'Munis'].map(
+    (d) => `configuration/${d}`,
+  );
+  for (const path of [...paths, 'symptomsMap/config']) {
+    const doc = (await admin('GET', `/cloud/admin/documents/${path}`)) as { fields: Record<string, never> };
+    db.docs.set(path, decodeFields(doc.fields));
+  }
+  await Conf.fetchConfigData(db);
+}, 60_000);
+
+afterAll(async () => {
+  setLogSink(null);
+  await cloud.close();
+});
+
+afterEach(() => admin('DELETE', '/cloud/admin/faults'));
+
+interface Setup {
+  vm: HomeViewModel;
+  provider: PollenProvider;
+  prefs: TypedPreferences;
+  user: Box;
+  fetched: string[];
+  restart: ReturnType<typeof vi.fn<() => void>>;
+}
+
+let user: Box;
+
+beforeEach(async () => {
+  const store = new BoxStore(new MemoryBoxBackend());
+  store.registerAppTypes();
+  setBoxStore(store);
+  user = await store.openBox(BoxNames.userData);
+  await user.put('uid', 'u1');
+});
+
+function located(position: { latitude: number; longitude: number } | null): Location {
+  return {
+    checkPermission: async () => (position ? 'granted' : 'denied'),
+    requestPermission: async () => 'denied',
+    getCurrentPosition: async () => {
+      if (!position) throw new Error('no permission');
+      return position;
+    },
+  };
+}
+
+async function setup(region: string, position: { latitude: number; longitude: number } | null = null) {
+  const prefs = createMemoryPreferences();
+  await prefs.setString('selectedRegion', region);
+  const provider = new PollenProvider();
+  const fetched: string[] = [];
+  const client = new Fetch({ baseUrl: cloud.origin, log: { error: () => {} } });
+  const restart = vi.fn<() => void>();
+  const deps: HomeDeps = {
+    preferences: prefs,
+    userBox: () => user,
+    location: located(position),
+    platformGeocoder: new LocalPlatformGeocoder(cloud.origin),
+    locale: new MemoryLocale(),
+    deviceInfo: new MemoryDeviceInfo(),
+    messaging: new MemoryMessaging(),
+    mapService: new MapService({
+      geocoding: () => new MapboxGeocoding(cloud.origin, 'pk.test'),
+      userBox: () => user,
+    }),
+    fetchJson: (address) => {
+      fetched.push(address);
+      return client.getJSON(address);
+    },
+    createConnectivity: () => new ConnectivityService(new MemoryConnectivity(), { debounceMs: 3_600_000 }),
+    pollenProvider: provider,
+    registrationReady: async () => {},
+    createAnonymousUser: async () => {},
+    reloadDiary: async () => {},
+    setLogUserId: () => {},
+    restart,
+    newsDelayMs: 3_600_000,
+  };
+  const vm = new HomeViewModel(deps);
+  return { vm, provider, prefs, user, fetched, restart } satisfies Setup;
+}
+
+/** Runs start-up and waits until the page has settled (not loading, not locating). */
+async function settle(s: Setup) {
+  await s.vm.start();
+  await vi.waitFor(
+    () => {
+      if (s.vm.loading || s.vm.locating) throw new Error('still loading');
+    },
+    { timeout: 15_000, interval: 20 },
+  );
+  // the answer's last writes (position) follow on the same turn
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+const outside = 'The coordinates you have given are outside the are we cover';
+const notFound = 'Unable to find what you are looking for.';
+const failed = 'An error occurred';
+
+describe('home forecast flow against the local cloud', () => {
+  let s: Setup;
+  afterEach(() => s?.vm.dispose());
+
+  it('denied location: the region default place with its ten-day forecast and season lists', async () => {
+    s = await setup('NO');
+    await settle(s);
+    expect(s.vm.placeName).toBe('Oslo Domkirke, 0154 Oslo, Norway');
+    expect(s.vm.tableKind).toBe('ten-day');
+    expect(s.vm.showsTable).toBe(true);
+    expect(s.vm.pollenData.times).toHaveLength(10);
+    expect(s.vm.inSeasonSpecies.length).toBeGreaterThan(0);
+    expect(s.vm.fullOrderedList).toEqual(expect.arrayContaining(s.vm.inSeasonSpecies));
+    expect(await s.prefs.getDouble('latitude')).toBe(59.912441);
+    expect(await s.prefs.getString('location')).toBe('Oslo Domkirke, 0154 Oslo, Norway');
+    expect(await s.prefs.getDouble('currentZoom')).toBe(14);
+  });
+
+  it('a located position is named by reverse geocoding and its country stored', async () => {
+    s = await setup('NO', { latitude: 59.9139, longitude: 10.7522 });
+    await settle(s);
+    expect(s.vm.placeName).toMatch(/Oslo/);
+    expect(s.user.get('currentCountry')).toBe('Norway');
+    expect(await s.prefs.getDouble('currentlatitude')).toBe(59.9139);
+    expect(s.vm.showsTable).toBe(true);
+  });
+
+  it('out of season: no forecast request, the no-species text, the map sees it too', async () => {
+    s = await setup('NZ');
+    await settle(s);
+    expect(s.provider.inSeason).toBe(false);
+    expect(s.vm.showsError).toBe(true);
+    expect(s.vm.errorBoxText).toBe('There are no species in the season.');
+    expect(s.fetched.some((a) => a.includes('/forecast/'))).toBe(false);
+  });
+
+  it('a named position outside every forecast area: not_in_run_areas for the page and the map', async () => {
+    s = await setup('NO', { latitude: 70.37, longitude: 31.36 });
+    await settle(s);
+    expect(s.vm.placeName).toMatch(/Vardø/);
+    expect(s.vm.errorText).toBe(outside);
+    expect(s.provider.errorMessage).toBe(outside);
+    expect(s.provider.inSeason).toBe(false);
+  });
+
+  it('no species in season at the position: the region stays, the page shows the error text', async () => {
+    s = await setup('NO', { latitude: 69.65, longitude: 18.95 });
+    await settle(s);
+    expect(s.provider.inSeason).toBe(false);
+    expect(s.vm.errorText).toBe(notFound);
+    expect(s.vm.inSeasonSpecies).toEqual([]);
+  });
+
+  it.each([
+    ['an empty answer', { kind: 'status', status: 500 }],
+    ['a malformed answer', { kind: 'malformed' }],
+  ])('ten-day forecast with %s: the not-found text', async (_name, fault) => {
+    await admin('POST', '/cloud/admin/faults', { prefix: '/pollen/v1/forecast/10day', ...fault });
+    s = await setup('NO');
+    await settle(s);
+    expect(s.vm.errorText).toBe(notFound);
+    expect(s.vm.pollenData.times).toEqual([]);
+    expect(s.vm.showsTable).toBe(false);
+  });
+
+  it('two-day region: the forecast answer gives the rows, whatever the season answer says', async () => {
+    // the season answers late, after the forecast
+    await admin('POST', '/cloud/admin/faults', {
+      prefix: '/pollen/v1/season/species/de',
+      kind: 'delay',
+      ms: 300,
+    });
+    s = await setup('DE');
+    await settle(s);
+    expect(s.vm.tableKind).toBe('two-day');
+    const pollen = s.vm.forecastAnswer.pollen as Record<string, unknown>;
+    expect(s.vm.inSeasonSpecies).toEqual(Object.keys(pollen));
+    expect(s.vm.fullOrderedList.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an empty answer', { kind: 'status', status: 503 }],
+    ['a malformed answer', { kind: 'malformed' }],
+  ])('two-day forecast with %s: processing fails with the general error text', async (_name, fault) => {
+    await admin('POST', '/cloud/admin/faults', { prefix: '/pollen/v1/forecast/2day', ...fault });
+    s = await setup('DE');
+    await settle(s);
+    expect(s.vm.errorText).toBe(failed);
+    expect(s.vm.inSeasonSpecies).toEqual([]);
+  });
+
+  it('a stored region that is not offered selects the default region and restarts once', async () => {
+    await user.put('migrateGBtoNO', new Date());
+    s = await setup('XX');
+    await s.vm.start();
+    await vi.waitFor(() => expect(s.restart).toHaveBeenCalledTimes(1));
+    expect(await s.prefs.getString('selectedRegion')).toBe('NO');
+    expect(s.user.get('selectedCountry')).toBe('NO');
+  });
+
+  it('GB withdrawn: its favourites and history move to NO before the restart', async () => {
+    await user.put('favLocationsGB', { London: { latitude: 51.5, longitude: -0.12 } });
+    s = await setup('GB');
+    await s.vm.start();
+    await vi.waitFor(() => expect(s.restart).toHaveBeenCalledTimes(1));
+    expect(Object.keys(s.user.get('favLocationsNO') as object)).toEqual(['London']);
+    expect(await s.prefs.getString('selectedRegion')).toBe('NO');
+  });
+
+  it('refresh keeps the place, reloads and shows the banner for a moment', async () => {
+    s = await setup('NO');
+    await settle(s);
+    const before = s.fetched.length;
+    await s.vm.refresh();
+    expect(s.vm.refreshBanner).toBe(true);
+    expect(s.fetched.length).toBeGreaterThan(before);
+    await vi.waitFor(() => expect(s.vm.refreshBanner).toBe(false), { timeout: 3_000 });
+    expect(s.vm.placeName).toBe('Oslo Domkirke, 0154 Oslo, Norway');
+  });
+});

@@ -1,0 +1,778 @@
+import { GeoPoint } from '@telvora/contracts';
+import { Conf } from '@/config/conf';
+import { log } from '@/diagnostics/log';
+import { translate } from '@/i18n/lookup';
+import type { TranslationsMap } from '@/i18n/translator';
+import { readPlaceMap, type MapService } from '@/map/map-service';
+import type { DeviceInfo } from '@/platform/device-info';
+import type { LocaleInfo } from '@/platform/locale';
+import type { Location, LocationPermission } from '@/platform/location';
+import type { Messaging } from '@/platform/messaging';
+import type { PlatformGeocoder } from '@/platform/platform-geocoder';
+import type { Preferences } from '@/platform/preferences';
+import type { JsonMap } from '@/pollen/fetch';
+import { positionAddress, regionAddress } from '@/pollen/addresses';
+import { checkAnswerErrors } from '@/pollen/answer-errors';
+import { PollenData } from '@/pollen/pollen-data';
+import { PollenSeasonData } from '@/pollen/pollen-season-data';
+import { parseSeasonBySpecies } from '@/pollen/season-by-species';
+import type { PollenProvider } from '@/pollen-table/pollen-provider';
+import type { ConnectivityService } from '@/shell/connectivity-service';
+import { AppChangeNotifier } from '@/ui/app-change-notifier';
+import { isNewsDue, mergePlaceMaps, planRegionCheck } from './region-rules';
+
+/** The part of a box the page reads and writes. */
+export interface HomeUserBox {
+  get(key: string): unknown;
+  put(key: string, value: unknown): Promise<void>;
+  containsKey(key: string): boolean;
+}
+
+/**
+ * Steps owned by other parts of the app. Each is a plain function so a later piece of work only
+ * fills it in; the defaults do nothing.
+ */
+export interface HomeSeams {
+  /** Today's diary entries and the streak (started, not awaited). */
+  startDiaryAndStreak(): void | Promise<void>;
+  /** The page's notification handler and its messaging set-up. */
+  startNotificationHandler(vm: HomeViewModel): void;
+  /** Started from a tapped notification: the initial push message, then the daily hand-over. */
+  runDailyHandOver(vm: HomeViewModel): void | Promise<void>;
+  /** A notification that asked for another page. */
+  runOtherPageHandOver(vm: HomeViewModel, page: string | null): void | Promise<void>;
+  /** The cookie-consent dialog, when it is due. */
+  showCookieConsentIfDue(): void | Promise<void>;
+  /** The health-data consent sheet in update mode, when the consent state asks for it. */
+  showHealthConsentUpdateIfDue(): void | Promise<void>;
+}
+
+export const noopHomeSeams: HomeSeams = {
+  startDiaryAndStreak() {},
+  startNotificationHandler() {},
+  runDailyHandOver() {},
+  runOtherPageHandOver() {},
+  showCookieConsentIfDue() {},
+  showHealthConsentUpdateIfDue() {},
+};
+
+export interface HomeDeps {
+  preferences: Preferences;
+  userBox: () => HomeUserBox;
+  location: Location;
+  platformGeocoder: PlatformGeocoder;
+  locale: Pick<LocaleInfo, 'timeZone'>;
+  deviceInfo: Pick<DeviceInfo, 'packageInfo'>;
+  messaging: Pick<Messaging, 'getPermissionStatus' | 'getToken' | 'onTokenRefresh'>;
+  mapService: MapService;
+  fetchJson: (address: string) => Promise<JsonMap>;
+  createConnectivity: () => ConnectivityService;
+  pollenProvider: PollenProvider;
+  /** Resolves when the user-registration manager is ready. */
+  registrationReady: () => Promise<void>;
+  /** Creates the anonymous user when the user box has no uid. */
+  createAnonymousUser: () => Promise<void>;
+  /** Reloads every diary entry from the cloud. */
+  reloadDiary: () => Promise<unknown>;
+  /** The cloud log sink's user id. */
+  setLogUserId: (uid: string) => void;
+  /** Rebuilds the screen tree. */
+  restart: () => void;
+  now?: () => Date;
+  newsDelayMs?: number;
+  seams?: Partial<HomeSeams>;
+}
+
+export interface HomePageArgs {
+  location?: string;
+  lat?: number;
+  lon?: number;
+}
+
+export type TableKind = 'ten-day' | 'two-day';
+
+export const savedZoom = 14;
+export const refreshBannerMs = 1_000;
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function pointOf(value: unknown): { latitude: number; longitude: number } | undefined {
+  const r = record(value);
+  return r && typeof r.latitude === 'number' && typeof r.longitude === 'number'
+    ? { latitude: r.latitude, longitude: r.longitude }
+    : undefined;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** State and flows of the home page: region bootstrap, locating, forecast and refresh. */
+export class HomeViewModel extends AppChangeNotifier {
+  placeName: string;
+  latitude: number;
+  longitude: number;
+  selectedRegion = '';
+  locating = true;
+  loading = true;
+  errorText = '';
+  forecastAnswer: JsonMap = {};
+  pollenData: PollenData = PollenData.empty();
+  inSeasonSpecies: string[] = [];
+  fullOrderedList: string[] = [];
+  seasonSpeciesMap: Record<string, unknown> = {};
+  isFavourite = false;
+  locateRequested = false;
+  countryName = '';
+  favourites = new Map<string, GeoPoint>();
+  favouritesKey = 'favLocations';
+  showNews = false;
+  refreshBanner = false;
+  /** A snack bar text, shown once by the page. */
+  snackBar: string | null = null;
+  /** Bumped after every processed load, so the page builds a fresh table. */
+  loadCount = 0;
+  translations: TranslationsMap = {};
+  restartedFromNotification = false;
+  restartedFromNotificationOtherPage = false;
+  page: string | null = null;
+  appVersion: string | null = null;
+
+  private searchCountry: string | null = null;
+  private geocoderLanguage = 'en';
+  private readonly deps: HomeDeps;
+  private readonly seams: HomeSeams;
+  private readonly shell: HomePageArgs;
+  private connectivity: ConnectivityService | null = null;
+  private newsTimer: ReturnType<typeof setTimeout> | null = null;
+  private bannerTimer: ReturnType<typeof setTimeout> | null = null;
+  private tokenUnsubscribe: (() => void) | null = null;
+  /** Which load the answers belong to; an older load's late answers are dropped. */
+  private loadGeneration = 0;
+  /** The forecast answer of the current load has set the in-season list (two-day regions). */
+  private forecastSetSpecies = false;
+  private started = false;
+
+  constructor(deps: HomeDeps, shell: HomePageArgs = {}) {
+    super();
+    this.deps = deps;
+    this.seams = { ...noopHomeSeams, ...deps.seams };
+    this.shell = shell;
+    const place = this.defaultPlace();
+    this.placeName = place.location;
+    this.latitude = place.latitude;
+    this.longitude = place.longitude;
+  }
+
+  private get user(): HomeUserBox {
+    return this.deps.userBox();
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  private t(key: string, fallback: string): string {
+    return translate(this.translations, key, fallback);
+  }
+
+  setTranslations(translations: TranslationsMap): void {
+    this.translations = translations;
+    this.deps.mapService.setTranslations(translations);
+  }
+
+  /** The table the current region gets. */
+  get tableKind(): TableKind {
+    return Conf.speciesListRegions.includes(this.selectedRegion) ? 'ten-day' : 'two-day';
+  }
+
+  get provider(): PollenProvider {
+    return this.deps.pollenProvider;
+  }
+
+  get showsError(): boolean {
+    return this.errorText !== '' || !this.deps.pollenProvider.inSeason;
+  }
+
+  /** The error box's text: the error text, else the no-species text. */
+  get errorBoxText(): string {
+    return this.errorText !== ''
+      ? this.errorText
+      : this.t('no_specie_in_season', 'There are no species in the season.');
+  }
+
+  get showsTable(): boolean {
+    return !this.loading && !this.showsError;
+  }
+
+  // ---- start-up ----
+
+  /** Creation of the page: time zone, default place, then start-up once registration is ready. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    void this.storeTimeZone();
+    try {
+      await this.deps.registrationReady();
+    } catch (error) {
+      log.error(`HOME: user registration failed: ${message(error)}`, error);
+    }
+    if (this.disposed) return;
+    try {
+      await this.startUp();
+    } catch (error) {
+      log.error(`HOME: start-up stopped: ${message(error)}`, error);
+    }
+  }
+
+  private async storeTimeZone(): Promise<void> {
+    let zone = '';
+    try {
+      zone = (await this.deps.locale.timeZone()) ?? '';
+    } catch (error) {
+      log.error(`Could not read the time zone: ${message(error)}`, error);
+    }
+    await this.user.put('timezone', zone).catch(() => undefined);
+  }
+
+  private defaultPlace(): { latitude: number; longitude: number; location: string } {
+    const d = this.selectedRegion === 'AU' ? Conf.defaultCoordinatesAU : Conf.defaultCoordinatesNO;
+    return {
+      latitude: this.shell.lat ?? d.latitude,
+      longitude: this.shell.lon ?? d.longitude,
+      location: this.shell.location ?? d.location,
+    };
+  }
+
+  /** Shell values when given, else the built-in default of the selected region. */
+  applyDefaultPlace(): void {
+    const p = this.defaultPlace();
+    this.latitude = p.latitude;
+    this.longitude = p.longitude;
+    this.placeName = p.location;
+  }
+
+  /** The region entry's place and search settings, or the built-in default place. */
+  applyRegionDefaultSettings(): void {
+    const entry = record(Conf.regionsWithMaps[this.selectedRegion]);
+    if (Conf.regionsWithMapsList.includes(this.selectedRegion) && entry) {
+      const location = entry.location;
+      const searchInBBox = entry.searchInBBox;
+      if (typeof location !== 'string' || typeof searchInBBox !== 'string')
+        throw new Error(`Region ${this.selectedRegion} has no location or searchInBBox`);
+      const point = pointOf(entry.coordinates);
+      if (point) {
+        this.latitude = point.latitude;
+        this.longitude = point.longitude;
+      }
+      this.placeName = location;
+      this.searchCountry = searchInBBox;
+      const language = this.user.get('language');
+      this.geocoderLanguage = typeof language === 'string' && language !== '' ? language : 'en';
+    } else {
+      this.applyDefaultPlace();
+      this.favouritesKey = 'favLocations' + this.selectedRegion;
+    }
+  }
+
+  private async startUp(): Promise<void> {
+    const prefs = this.deps.preferences;
+    this.selectedRegion = (await prefs.getString('selectedRegion')) ?? '';
+    this.restartedFromNotification = (await prefs.getBool('restartedFromNotification')) ?? false;
+    this.restartedFromNotificationOtherPage =
+      (await prefs.getBool('restartedFromNotificationOtherPage')) ?? false;
+    this.page = await prefs.getString('page');
+    this.deps.mapService.setSelectedCountry(this.selectedRegion);
+    if (this.disposed) return;
+
+    void Promise.resolve()
+      .then(() => this.seams.startDiaryAndStreak())
+      .catch((error: unknown) => log.error(`HOME: diary start failed: ${message(error)}`, error));
+    void this.checkRegion();
+
+    this.applyRegionDefaultSettings();
+    this.favouritesKey = 'favLocations' + this.selectedRegion;
+    this.notifySafe();
+
+    void this.refreshUserRecord().catch((error: unknown) =>
+      log.error(`HOME: user record refresh failed: ${message(error)}`, error),
+    );
+    void this.checkPushToken().catch((error: unknown) =>
+      log.error(`HOME: push token check failed: ${message(error)}`, error),
+    );
+
+    this.seams.startNotificationHandler(this);
+    this.scheduleNews();
+
+    if (this.restartedFromNotification) {
+      void Promise.resolve(this.seams.runDailyHandOver(this)).catch((error: unknown) =>
+        log.error(`HOME: daily hand-over failed: ${message(error)}`, error),
+      );
+    } else {
+      void this.locate('Startup');
+      this.deps.mapService.loadSearchHistory();
+    }
+
+    this.loadFavourites();
+    await this.readAppVersion();
+
+    if (this.restartedFromNotificationOtherPage) {
+      void prefs.setBool('restartedFromNotificationOtherPage', false).catch(() => undefined);
+      void Promise.resolve(this.seams.runOtherPageHandOver(this, this.page)).catch((error: unknown) =>
+        log.error(`HOME: hand-over failed: ${message(error)}`, error),
+      );
+    }
+    void Promise.resolve(this.seams.showCookieConsentIfDue()).catch((error: unknown) =>
+      log.error(`HOME: cookie consent failed: ${message(error)}`, error),
+    );
+  }
+
+  private async readAppVersion(): Promise<void> {
+    try {
+      const info = await this.deps.deviceInfo.packageInfo();
+      this.appVersion = info.version;
+      await this.user.put('appVersion', info.version);
+      log.info(`Version: ${info.version}, build: ${info.buildNumber}`);
+    } catch (error) {
+      log.error(`HOME: could not read the app version: ${message(error)}`, error);
+    }
+  }
+
+  /** Writes `selectedCountry` and `selectedRegion` and hands the region to the place search. */
+  async setSelectedRegion(region: string): Promise<void> {
+    this.selectedRegion = region;
+    this.deps.mapService.setSelectedCountry(region);
+    await Promise.all([
+      this.user.put('selectedCountry', region),
+      this.deps.preferences.setString('selectedRegion', region),
+    ]);
+  }
+
+  /** The region check and the GB migration; a restart follows a change of region. */
+  async checkRegion(): Promise<void> {
+    try {
+      const plan = planRegionCheck(
+        {
+          selectedRegion: this.selectedRegion,
+          offered: Conf.regionsWithMapsList,
+          migrationFlag: this.user.containsKey('migrateGBtoNO'),
+        },
+        Conf.defaultRegion,
+      );
+      if (plan.merge) {
+        await this.user.put(
+          'favLocationsNO',
+          mergePlaceMaps(this.user.get('favLocationsNO'), this.user.get('favLocationsGB')),
+        );
+        await this.user.put(
+          'searchHistoryNO',
+          mergePlaceMaps(this.user.get('searchHistoryNO'), this.user.get('searchHistoryGB')),
+        );
+      }
+      if (plan.newRegion === null) {
+        if (plan.restart || plan.rule === 2 || plan.rule === 4)
+          log.error('Region check: no region is offered, nothing to select');
+        return;
+      }
+      if (plan.defaultNotOffered && (plan.rule === 2 || plan.rule === 4))
+        log.error(
+          `Region check: the default region ${Conf.defaultRegion} is not offered; selecting ${plan.newRegion}`,
+        );
+      await this.setSelectedRegion(plan.newRegion);
+      if (plan.restart && !this.disposed) this.deps.restart();
+    } catch (error) {
+      log.error(`Region check failed: ${message(error)}`, error);
+    }
+  }
+
+  private async refreshUserRecord(): Promise<void> {
+    if (!this.user.containsKey('uid')) await this.deps.createAnonymousUser();
+    this.loadFavourites();
+    if (this.appVersion !== null) await this.user.put('appVersion', this.appVersion);
+    const uid = this.user.get('uid');
+    log.info(`User data found for ${String(uid)}`);
+    log.info(`Favourite Locations: ${JSON.stringify(Object.fromEntries(this.favourites))}`);
+    log.info(`Language: ${String(this.user.get('language'))}`);
+    await this.storeTimeZone();
+    await this.deps.reloadDiary();
+    this.deps.setLogUserId(typeof uid === 'string' ? uid : '');
+  }
+
+  private async checkPushToken(): Promise<void> {
+    const messaging = this.deps.messaging;
+    if ((await messaging.getPermissionStatus()) !== 'authorized') return;
+    this.tokenUnsubscribe?.();
+    this.tokenUnsubscribe = messaging.onTokenRefresh((token) => {
+      if (token !== this.user.get('notification_token'))
+        void this.user.put('notification_token', token).catch(() => undefined);
+    });
+    let token: string | null = null;
+    try {
+      token = await messaging.getToken();
+    } catch (error) {
+      log.error(`Error getting notification token: ${message(error)}`, error);
+      return;
+    }
+    if (token && token !== this.user.get('notification_token'))
+      await this.user.put('notification_token', token);
+  }
+
+  private scheduleNews(): void {
+    this.newsTimer = setTimeout(() => {
+      this.newsTimer = null;
+      if (this.disposed) return;
+      this.showNews = isNewsDue(
+        Conf.newsData,
+        { newsShownOn: this.user.get('newsShownOn'), newsVersion: this.user.get('newsVersion') },
+        this.selectedRegion,
+        this.now(),
+      );
+      this.notifySafe();
+    }, this.deps.newsDelayMs ?? 2_000);
+  }
+
+  // ---- favourites ----
+
+  loadFavourites(): void {
+    try {
+      this.favourites = readPlaceMap(this.user.get(this.favouritesKey));
+    } catch (error) {
+      log.error(`HOME: could not read the favourites: ${message(error)}`, error);
+      this.favourites = new Map();
+    }
+    this.isFavourite = this.favourites.has(this.placeName);
+  }
+
+  // ---- locate ----
+
+  private setConnectivityCallbacks(): void {
+    this.connectivity ??= this.deps.createConnectivity();
+    this.connectivity.onLost = () => {
+      if (this.disposed) return;
+      // its own key: the shared error key's translation reads "An error occurred"
+      this.errorText = this.t('no_internet_connection', 'No internet connection');
+      this.loading = false;
+      this.notifySafe();
+    };
+    this.connectivity.onRestored = () => {
+      if (this.disposed) return;
+      this.errorText = '';
+      this.notifySafe();
+      void this.loadForecast();
+    };
+  }
+
+  async locate(reason: string, retried = false): Promise<void> {
+    log.info(`HOME:::: -----------Locate()Platform: ${reason}=========`);
+    try {
+      this.setConnectivityCallbacks();
+      const permission: LocationPermission = await this.deps.location.checkPermission();
+      log.info(`Locate(): permission: ${permission}`);
+      if (permission === 'granted') {
+        const position = await this.deps.location.getCurrentPosition();
+        if (this.disposed) return;
+        this.latitude = position.latitude;
+        this.longitude = position.longitude;
+        log.info(`Location:::Position from locating: ${this.latitude}, ${this.longitude}`);
+        await this.nameLocatedPosition();
+      } else if (permission === 'denied' || retried) {
+        // a request that leaves the permission undecided counts as a refusal, not as a loop
+        if (this.disposed) return;
+        this.locating = false;
+        this.applyRegionDefaultSettings();
+        this.notifySafe();
+        await this.loadForecast();
+      } else {
+        await this.deps.location.requestPermission().catch((error: unknown) => {
+          log.error(`Exception in home locate: ${message(error)}`, error);
+        });
+        await this.locate('else: Locate', true);
+      }
+    } catch (error) {
+      log.error(`Exception in home locate: ${message(error)}`, error);
+    }
+  }
+
+  private async countryNameAt(latitude: number, longitude: number): Promise<string> {
+    try {
+      return (await this.deps.platformGeocoder.countryAt(latitude, longitude))?.country ?? '';
+    } catch (error) {
+      log.error(`Exception in getCountryName: ${message(error)}`, error);
+      return '';
+    }
+  }
+
+  private async nameLocatedPosition(): Promise<void> {
+    const latitude = this.latitude;
+    const longitude = this.longitude;
+    this.countryName = await this.countryNameAt(latitude, longitude);
+    await this.user.put('currentCountry', this.countryName);
+    await this.deps.preferences.setDouble('currentlatitude', latitude);
+    await this.deps.preferences.setDouble('currentlongitude', longitude);
+
+    let names: string[] = [];
+    try {
+      const places = await this.deps.mapService.reverseGeocode(
+        { latitude, longitude },
+        this.searchCountry,
+        this.geocoderLanguage,
+      );
+      names = places.map((p) => p.placeName);
+    } catch (error) {
+      log.error(`Error in lookupPositionDetails: ${message(error)}`, error);
+    }
+    log.info(`Addresses MAPBOX: ${JSON.stringify(names)}`);
+    if (this.disposed) return;
+    if (names.length > 0) {
+      this.placeName = names[0];
+      log.info(`Address: ${this.placeName}`);
+      log.info(`Location: ${this.placeName}`);
+    } else {
+      this.applyRegionDefaultSettings();
+    }
+    this.locating = false;
+    this.notifySafe();
+    await this.savePosition();
+    await this.loadForecast();
+  }
+
+  /** A place chosen elsewhere (favourite, search result, hand-over): show it and load it. */
+  async showPlace(name: string, latitude: number, longitude: number): Promise<void> {
+    this.placeName = name;
+    this.latitude = latitude;
+    this.longitude = longitude;
+    this.locating = false;
+    this.notifySafe();
+    await this.loadForecast();
+  }
+
+  // ---- forecast ----
+
+  /**
+   * Loads everything for the current position and region. Resolves once the in-season check is
+   * done and the forecast request is sent; `answered` resolves when the forecast is processed.
+   */
+  loadForecast(): Promise<void> {
+    return this.startLoad().sent;
+  }
+
+  /** Like `loadForecast`, resolving when the forecast answer is processed too. */
+  loadForecastAndWait(): Promise<void> {
+    const load = this.startLoad();
+    return load.sent.then(() => load.answered);
+  }
+
+  private startLoad(): { sent: Promise<void>; answered: Promise<void> } {
+    const generation = ++this.loadGeneration;
+    let answered: Promise<void> = Promise.resolve();
+    const sent = (async () => {
+      const provider = this.deps.pollenProvider;
+      const region = this.selectedRegion;
+      provider.inSeason = true;
+      provider.errorMessage = null;
+      this.forecastSetSpecies = false;
+      let season: Promise<void> | null = null;
+      if (Conf.regionsWithMapsList.includes(region)) {
+        const oos = await this.deps.fetchJson(regionAddress(Conf.API.outOfSeasonAPI10, region));
+        if (!this.current(generation)) return;
+        if (oos.oos === false) season = this.loadSeason(generation, region);
+        else provider.inSeason = false;
+      }
+      if (!provider.inSeason) {
+        this.loading = false;
+        this.loadFavourites();
+        this.loadCount++;
+        this.notifySafe();
+        return;
+      }
+      const tenDay = Conf.speciesListRegions.includes(region);
+      const address = positionAddress(
+        tenDay ? Conf.API.locationInSeasonAPI10 : Conf.API.locationInSeasonAPI,
+        this.latitude,
+        this.longitude,
+      );
+      this.errorText = '';
+      const request = this.deps.fetchJson(address);
+      answered = request.then(async (answer) => {
+        if (season) await season.catch(() => undefined);
+        if (!this.current(generation)) return;
+        try {
+          this.processForecast(answer, address, region, tenDay);
+        } catch (error) {
+          log.error(`First error inside pollenAPI with ${region}: ${message(error)}`, error);
+          this.loading = false;
+          this.errorText = this.t('error_conn_mobile_app', 'An error occurred');
+        }
+        this.loadCount++;
+        this.notifySafe();
+        await this.savePosition();
+      });
+    })();
+    return { sent, answered: sent.then(() => answered) };
+  }
+
+  private current(generation: number): boolean {
+    return !this.disposed && generation === this.loadGeneration;
+  }
+
+  private processForecast(answer: JsonMap, address: string, region: string, tenDay: boolean): void {
+    log.info(`After: pollenAPI with location: ${address}`);
+    this.forecastAnswer = answer;
+    const provider = this.deps.pollenProvider;
+    const empty = Object.keys(answer).length === 0;
+    const errors = checkAnswerErrors(answer, Conf.notErrors);
+    const where = `(${region}, ${this.latitude}, ${this.longitude})`;
+    if (errors.noSpecieInSeason) {
+      log.error(`No species in season ${where}`);
+      provider.inSeason = false;
+    }
+    if (errors.notInRunAreas) {
+      log.error(`Not in run areas ${where}`);
+      provider.inSeason = false;
+    }
+    if (tenDay) {
+      if (empty) {
+        this.inSeasonSpecies = [];
+        this.loading = false;
+        this.errorText = this.t('error_getting_values', 'Unable to find what you are looking for.');
+      } else if (errors.hasErrors) {
+        if (errors.notInRunAreas) {
+          this.errorText = this.t(
+            'not_in_run_areas',
+            'The coordinates you have given are outside the are we cover',
+          );
+        } else {
+          this.inSeasonSpecies = [];
+          this.loading = false;
+          this.errorText = this.t('error_getting_values', 'Unable to find what you are looking for.');
+        }
+        provider.errorMessage = this.errorText;
+      }
+      if (empty) this.pollenData = PollenData.empty();
+      else {
+        try {
+          this.pollenData = PollenData.fromJson(answer);
+        } catch (error) {
+          log.error(
+            `Error converting map to PollenData: ${message(error)} \n Data: ${JSON.stringify(answer)}`,
+          );
+          this.pollenData = PollenData.empty();
+        }
+      }
+    } else {
+      if (empty || errors.hasErrors) {
+        this.inSeasonSpecies = [];
+        this.loading = false;
+        this.errorText = this.t('error_getting_values', 'Unable to find what you are looking for.');
+      }
+      if (!errors.hasErrors) {
+        const pollen = record(answer.pollen);
+        if (!pollen) throw new Error('the answer has no pollen');
+        // the table reads its levels from this answer, so its species win over the season's
+        this.inSeasonSpecies = Object.keys(pollen);
+        this.forecastSetSpecies = true;
+      }
+    }
+    this.loadFavourites();
+    this.locating = false;
+    this.loading = false;
+  }
+
+  private async loadSeason(generation: number, region: string): Promise<void> {
+    try {
+      if (Conf.speciesListRegions.includes(region)) {
+        const answer = await this.deps.fetchJson(regionAddress(Conf.API.pollenInSeasonAPI10, region));
+        if (!this.current(generation)) return;
+        if (Object.keys(answer).length === 0) {
+          this.loading = false;
+          this.errorText = this.t('error_conn_mobile_app', 'An error occurred');
+        } else {
+          const lists = PollenSeasonData.fromJson(answer).getSpeciesLists();
+          this.fullOrderedList = lists.fullOrderedList;
+          this.inSeasonSpecies = lists.inSeasonSpecies;
+        }
+      } else {
+        const answer = await this.deps.fetchJson(regionAddress(Conf.API.newseasonAPI, region));
+        if (!this.current(generation)) return;
+        const parsed = parseSeasonBySpecies(answer);
+        this.seasonSpeciesMap = record(answer.pollen) ?? {};
+        this.fullOrderedList = parsed.fullList;
+        if (!this.forecastSetSpecies) this.inSeasonSpecies = parsed.inSeasonList;
+      }
+    } catch (error) {
+      if (!this.current(generation)) return;
+      log.error(`First error inside pollenAPI with ${region}: ${message(error)}`, error);
+      this.loading = false;
+      this.errorText = this.t('error_conn_mobile_app', 'An error occurred');
+    }
+    this.notifySafe();
+  }
+
+  async savePosition(): Promise<void> {
+    const prefs = this.deps.preferences;
+    await Promise.all([
+      prefs.setDouble('latitude', this.latitude),
+      prefs.setDouble('longitude', this.longitude),
+      prefs.setString('location', this.placeName),
+      prefs.setDouble('currentZoom', savedZoom),
+    ]).catch((error: unknown) => log.error(`HOME: could not save the position: ${message(error)}`, error));
+  }
+
+  // ---- refresh ----
+
+  async refresh(): Promise<void> {
+    log.info('refreshing ..');
+    this.refreshBanner = false;
+    this.notifySafe();
+    try {
+      if (!this.user.containsKey('uid')) {
+        try {
+          await this.deps.createAnonymousUser();
+        } catch (error) {
+          log.error('error something is not working in AnonRegistration from refresh', error);
+        }
+      }
+      this.errorText = '';
+      await this.loadForecast();
+      if (this.disposed) return;
+      this.refreshBanner = true;
+      this.notifySafe();
+      if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
+      this.bannerTimer = setTimeout(() => {
+        this.bannerTimer = null;
+        this.refreshBanner = false;
+        this.notifySafe();
+      }, refreshBannerMs);
+    } catch (error) {
+      this.locating = false;
+      this.snackBar = this.t('error_conn_mobile_app', 'An error occurred');
+      this.notifySafe();
+      log.error(`Failed to refresh data: ${message(error)}`, error);
+    } finally {
+      log.info('refresed');
+    }
+  }
+
+  clearSnackBar(): void {
+    this.snackBar = null;
+  }
+
+  /** The news panel was closed (the panel itself records it). */
+  hideNews(): void {
+    this.showNews = false;
+    this.notifySafe();
+  }
+
+  override dispose(): void {
+    if (this.newsTimer !== null) clearTimeout(this.newsTimer);
+    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
+    this.tokenUnsubscribe?.();
+    this.connectivity?.dispose();
+    this.connectivity = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,43 @@
+import { Conf } from '@/config/conf';
+import { useTranslations } from '@/i18n';
+
+const barHeights: Record<string, number> = { vhigh: 32, high: 27, medium: 22, low: 17, vlow: 10 };
+
+/** The bar colour of a level: six hexadecimal digits of the configuration, white when unreadable. */
+export function levelColour(level: string): string {
+  const hex = Conf.colors[level];
+  return typeof hex === 'string' && /^[0-9a-fA-F]{6}$/.test(hex) ? `#${hex}` : '#FFFFFF';
+}
+
+export function gaugeHeight(level: string): number | null {
+  if (level === 'oos') return null;
+  return barHeights[level] ?? 0;
+}
+
+/** One day's level: a small vertical gauge and the level word under it. */
+export function IndicatorV({ level }: { level: string }) {
+  const { t } = useTranslations();
+  const dash = level === 'no-data' || level === 'none';
+  const height = gaugeHeight(level);
+  return (
+    <div className="indicator-v" data-level={level}>
+      {dash ? (
+        <span className="indicator-v-dash" role="meter" aria-label={t(level, level)}>
+          —
+        </span>
+      ) : (
+        <span
+          className="indicator-v-gauge"
+          role="meter"
+          aria-label={t(level, level)}
+          aria-valuenow={height ?? 0}
+        >
+          {height !== null && (
+            <span className="indicator-v-bar" style={{ height, backgroundColor: levelColour(level) }} />
+          )}
+        </span>
+      )}
+      <span className="indicator-v-text">{t(level, level)}</span>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { IonModal } from '@ionic/react';
+import { useTranslations } from '@/i18n';
+
+/** The colour legend from low to high. */
+export function LegendSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const { translations } = useTranslations();
+  const text = (key: string) => (Object.hasOwn(translations, key) ? translations[key] : key);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      className="map-legend-sheet"
+      aria-label={text('table_title')}
+    >
+      <div className="map-legend">
+        <strong>{text('table_title')}</strong>
+        <div className="map-legend-bar" />
+        <div className="map-legend-ends">
+          <span>{text('low')}</span>
+          <span>{text('high')}</span>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

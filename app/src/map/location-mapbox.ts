@@ -1,0 +1,14 @@
+import { log } from '@/diagnostics/log';
+import type { Location, Position } from '@/platform/location';
+
+/** The device position after asking for the permission; null when it is refused or unknown. */
+export async function getCurrentLocation(location: Location): Promise<Position | null> {
+  try {
+    const permission = await location.requestPermission();
+    if (permission !== 'granted') return null;
+    return await location.getCurrentPosition({ timeoutMs: 15_000 });
+  } catch (error) {
+    log.warning(`Current location unavailable: ${String(error)}`);
+    return null;
+  }
+}

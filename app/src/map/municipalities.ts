@@ -1,0 +1,90 @@
+import { z } from 'zod';
+import type { SeasonPollen } from './season-record';
+
+/** A municipality entry of `configuration/Munis`, with its map key. */
+export interface Municipality {
+  key: string;
+  id: string;
+  country: string;
+  show: boolean;
+  lat: number;
+  lon: number;
+  zoom: number;
+  minZoom: number;
+  maxZoom: number;
+  munimask?: string;
+  layerSource?: string;
+}
+
+const num = z.union([
+  z.number(),
+  z
+    .string()
+    .regex(/^[-+]?\d+(\.\d+)?$/)
+    .transform(Number),
+]);
+
+const entrySchema = z.looseObject({
+  id: z.string(),
+  country: z.string(),
+  show: z.boolean(),
+  lat: num,
+  lon: num,
+  zoom: num,
+  minZoom: num,
+  maxZoom: num,
+  munimask: z.string().optional(),
+  layerSource: z.string().optional(),
+});
+
+/** The region's municipality entries in the document's order; entries that cannot be used are left out. */
+export function municipalityEntries(munisData: Record<string, unknown>, regionCode: string): Municipality[] {
+  const region = munisData[regionCode];
+  if (typeof region !== 'object' || region === null || Array.isArray(region)) return [];
+  const out: Municipality[] = [];
+  for (const [key, value] of Object.entries(region as Record<string, unknown>)) {
+    const parsed = entrySchema.safeParse(value);
+    if (parsed.success) out.push({ ...parsed.data, key });
+  }
+  return out;
+}
+
+export type MunicipalitiesByLabel = Map<string, Municipality[]>;
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Adds the listed municipalities of one season run to `groups`: for each in-season species with a
+ * today tileset for the region and other map keys, the keys with a day tileset are available (the
+ * last such species' keys win); shown entries with an available key join their label once.
+ */
+export function collectMunicipalities(
+  groups: MunicipalitiesByLabel,
+  pollen: SeasonPollen,
+  inSeason: readonly string[],
+  regionCode: string,
+  entries: readonly Municipality[],
+): { groups: MunicipalitiesByLabel; labels: string[]; availableKeys: string[] } {
+  const regionKey = regionCode.toLowerCase();
+  let availableKeys: string[] = [];
+  for (const s of inSeason) {
+    const maps = pollen[s]?.maps ?? {};
+    if (!maps[regionKey]?.today) continue;
+    if (!Object.keys(maps).some((k) => k.toLowerCase() !== regionKey)) continue;
+    availableKeys = Object.keys(maps).filter((k) => maps[k]!.today || maps[k]!.tomorrow);
+    for (const m of entries) {
+      if (!availableKeys.includes(m.key) || !m.show) continue;
+      const list = groups.get(m.country) ?? [];
+      if (!list.some((x) => x.key === m.key)) list.push({ ...m });
+      groups.set(m.country, list);
+    }
+  }
+  for (const list of groups.values()) list.sort((a, b) => byText(a.id, b.id));
+  const labels = [...groups.keys()].sort(byText);
+  return { groups, labels, availableKeys };
+}
+
+/** The analytics event of a municipality choice. */
+export function muniClickEvent(id: string): string {
+  return `muni_click_${id.replaceAll('-', '_').toLowerCase()}`;
+}

@@ -1,0 +1,96 @@
+import { test, expect, type APIRequestContext } from '@playwright/test';
+
+type Wire = Record<string, unknown>;
+type Doc = { exists: boolean; fields?: Record<string, Wire> };
+
+const admin = () => ({ authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}` });
+
+async function adminDoc(request: APIRequestContext, path: string): Promise<Doc> {
+  const res = await request.get(`/cloud/admin/documents/${path}`, { headers: admin() });
+  expect(res.ok(), `admin read of ${path}`).toBe(true);
+  return (await res.json()) as Doc;
+}
+
+/** The date key of today in the browser's zone. */
+function todayKey(timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+}
+
+/** Today in the browser's zone, as the calendar names its day buttons ("17 May 2026"). */
+function todayLabel(timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(new Date());
+}
+
+test.describe('the diary tab', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('tapping a face logs today: the streak becomes 1 and today carries a dot in its colour', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const zone = testInfo.project.use.timezoneId ?? 'Europe/Oslo';
+    // the phone's last own position, as the home page's location fix leaves it (Oslo)
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.currentlatitude', JSON.stringify({ t: 'd', v: 59.91399 }));
+      localStorage.setItem('CapacitorStorage.currentlongitude', JSON.stringify({ t: 'd', v: 10.75219 }));
+    });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Diary' }).click();
+    await expect(page.getByRole('heading', { name: 'Diary' })).toBeVisible();
+    await expect(page.getByText('How are you feeling today?')).toBeVisible();
+    await expect(page.getByText('0 day streak!')).toBeVisible();
+
+    const today = page.getByRole('button', {
+      name: todayLabel(testInfo.project.use.timezoneId ?? 'Europe/Oslo'),
+    });
+    await expect(today).toBeVisible();
+    await expect(today.locator('.diary-marker')).toHaveCount(0);
+
+    const good = page.getByRole('button', { name: 'Good', exact: true });
+    await good.click();
+    await expect(page.getByText('1 day streak!')).toBeVisible();
+    await expect(good).toHaveAttribute('aria-pressed', 'true');
+    await expect(today.locator('.diary-marker')).toHaveCSS('background-color', 'rgb(139, 195, 74)');
+
+    // the cloud copy of today holds the feeling, the cut position and today's pollen colours
+    await expect.poll(() => page.evaluate(() => window.__telvora?.uid() ?? null)).not.toBeNull();
+    const uid = (await page.evaluate(() => window.__telvora!.uid()))!;
+    const path = `User/${uid}/DiaryEntries/${todayKey(zone)}`;
+    await expect.poll(async () => (await adminDoc(request, path)).exists, { timeout: 30_000 }).toBe(true);
+    const fields = (await adminDoc(request, path)).fields!;
+    expect(fields.feeling).toEqual({ integerValue: '2' });
+    expect(fields.latitude).toEqual({ doubleValue: 59.9139 });
+    const pollen = (fields.pollenInfo as { mapValue: { fields: Record<string, { stringValue: string }> } })
+      .mapValue.fields;
+    expect(Object.keys(pollen).length).toBeGreaterThan(0);
+    for (const level of Object.values(pollen))
+      expect(['vlow', 'low', 'medium', 'high', 'vhigh', 'oos']).toContain(level.stringValue);
+
+    // a second feeling the same day changes the dot, not the streak
+    await page.getByRole('button', { name: 'Bad', exact: true }).click();
+    await expect(today.locator('.diary-marker')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+    await expect(page.getByText('1 day streak!')).toBeVisible();
+  });
+
+  test('the calendar turns back month by month but offers no later month than today', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Diary' }).click();
+    await expect(page.getByRole('heading', { name: 'Diary' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    const title = page.locator('.diary-calendar-title');
+    const shown = await title.textContent();
+    await page.getByRole('button', { name: 'Previous month' }).click();
+    await expect(title).not.toHaveText(shown ?? '');
+    await expect(page.getByRole('button', { name: 'Next month' })).toBeEnabled();
+  });
+});

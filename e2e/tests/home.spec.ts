@@ -1,0 +1,150 @@
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+
+const oslo = { latitude: 59.9139, longitude: 10.7522 };
+// in the Barents Sea just east of Vardø: named after the town, outside every forecast area
+const pastVardo = { latitude: 70.37, longitude: 31.36 };
+
+/** Stores a shared preference the way the app's typed preferences do, before the app starts. */
+async function presetPreference(context: BrowserContext, key: string, value: string) {
+  await context.addInitScript(
+    ([k, v]) => {
+      if (!sessionStorage.getItem('preset-' + k)) {
+        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify({ t: 's', v }));
+        sessionStorage.setItem('preset-' + k, '1');
+      }
+    },
+    [key, value],
+  );
+}
+
+async function locatedAt(context: BrowserContext, position: { latitude: number; longitude: number }) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+}
+
+function table(page: Page) {
+  return page.getByRole('table');
+}
+
+async function speciesRows(page: Page): Promise<string[]> {
+  return table(page).locator('tbody th[scope="row"]').allInnerTexts();
+}
+
+test('located in Oslo: the place is named and the ten-day table shows every selected species', async ({
+  page,
+  context,
+}) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /Oslo/ })).toBeVisible();
+  const headers = table(page).getByRole('columnheader');
+  await expect(headers).toHaveCount(11);
+  await expect(headers.nth(1)).toHaveText('Today');
+  await expect(headers.nth(2)).toHaveText('Tomorrow');
+  for (let i = 3; i < 11; i++) await expect(headers.nth(i)).toHaveText(/^\d{1,2} [A-Z][a-z]{2}$/);
+
+  const rows = table(page).locator('tbody tr');
+  const species = await speciesRows(page);
+  expect(species.length).toBeGreaterThan(0);
+  expect(new Set(species).size).toBe(species.length);
+  let withBar = 0;
+  for (let r = 0; r < species.length; r++) {
+    const cells = rows.nth(r).getByRole('cell');
+    await expect(cells).toHaveCount(10);
+    const first = cells.first().locator('.pollen-indicator');
+    // a level word, and the coloured bar of an in-season level (out of season has none)
+    await expect(first.locator('.pollen-indicator-text')).toHaveText(/\S/);
+    const bars = await first.locator('.pollen-indicator-fill').count();
+    expect(bars).toBe((await first.getAttribute('data-level')) === 'oos' ? 0 : 1);
+    withBar += bars;
+  }
+  expect(withBar).toBeGreaterThan(0);
+});
+
+test('a species dragged to a new row in the sheet keeps it after closing and after a reload', async ({
+  page,
+  context,
+}) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  await expect(table(page)).toBeVisible();
+  const before = await speciesRows(page);
+  test.skip(before.length < 2, 'needs two selected species');
+
+  await page.getByRole('button', { name: 'Edit' }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByText('Drag to reorder')).toBeVisible();
+  const handles = sheet.locator('ion-reorder');
+  await expect(handles).toHaveCount(before.length);
+  // the sheet slides up: take the handles' places once they stay put
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await handles.nth(1).boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  const from = await handles.nth(0).boundingBox();
+  const to = await handles.nth(1).boundingBox();
+  if (!from || !to) throw new Error('no reorder handles on screen');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  const targetY = to.y + to.height * 0.75;
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(from.x + from.width / 2, from.y + ((targetY - from.y) * i) / 10);
+  await page.mouse.up();
+  const selected = sheet.locator('ion-reorder-group ion-checkbox');
+  await expect.poll(async () => (await selected.first().getAttribute('aria-label')) !== before[0]).toBe(true);
+  const moved = await selected.evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label') ?? ''));
+  expect([...moved].sort()).toEqual([...before].sort());
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toBeHidden();
+
+  const expected = moved;
+  await expect.poll(() => speciesRows(page)).toEqual(expected);
+  await page.reload();
+  await expect(table(page)).toBeVisible();
+  await expect.poll(() => speciesRows(page)).toEqual(expected);
+});
+
+test('location denied: the region default place and its forecast', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Oslo Domkirke, 0154 Oslo, Norway' })).toBeVisible();
+  await expect(table(page).getByRole('columnheader', { name: 'Today' })).toBeVisible();
+});
+
+test('a position outside every forecast area says so', async ({ page, context }) => {
+  await locatedAt(context, pastVardo);
+  await page.goto('/');
+  await expect(page.getByText('The coordinates you have given are outside the are we cover')).toBeVisible();
+  await expect(table(page)).toHaveCount(0);
+});
+
+test('a region out of season shows that no species are in season', async ({ page, context }) => {
+  // New Zealand is out of season on the pinned season date
+  await presetPreference(context, 'selectedRegion', 'NZ');
+  await page.goto('/');
+  await expect(page.getByText('There are no species in the season.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Auckland, New Zealand' })).toBeVisible();
+});
+
+test('losing the network shows the error and its return reloads the forecast by itself', async ({
+  page,
+  context,
+}) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  await expect(table(page)).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('No internet connection')).toBeVisible({ timeout: 20_000 });
+  await expect(table(page)).toHaveCount(0);
+  const reloaded = page.waitForResponse((r) => r.url().includes('/pollen/v1/forecast/10day'), {
+    timeout: 25_000,
+  });
+  await context.setOffline(false);
+  await reloaded;
+  await expect(page.getByText('No internet connection')).toBeHidden();
+  await expect(table(page)).toBeVisible();
+});
