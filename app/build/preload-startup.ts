@@ -22,17 +22,24 @@ export function preloadStartupChunks(backend: 'local' | 'firebase'): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const tags: HtmlTagDescriptor[] = [];
-        for (const chunk of Object.values(ctx.bundle)) {
-          if (chunk.type !== 'chunk' || chunk.isEntry || !chunk.facadeModuleId) continue;
-          const id = chunk.facadeModuleId;
-          if (!wanted.some((re) => re.test(id))) continue;
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
-            injectTo: 'head',
-          });
+        const bundle = ctx.bundle;
+        const files = new Set<string>();
+        // a preloaded chunk's own static imports are needed as soon as it runs
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
+          if (id && wanted.some((re) => re.test(id))) add(chunk.fileName);
         }
+        const tags: HtmlTagDescriptor[] = [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName },
+          injectTo: 'head',
+        }));
         return tags;
       },
     },
