@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { precompress } from './build/precompress';
+import { preloadStartupChunks } from './build/preload-startup';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,7 +12,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const cloud = process.env.VITE_DEV_CLOUD ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    preloadStartupChunks(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
+    precompress(),
+  ],
   // the app's version name, as the package reports it on a phone
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { buildSettings, createCloudPorts, createDevicePorts } from '@/platform';
 import { reportUiError } from '@/root/error-handlers';
-import { Root } from '@/root/Root';
+import { preloadAppRoot, Root, whenAppRootReady } from '@/root/Root';
 import { RootState } from '@/root/root-state';
 import { runStartup } from '@/root/startup';
 import {
@@ -45,6 +45,7 @@ void runStartup({
       cloudLevels: ['trace', 'debug', 'warning', 'error', 'fatal'],
     });
   },
+  prepareRoot: () => void preloadAppRoot(),
   showError: () => rootState.show('error'),
-  mountRoot: () => rootState.show('app'),
+  mountRoot: () => whenAppRootReady(() => rootState.show('app')),
 });

@@ -10,6 +10,14 @@ import { registerCore } from './core';
 import { registerWorld } from './world';
 import { registerMaps } from './maps';
 
+/** Vite's content-hashed build output: a changed file gets a new name. */
+const hashedAsset = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
+
+/** Hashed assets may be kept for good; everything else (index.html first) is checked every time. */
+export function cacheControlFor(filePath: string): string {
+  return hashedAsset.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const sqlite = new Database(path.join(settings.dataDir, 'cloud.sqlite'));
@@ -27,7 +35,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await registerMaps(app, ctx);
 
   if (fs.existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      wildcard: false,
+      // the build writes .br and .gz copies next to its text files
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
+    });
     // the app routes on the client; every unknown page address gets the app
     app.setNotFoundHandler((req, reply) => {
       const accept = req.headers.accept ?? '';

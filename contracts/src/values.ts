@@ -72,29 +72,44 @@ export type WireValue =
 
 export type WireFields = Record<string, WireValue>;
 
-export const wireValueSchema: z.ZodType<WireValue> = z.lazy(() =>
-  z.union([
-    z.strictObject({ stringValue: z.string() }),
-    z.strictObject({ booleanValue: z.boolean() }),
-    z.strictObject({ integerValue: z.string().regex(/^-?\d{1,19}$/) }),
-    z.strictObject({ doubleValue: z.union([z.number(), z.enum(['NaN', 'Infinity', '-Infinity'])]) }),
-    z.strictObject({ nullValue: z.null() }),
-    z.strictObject({
-      timestampValue: z.strictObject({
+const lazyWireValue = z.lazy(() => wireValueSchema);
+
+/**
+ * Every kind as an optional key of one strict object, with exactly one of them set: it accepts the
+ * same values as a union of the nine shapes, but checks each value once instead of shape by shape
+ * (documents are decoded on the start-up path).
+ */
+export const wireValueSchema: z.ZodType<WireValue> = z
+  .strictObject({
+    stringValue: z.string().optional(),
+    booleanValue: z.boolean().optional(),
+    integerValue: z
+      .string()
+      .regex(/^-?\d{1,19}$/)
+      .optional(),
+    doubleValue: z.union([z.number(), z.enum(['NaN', 'Infinity', '-Infinity'])]).optional(),
+    nullValue: z.null().optional(),
+    timestampValue: z
+      .strictObject({
         seconds: z.number().int(),
         nanos: z.number().int().min(0).max(999_999_999),
-      }),
-    }),
-    z.strictObject({
-      geoPointValue: z.strictObject({
+      })
+      .optional(),
+    geoPointValue: z
+      .strictObject({
         latitude: z.number().min(-90).max(90),
         longitude: z.number().min(-180).max(180),
-      }),
-    }),
-    z.strictObject({ arrayValue: z.strictObject({ values: z.array(wireValueSchema) }) }),
-    z.strictObject({ mapValue: z.strictObject({ fields: z.record(z.string(), wireValueSchema) }) }),
-  ]),
-) as z.ZodType<WireValue>;
+      })
+      .optional(),
+    arrayValue: z.strictObject({ values: z.array(lazyWireValue) }).optional(),
+    mapValue: z.strictObject({ fields: z.record(z.string(), lazyWireValue) }).optional(),
+  })
+  .refine(
+    (v) => Object.values(v).filter((x) => x !== undefined).length === 1 && Object.keys(v).length === 1,
+    {
+      message: 'A value holds exactly one of the value kinds',
+    },
+  ) as unknown as z.ZodType<WireValue>;
 
 export const wireFieldsSchema = z.record(z.string().min(1), wireValueSchema);
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocData } from '@telvora/contracts';
 import { MemoryBoxBackend, MemoryCloudDatabase, MemoryLocale } from '@/platform/memory';
 import { BoxStore, setBoxStore } from '@/storage/box-store';
+import type { CloudDatabase, DocSnapshot } from '@/platform/cloud-database';
 import { Conf, ConfigError } from './conf';
 
 const region = (extra: DocData = {}): DocData => ({
@@ -104,6 +105,32 @@ describe('Conf.fetchConfigData', () => {
     expect(Conf.API.translateAPI).toBe('/pollen/v1/translateAPI');
     expect(Conf.colors).toEqual({ low: 'CDDC39', high: 'FF5722' });
     expect(Conf.pollenLevels.high).toBe(4);
+  });
+
+  it('asks for all eight documents before any answers, and fails on the first bad one in order', async () => {
+    const db = seed();
+    db.docs.delete('configuration/Munis');
+    db.docs.delete('configuration/News');
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const held: CloudDatabase = Object.assign(Object.create(db) as MemoryCloudDatabase, {
+      get: (path: string) => {
+        asked.push(path);
+        return new Promise<DocSnapshot>((resolve) => answers.push(() => resolve(db.get(path))));
+      },
+    });
+    const read = Conf.fetchConfigData(held);
+    const outcome = read.then(
+      () => 'read',
+      (e: unknown) => e,
+    );
+    await Promise.resolve();
+    expect(asked).toHaveLength(8);
+    // answer last to first: the reported failure still follows the document order
+    for (const answer of answers.reverse()) answer();
+    const error = await outcome;
+    expect(error).toBeInstanceOf(ConfigError);
+    expect(String(error)).toContain('configuration/News');
   });
 
   it.each([

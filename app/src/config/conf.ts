@@ -56,7 +56,8 @@ function issues(error: z.ZodError): string {
 }
 
 function parse<T>(schema: z.ZodType<T>, data: unknown, what: string): T {
-  const result = schema.safeParse(data);
+  // read once or twice per process: compiling a fast path would cost more than it saves
+  const result = schema.safeParse(data, { jitless: true });
   if (!result.success) throw new ConfigError(`${what} is not valid: ${issues(result.error)}`);
   return result.data;
 }
@@ -75,6 +76,31 @@ async function readDoc(db: CloudDatabase, path: string): Promise<DocData> {
   const snap = await db.get(path);
   if (!snap.exists || !snap.data) throw new ConfigError(`Configuration document ${path} does not exist`);
   return snap.data;
+}
+
+/** The configuration documents, in the order they are checked. */
+export const configDocPaths = [
+  'configuration/Conf',
+  'configuration/Regions',
+  'configuration/banner',
+  'configuration/News',
+  'configuration/Species',
+  'configuration/Languages',
+  'configuration/Munis',
+  'symptomsMap/config',
+] as const;
+
+/**
+ * Starts every read at once (start-up waits on them) and hands them back in order, so the caller
+ * still fails on the first bad document in that order.
+ */
+function readAll(db: CloudDatabase): Promise<DocData>[] {
+  return configDocPaths.map((path) => {
+    const read = readDoc(db, path);
+    // a later failure is reported only when the earlier ones passed; keep it from going unhandled
+    read.catch(() => undefined);
+    return read;
+  });
 }
 
 /** The process-wide configuration, read once at start-up. */
@@ -151,11 +177,14 @@ export class Conf {
   }
 
   /**
-   * Reads the eight configuration documents in order and derives the region lists. Any missing
-   * document or bad required field fails the whole read, before anything in `Conf` changes.
+   * Reads the eight configuration documents (all requests at once, checked in order) and derives the
+   * region lists. Any missing document or bad required field fails the whole read, before anything
+   * in `Conf` changes.
    */
   static async fetchConfigData(db: CloudDatabase = getPlatform().cloudDatabase): Promise<void> {
-    const confRaw = await readDoc(db, 'configuration/Conf');
+    const [confRead, regionsRead, bannerRead, newsRead, speciesRead, languagesRead, munisRead, symptomsRead] =
+      readAll(db);
+    const confRaw = await confRead;
     const conf = parse(confDocSchema, confRaw, 'configuration/Conf');
     const links = {
       urlterm: parseLink(conf.links.terms_of_use, 'terms_of_use'),
@@ -167,7 +196,7 @@ export class Conf {
       urlfaq: parseLink(conf.links.faq, 'faq'),
     };
 
-    const regionsRaw = await readDoc(db, 'configuration/Regions');
+    const regionsRaw = await regionsRead;
     const regions = parse(regionsDocSchema, regionsRaw, 'configuration/Regions');
     const regionsWithMaps = { ...(regions.regionsWithMaps as Record<string, RegionEntry>) };
     let list = Object.keys(regionsWithMaps);
@@ -189,14 +218,14 @@ export class Conf {
       };
     }
 
-    const banner = await readDoc(db, 'configuration/banner');
-    const news = await readDoc(db, 'configuration/News');
-    const speciesRaw = await readDoc(db, 'configuration/Species');
+    const banner = await bannerRead;
+    const news = await newsRead;
+    const speciesRaw = await speciesRead;
     const species = parse(speciesDocSchema, speciesRaw, 'configuration/Species');
-    const languagesRaw = await readDoc(db, 'configuration/Languages');
+    const languagesRaw = await languagesRead;
     parse(languagesDocSchema, languagesRaw, 'configuration/Languages');
-    const munis = await readDoc(db, 'configuration/Munis');
-    const symptoms = await readDoc(db, 'symptomsMap/config');
+    const munis = await munisRead;
+    const symptoms = await symptomsRead;
 
     // everything checked: take it over in one go
     Conf.configData = confRaw;

@@ -5,9 +5,13 @@ import { getPlatform } from '@/platform';
 import { IonApp } from '@ionic/react';
 import { accountDeps, hasAccountDeps } from '@/account/account-deps';
 import { ensureAnonymousUser } from '@/account/user-registration-manager';
-import { PageManager } from '@/shell/PageManager';
 
 let frameMarked = false;
+
+type ShellCode = { PageManager: typeof import('@/shell/PageManager').PageManager } | { error: unknown };
+
+/** The shell and its tab pages load once the frame is up, so the first frame waits on less script. */
+const loadShell = () => import('@/shell/PageManager');
 
 /**
  * Stands in for onboarding's region choice until onboarding exists: a first start takes the default
@@ -35,6 +39,18 @@ export function InternetAwareApp() {
     document.documentElement.dataset.frame = 'app';
   }, []);
 
+  const [shell, setShell] = useState<ShellCode | null>(null);
+  useEffect(() => {
+    let alive = true;
+    loadShell().then(
+      ({ PageManager }) => alive && setShell({ PageManager }),
+      (error: unknown) => alive && setShell({ error }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
   const [regionSettled, setRegionSettled] = useState(false);
   useEffect(() => {
     settleFirstRegion()
@@ -44,5 +60,8 @@ export function InternetAwareApp() {
 
   // Later steps go here, in this order: the store version check with the current country and Conf.minAppVersion, then onboarding when
   // `seenIntro` is not set. Until they land the frame goes straight to the shell.
-  return <IonApp>{regionSettled ? <PageManager /> : null}</IonApp>;
+  // code that fails to load ends on the error screen, as it did when it came with the frame
+  if (shell && 'error' in shell) throw shell.error;
+  const PageManager = shell?.PageManager;
+  return <IonApp>{regionSettled && PageManager ? <PageManager /> : null}</IonApp>;
 }

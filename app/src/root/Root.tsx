@@ -1,11 +1,40 @@
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { Connectivity } from '@/platform/connectivity';
 import { useNotifier } from '@/ui/use-notifier';
 import { ErrorApp } from './ErrorApp';
 import { LoadingApp } from './LoadingApp';
 import type { RootState } from './root-state';
 
-const AppRoot = lazy(() => import('./AppRoot'));
+type AppRootModule = typeof import('./AppRoot');
+
+let appRootCode: Promise<AppRootModule> | null = null;
+/** The root tree's component once its code has run; rendering it then does not suspend. */
+let LoadedAppRoot: ComponentType | null = null;
+
+/**
+ * Starts loading the root screen tree's code, so it can run while start-up waits on the network.
+ * A failed load shows up when the tree mounts (the lazy component throws it).
+ */
+export function preloadAppRoot(): Promise<AppRootModule> {
+  if (!appRootCode) {
+    appRootCode = import('./AppRoot').then((m) => {
+      LoadedAppRoot = m.default;
+      return m;
+    });
+    appRootCode.catch(() => undefined);
+  }
+  return appRootCode;
+}
+
+/**
+ * Mounts the root tree once its code is in. Suspending instead would keep the loading screen up
+ * for React's fallback throttle (about 300 ms) after the code arrives.
+ */
+export function whenAppRootReady(mount: () => void): void {
+  preloadAppRoot().then(mount, mount);
+}
+
+const LazyAppRoot = lazy(preloadAppRoot);
 
 /** Shows the error screen instead of a blank page when the tree fails to render. */
 class RenderGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -25,7 +54,7 @@ export function Root({ state, connectivity }: { state: RootState; connectivity: 
   return (
     <RenderGuard>
       <Suspense fallback={<LoadingApp connectivity={connectivity} />}>
-        <AppRoot />
+        {LoadedAppRoot ? <LoadedAppRoot /> : <LazyAppRoot />}
       </Suspense>
     </RenderGuard>
   );

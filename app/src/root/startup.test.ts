@@ -9,7 +9,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { boxStore, setBoxStore } from '@/storage/box-store';
 import { InitialMessage } from './initial-message';
 import { locator } from './service-locator';
-import { runStartup } from './startup';
+import { runStartup, type StartupOptions } from './startup';
 
 function seed(p: MemoryPlatform) {
   const api = Object.fromEntries(
@@ -52,7 +52,7 @@ function seed(p: MemoryPlatform) {
   p.cloudDatabase.docs.set('configuration/Languages', { languages: { English: 'en' } });
 }
 
-async function start(p: MemoryPlatform) {
+async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
   const ui = { showError: vi.fn(), mountRoot: vi.fn() };
   const logged: Array<[LogLevel, string]> = [];
   setLogSink((level, message) => logged.push([level, message]));
@@ -84,6 +84,7 @@ async function start(p: MemoryPlatform) {
     origin: 'http://127.0.0.1:8100',
     errorEvents: new EventTarget(),
     ...ui,
+    ...extra,
   });
   return { ui, logged };
 }
@@ -113,6 +114,15 @@ describe('start-up', () => {
     expect(p.crashReports.enabled).toBe(true);
     expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMs: 120_000, minimumFetchIntervalMs: 600_000 });
     expect(Conf.regionsWithMapsList).toEqual(['NO']);
+  });
+
+  it('starts loading the root tree code once all configuration reads are under way', async () => {
+    const p = createMemoryPlatform();
+    seed(p);
+    const readsAtPrepare: number[] = [];
+    const { ui } = await start(p, { prepareRoot: () => readsAtPrepare.push(p.cloudDatabase.reads.length) });
+    expect(readsAtPrepare).toEqual([8]);
+    expect(ui.mountRoot).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -34,6 +34,8 @@ export interface StartupOptions {
   mountRoot(): void;
   /** the logger set-up, started and not waited for */
   startLogger?(): Promise<void>;
+  /** starts loading the root tree's code while the configuration is read; not waited for */
+  prepareRoot?(): void;
 }
 
 /** Writes the hand-over keys for the home page; not waited for. */
@@ -87,7 +89,9 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     installGlobalErrorHandlers(o.errorEvents, platform.crashReports);
     platform.messaging.setBackgroundMessageHandler(backgroundMessageHandler);
 
-    await Conf.fetchConfigData(platform.cloudDatabase);
+    const configRead = Conf.fetchConfigData(platform.cloudDatabase);
+    o.prepareRoot?.();
+    await configRead;
 
     const launch = await platform.messaging.getInitialMessage();
     if (launch) recordLaunchMessage(platform.preferences, launch);
