@@ -4,12 +4,11 @@ import { DiaryEntry } from '@/diary/diary-entry';
 import type { Platform } from '@/platform';
 import type { Box } from '@/storage/box-store';
 import { setAccountDeps, type AccountConfig, type DiaryCodec } from './account-deps';
-import { diaryEntryFromMap, diaryEntryToMap } from './diary-map-form';
 
 export const diaryEntryCodec: DiaryCodec<DiaryEntry> = {
   isEntry: (v): v is DiaryEntry => v instanceof DiaryEntry,
-  toMap: diaryEntryToMap,
-  fromMap: (data) => new DiaryEntry(diaryEntryFromMap(data)),
+  toMap: (e) => ({ ...e.toMap() }),
+  fromMap: (data) => DiaryEntry.fromMap(data),
   dayOf: (e) => e.day,
 };
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { diaryEntryFromMap, diaryEntryToMap, type DiaryEntryShape } from './diary-map-form';
+import type { DocData } from '@telvora/contracts';
+import { DiaryEntry, type DiaryEntryFields } from '@/diary/diary-entry';
+import { diaryEntryCodec } from './connect-account';
 
-const entry: DiaryEntryShape = {
+const diaryEntryToMap = (e: DiaryEntryFields): DocData => diaryEntryCodec.toMap(new DiaryEntry(e));
+const diaryEntryFromMap = (data: DocData): DiaryEntryFields => ({ ...diaryEntryCodec.fromMap(data) });
+
+const entry: DiaryEntryFields = {
   feeling: 4,
   location: '',
   latitude: 59.9139,
