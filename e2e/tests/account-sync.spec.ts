@@ -1,34 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-
-// The app exposes `window.__telvora` only in test builds (VITE_E2E_HOOKS=1, set by npm test).
-declare global {
-  interface Window {
-    __telvora?: {
-      uid(): string | null;
-      writeUserData(values: Record<string, string | number | boolean>): void;
-      writeDiaryEntry(dateKey: string, feeling: number): void;
-      storedCloudWrites(): Promise<string[]>;
-    };
-  }
-}
-
-type Wire = Record<string, unknown>;
-type Doc = { exists: boolean; fields?: Record<string, Wire> };
-
-const admin = () => ({ authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}` });
-
-async function adminDoc(request: APIRequestContext, path: string): Promise<Doc> {
-  const res = await request.get(`/cloud/admin/documents/${path}`, { headers: admin() });
-  expect(res.ok(), `admin read of ${path}`).toBe(true);
-  return (await res.json()) as Doc;
-}
-
-async function signedInUid(page: Page): Promise<string> {
-  await expect
-    .poll(() => page.evaluate(() => window.__telvora?.uid() ?? null), { timeout: 30_000 })
-    .not.toBeNull();
-  return (await page.evaluate(() => window.__telvora!.uid()))!;
-}
+import { test, expect, type APIRequestContext } from '@playwright/test';
+import { adminDoc, browserZone, signedInUid, todayKey, type Wire } from './support';
 
 async function userDocument(request: APIRequestContext, uid: string): Promise<Record<string, Wire>> {
   await expect
@@ -37,12 +8,6 @@ async function userDocument(request: APIRequestContext, uid: string): Promise<Re
     })
     .toBe(true);
   return (await adminDoc(request, `User/${uid}`)).fields!;
-}
-
-function todayKey(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 test.describe('anonymous user and cloud sync', () => {
@@ -136,12 +101,12 @@ test.describe('anonymous user and cloud sync', () => {
     page,
     context,
     request,
-  }) => {
+  }, testInfo) => {
     await page.goto('/');
     const uid = await signedInUid(page);
     // the user document's first upload is ahead of the diary day in the ordered write queue
     await userDocument(request, uid);
-    const day = todayKey();
+    const day = todayKey(browserZone(testInfo));
     await context.setOffline(true);
     await page.evaluate((d) => window.__telvora!.writeDiaryEntry(d, 4), day);
     await expect
@@ -161,12 +126,12 @@ test.describe('anonymous user and cloud sync', () => {
     page,
     context,
     request,
-  }) => {
+  }, testInfo) => {
     await page.goto('/');
     const uid = await signedInUid(page);
     // the user document's first upload is ahead of the diary day in the ordered write queue
     await userDocument(request, uid);
-    const day = todayKey();
+    const day = todayKey(browserZone(testInfo));
     const dayPath = `/DiaryEntries/${day}`;
     await context.setOffline(true);
     await page.evaluate((d) => window.__telvora!.writeDiaryEntry(d, 5), day);

@@ -1,8 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-// The app exposes `window.__telvora` only in test builds (VITE_E2E_HOOKS=1, set by npm test).
-type Hooks = { uid(): string | null; writeUserData(values: Record<string, string>): void };
-type HookWindow = { __telvora?: Hooks };
+import { signedInUid } from './support';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const longMonths = [
@@ -35,13 +32,8 @@ async function openAnalytics(page: Page, region?: string) {
   await page.goto('/');
   if (region) {
     // the region is settled once the user exists; the chart reads it when its tab opens
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as HookWindow).__telvora?.uid() ?? null))
-      .not.toBeNull();
-    await page.evaluate(
-      (code) => (window as unknown as HookWindow).__telvora!.writeUserData({ selectedCountry: code }),
-      region,
-    );
+    await signedInUid(page);
+    await page.evaluate((code) => window.__telvora!.writeUserData({ selectedCountry: code }), region);
   }
   await page.getByRole('tab', { name: 'Analytics' }).click();
   await expect(page.getByRole('heading', { name: 'Analytics' })).toBeVisible();

@@ -1,35 +1,5 @@
-import { test, expect, type APIRequestContext } from '@playwright/test';
-
-type Wire = Record<string, unknown>;
-type Doc = { exists: boolean; fields?: Record<string, Wire> };
-
-const admin = () => ({ authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}` });
-
-async function adminDoc(request: APIRequestContext, path: string): Promise<Doc> {
-  const res = await request.get(`/cloud/admin/documents/${path}`, { headers: admin() });
-  expect(res.ok(), `admin read of ${path}`).toBe(true);
-  return (await res.json()) as Doc;
-}
-
-/** The date key of today in the browser's zone. */
-function todayKey(timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
-}
-
-/** Today in the browser's zone, as the calendar names its day buttons ("17 May 2026"). */
-function todayLabel(timeZone: string): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-  }).format(new Date());
-}
+import { test, expect } from '@playwright/test';
+import { adminDoc, browserZone, calendarDayLabel, signedInUid, todayKey } from './support';
 
 test.describe('the diary tab', () => {
   test.use({ permissions: ['geolocation'] });
@@ -38,7 +8,7 @@ test.describe('the diary tab', () => {
     page,
     request,
   }, testInfo) => {
-    const zone = testInfo.project.use.timezoneId ?? 'Europe/Oslo';
+    const zone = browserZone(testInfo);
     // the phone's last own position, as the home page's location fix leaves it (Oslo)
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.currentlatitude', JSON.stringify({ t: 'd', v: 59.91399 }));
@@ -50,9 +20,7 @@ test.describe('the diary tab', () => {
     await expect(page.getByRole('heading', { name: 'How are you feeling today?' })).toBeVisible();
     await expect(page.getByText('0 day streak!')).toBeVisible();
 
-    const today = page.getByRole('button', {
-      name: todayLabel(testInfo.project.use.timezoneId ?? 'Europe/Oslo'),
-    });
+    const today = page.getByRole('button', { name: calendarDayLabel(zone) });
     await expect(today).toBeVisible();
     await expect(today.locator('.diary-marker')).toHaveCount(0);
 
@@ -63,8 +31,7 @@ test.describe('the diary tab', () => {
     await expect(today.locator('.diary-marker')).toHaveCSS('background-color', 'rgb(139, 195, 74)');
 
     // the cloud copy of today holds the feeling, the cut position and today's pollen colours
-    await expect.poll(() => page.evaluate(() => window.__telvora?.uid() ?? null)).not.toBeNull();
-    const uid = (await page.evaluate(() => window.__telvora!.uid()))!;
+    const uid = await signedInUid(page);
     const path = `User/${uid}/DiaryEntries/${todayKey(zone)}`;
     await expect.poll(async () => (await adminDoc(request, path)).exists, { timeout: 30_000 }).toBe(true);
     const fields = (await adminDoc(request, path)).fields!;

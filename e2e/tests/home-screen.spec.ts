@@ -1,11 +1,5 @@
-import { test, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-
-const oslo = { latitude: 59.9139, longitude: 10.7522 };
-
-async function locatedAt(context: BrowserContext, position: { latitude: number; longitude: number }) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(position);
-}
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { locatedAt, oslo } from './support';
 
 function favourites(page: Page): Locator {
   return page.getByRole('region', { name: 'My favourite' });

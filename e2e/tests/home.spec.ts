@@ -1,6 +1,6 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { locatedAt, oslo } from './support';
 
-const oslo = { latitude: 59.9139, longitude: 10.7522 };
 // in the Barents Sea just east of Vardø: named after the town, outside every forecast area
 const pastVardo = { latitude: 70.37, longitude: 31.36 };
 
@@ -15,11 +15,6 @@ async function presetPreference(context: BrowserContext, key: string, value: str
     },
     [key, value],
   );
-}
-
-async function locatedAt(context: BrowserContext, position: { latitude: number; longitude: number }) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(position);
 }
 
 function table(page: Page) {

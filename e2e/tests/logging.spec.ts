@@ -1,8 +1,7 @@
 import { test, expect } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-
-const admin = () => ({ authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}` });
+import { adminHeaders as admin } from './support';
 
 interface Entry {
   severity: string;

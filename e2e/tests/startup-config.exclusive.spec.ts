@@ -1,10 +1,9 @@
 // Deletes a seeded configuration document for a moment: runs in the exclusive project, alone.
 import { test, expect, type APIRequestContext } from '@playwright/test';
+import { adminHeaders as admin } from './support';
 
 const initError =
   'Error while initializing the application. Please check the internet connection and restart the application.';
-
-const admin = () => ({ authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}` });
 
 test.describe('with a configuration document missing', () => {
   async function species(request: APIRequestContext) {

@@ -81,6 +81,25 @@ describe('LineChartMonthlyState', () => {
   });
 
   it.each([
+    ['another species', 'alnus', 'alnus'],
+    ['the default species, clearing the bars', 'poaceae', ''],
+  ])('a species tapped before the season answer arrives stays: %s', async (_, tapped, kept) => {
+    await userBox.put('selectedCountry', 'NO');
+    let answer: (a: JsonMap) => void = () => {};
+    const d: ChartDeps = {
+      ...deps({}).d,
+      getJSON: () => new Promise<JsonMap>((resolve) => (answer = resolve)),
+    };
+    const state = new LineChartMonthlyState(d);
+    const started = state.start();
+    state.toggleSpecies(tapped);
+    answer(season({ betula: { default: true, order: 1, in_season: true } }));
+    await started;
+    expect(state.inSeasonPollens).toEqual(['betula']);
+    expect(state.selectedPollen).toBe(kept);
+  });
+
+  it.each([
     ['a failed request', {}],
     ['nothing in season', season({ betula: { default: true, order: 1, in_season: false } })],
     ['a malformed answer', { pollen: { betula: { in_season: 'yes' } } }],

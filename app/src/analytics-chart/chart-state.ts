@@ -66,6 +66,8 @@ export class LineChartMonthlyState extends AppChangeNotifier {
   private _monthStale = true;
   private readonly _stops: Array<() => void> = [];
   private _started = false;
+  /** Set once the person taps a species: a season answer arriving later must not undo it. */
+  private _speciesChosen = false;
 
   constructor(deps: ChartDeps) {
     super();
@@ -97,7 +99,7 @@ export class LineChartMonthlyState extends AppChangeNotifier {
       const season = parseSeasonBySpecies(answer);
       this.seasonPollen = answer.pollen as JsonMap;
       this.inSeasonPollens = season.inSeasonList;
-      this.selectedPollen = season.inSeasonList[0] ?? defaultPollen;
+      if (!this._speciesChosen) this.selectedPollen = season.inSeasonList[0] ?? defaultPollen;
     } catch (error) {
       // Fetch answers {} on failure: the bars stay on the default species
       if (Object.keys(answer).length > 0) log.warning('Chart: the season answer cannot be read', error);
@@ -150,6 +152,7 @@ export class LineChartMonthlyState extends AppChangeNotifier {
 
   /** Tapping the selected species clears the bars; any other selects it. */
   toggleSpecies(key: string): void {
+    this._speciesChosen = true;
     this.selectedPollen = this.selectedPollen === key ? '' : key;
     this._changed();
   }

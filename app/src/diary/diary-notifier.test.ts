@@ -48,6 +48,39 @@ describe('DiaryNotifier writes', () => {
     diary.dispose();
   });
 
+  it.each([
+    ["no position stored yet: the phone's own", null, [59.9139, 10.7522]],
+    ['a stored position: that one, the phone is not asked', [60.39299, 5.32415], [60.3929, 5.3241]],
+  ] as const)("today's first entry takes %s", async (_, stored, expected) => {
+    const devicePosition = vi.fn(async () => ({ latitude: 59.91399, longitude: 10.75229 }));
+    const f = await diaryFixture({ now: today, answer: twoDay, devicePosition });
+    if (stored) {
+      await f.preferences.setDouble('currentlatitude', stored[0]);
+      await f.preferences.setDouble('currentlongitude', stored[1]);
+    }
+    const diary = f.makeDiary();
+    await diary.addOrUpdateDiaryEntryFromOtherPage(4);
+    const entry = f.diaryEntries.get('2024-05-17') as DiaryEntry;
+    expect([entry.latitude, entry.longitude]).toEqual(expected);
+    expect(f.requests).toEqual([`/pollen/forecast2?lat=${expected[0]}&lon=${expected[1]}`]);
+    expect(entry.pollenInfo).toEqual({ betula: 'high', poaceae: 'vlow' });
+    expect(devicePosition).toHaveBeenCalledTimes(stored ? 0 : 1);
+    diary.dispose();
+  });
+
+  it.each([
+    ['no permission', async () => null],
+    ['a failing position read', () => Promise.reject(new Error('timeout'))],
+  ])('without any position (%s) the entry is at 0, 0', async (_, devicePosition) => {
+    const f = await diaryFixture({ now: today, answer: { pollen: {} }, devicePosition });
+    const diary = f.makeDiary();
+    await diary.addOrUpdateDiaryEntry(3);
+    const entry = f.diaryEntries.get('2024-05-17') as DiaryEntry;
+    expect([entry.latitude, entry.longitude]).toEqual([0, 0]);
+    expect(f.requests).toEqual(['/pollen/forecast2?lat=0.0&lon=0.0']);
+    diary.dispose();
+  });
+
   it('an update changes only the feeling and updatedDate', async () => {
     const f = await diaryFixture({ now: today, answer: twoDay });
     await f.preferences.setDouble('currentlatitude', 60.1);

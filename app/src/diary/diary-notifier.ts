@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { getPlatform } from '@/platform';
+import type { Position } from '@/platform/location';
 import type { Preferences } from '@/platform/preferences';
 import { Fetch, positionAddress, type JsonMap } from '@/pollen';
 import { BoxNames, box, type Box } from '@/storage/box-store';
@@ -26,6 +27,11 @@ export interface DiaryDeps {
   language: () => string;
   /** How long the refresh banner stays. */
   refreshBannerMs?: number;
+  /**
+   * The phone's own position when the location permission is granted, else null; asked only while
+   * the home page has stored none yet.
+   */
+  devicePosition?: () => Promise<Position | null>;
 }
 
 /** The app's own wiring: the open boxes, the shared preferences, the configuration's two-day forecast. */
@@ -40,6 +46,11 @@ export function defaultDiaryDeps(): DiaryDeps {
     language: () => {
       const l = box(BoxNames.userData).get('language');
       return typeof l === 'string' && l !== '' ? l : 'en';
+    },
+    devicePosition: async () => {
+      const location = getPlatform().location;
+      if ((await location.checkPermission()) !== 'granted') return null;
+      return location.getCurrentPosition({ timeoutMs: 15_000 });
     },
     now: () => new Date(),
     afterFrame: (fn) => {
@@ -191,9 +202,9 @@ export class DiaryNotifier extends AppChangeNotifier {
       // position and pollen snapshot stay as first recorded
       entry = new DiaryEntry({ ...existing, feeling, updatedDate: now, valueDate: existing.valueDate });
     } else {
-      const prefs = this._deps.preferences;
-      const latitude = truncateToFourDecimalPlaces((await prefs.getDouble('currentlatitude')) ?? 0);
-      const longitude = truncateToFourDecimalPlaces((await prefs.getDouble('currentlongitude')) ?? 0);
+      const position = await this.currentPosition();
+      const latitude = truncateToFourDecimalPlaces(position.latitude);
+      const longitude = truncateToFourDecimalPlaces(position.longitude);
       const pollenInfo: Record<string, string> = {};
       if (key === dateKey(now)) {
         const answer = twoDayAnswer.parse(await this.fetchPollenInfo(latitude, longitude));
@@ -218,6 +229,27 @@ export class DiaryNotifier extends AppChangeNotifier {
     this._byDay = null;
     await Promise.all([marked, stored]);
     this.notifyListenersAware();
+  }
+
+  /**
+   * The position the home page stored; before its first fix (a face tapped right after the start)
+   * the phone's own position, so the day does not keep 0, 0 and an empty pollen snapshot for good.
+   * 0, 0 when neither is known.
+   */
+  private async currentPosition(): Promise<Position> {
+    const prefs = this._deps.preferences;
+    const [latitude, longitude] = await Promise.all([
+      prefs.getDouble('currentlatitude'),
+      prefs.getDouble('currentlongitude'),
+    ]);
+    if (latitude != null && longitude != null) return { latitude, longitude };
+    try {
+      const own = await this._deps.devicePosition?.();
+      if (own) return own;
+    } catch (error) {
+      log.warning('Diary: the position could not be read', error);
+    }
+    return { latitude: latitude ?? 0, longitude: longitude ?? 0 };
   }
 
   /** Logs today's feeling from the home page or the chart page. */

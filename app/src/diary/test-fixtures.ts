@@ -1,3 +1,4 @@
+import type { Position } from '@/platform/location';
 import { createMemoryPreferences, MemoryBoxBackend } from '@/platform/memory';
 import type { JsonMap } from '@/pollen';
 import { BoxNames, BoxStore } from '@/storage/box-store';
@@ -5,7 +6,12 @@ import { DiaryNotifier, type DiaryDeps } from './diary-notifier';
 import { StreakNotifier } from './streak';
 
 /** A diary on a real box store in memory, with a settable clock and a recorded forecast service. */
-export async function diaryFixture(options: { now: Date; answer?: JsonMap; language?: string }) {
+export async function diaryFixture(options: {
+  now: Date;
+  answer?: JsonMap;
+  language?: string;
+  devicePosition?: () => Promise<Position | null>;
+}) {
   const store = new BoxStore(new MemoryBoxBackend());
   store.registerAppTypes();
   const [userData, diaryEntries, selectedDate] = await Promise.all([
@@ -30,6 +36,7 @@ export async function diaryFixture(options: { now: Date; answer?: JsonMap; langu
     language: () => options.language ?? 'en',
     now: () => new Date(clock.now),
     afterFrame: (fn) => queueMicrotask(fn),
+    devicePosition: options.devicePosition,
   };
   const makeDiary = () => new DiaryNotifier(deps);
   const makeStreak = () =>
