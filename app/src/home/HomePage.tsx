@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import {
   IonAlert,
   IonContent,
@@ -26,10 +26,12 @@ import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
-import { HomeFeelingCard } from './HomeFeelingCard';
 import { HomeTitleBar } from './HomeTitleBar';
 import { HomeViewModel, type HomeDeps, type HomePageArgs } from './home-view-model';
 import './home.css';
+
+/** The feeling card brings the diary's code; it loads once the first forecast is on screen. */
+const HomeFeelingCard = lazy(() => import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })));
 
 export interface HomePageProps extends HomePageArgs {
   /** Tests hand in their own dependencies. */
@@ -74,7 +76,11 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
         <div className="home-column">
           {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
           <HomeBody vm={vm} inSeason={provider.inSeason} />
-          {diary && <HomeFeelingCard />}
+          {diary && !vm.loading && (
+            <Suspense fallback={null}>
+              <HomeFeelingCard />
+            </Suspense>
+          )}
           {/* the privacy-policy and terms-of-use update elements come with the consent work */}
           <FavouritesPanel vm={vm} />
           <AppLogo />

@@ -168,6 +168,16 @@ describe('home forecast flow against the local cloud', () => {
     expect(s.vm.showsTable).toBe(true);
   });
 
+  it('start-up sends the in-season check once, early; a refresh asks again', async () => {
+    s = await setup('NO', { latitude: 59.9139, longitude: 10.7522 });
+    await settle(s);
+    const oos = () => s.fetched.filter((a) => a.includes('/season/oos/'));
+    expect(oos()).toHaveLength(1);
+    expect(s.fetched.indexOf(oos()[0])).toBeLessThan(s.fetched.findIndex((a) => a.includes('/forecast/')));
+    await s.vm.refresh();
+    expect(oos()).toHaveLength(2);
+  });
+
   it('out of season: no forecast request, the no-species text, the map sees it too', async () => {
     s = await setup('NZ');
     await settle(s);

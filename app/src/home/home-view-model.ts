@@ -121,6 +121,8 @@ export const homeEvents = {
 
 export const savedZoom = 14;
 export const refreshBannerMs = 1_000;
+/** How long start-up's early in-season answer stays good for the first load. */
+export const inSeasonHeadStartMs = 30_000;
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -191,6 +193,8 @@ export class HomeViewModel extends AppChangeNotifier {
   private forecastSetSpecies = false;
   private started = false;
   private permissionDialogClosed: (() => void) | null = null;
+  /** The in-season check sent early by start-up's locate, for the first load to use. */
+  private inSeasonHeadStart: { region: string; sentAt: number; answer: Promise<JsonMap> } | null = null;
 
   constructor(deps: HomeDeps, shell: HomePageArgs = {}) {
     super();
@@ -348,6 +352,7 @@ export class HomeViewModel extends AppChangeNotifier {
         log.error(`HOME: daily hand-over failed: ${message(error)}`, error),
       );
     } else {
+      this.startInSeasonCheck();
       void this.locate('Startup');
       this.deps.mapService.loadSearchHistory();
     }
@@ -722,22 +727,24 @@ export class HomeViewModel extends AppChangeNotifier {
   private async nameLocatedPosition(): Promise<void> {
     const latitude = this.latitude;
     const longitude = this.longitude;
-    this.countryName = await this.countryNameAt(latitude, longitude);
+    // both lookups take only the position, so the reverse geocoding is asked for at once and its
+    // answer used after the country name is stored, in the usual order
+    const country = this.countryNameAt(latitude, longitude);
+    const places = this.deps.mapService
+      .reverseGeocode({ latitude, longitude }, this.searchCountry, this.geocoderLanguage)
+      .then(
+        (found) => ({ names: found.map((p) => p.placeName) }),
+        (error: unknown) => ({ error }),
+      );
+    this.countryName = await country;
     await this.user.put('currentCountry', this.countryName);
     await this.deps.preferences.setDouble('currentlatitude', latitude);
     await this.deps.preferences.setDouble('currentlongitude', longitude);
 
     let names: string[] = [];
-    try {
-      const places = await this.deps.mapService.reverseGeocode(
-        { latitude, longitude },
-        this.searchCountry,
-        this.geocoderLanguage,
-      );
-      names = places.map((p) => p.placeName);
-    } catch (error) {
-      log.error(`Error in lookupPositionDetails: ${message(error)}`, error);
-    }
+    const found = await places;
+    if ('names' in found) names = found.names;
+    else log.error(`Error in lookupPositionDetails: ${message(found.error)}`, found.error);
     log.info(`Addresses MAPBOX: ${JSON.stringify(names)}`);
     if (this.disposed) return;
     if (names.length > 0) {
@@ -790,7 +797,7 @@ export class HomeViewModel extends AppChangeNotifier {
       this.forecastSetSpecies = false;
       let season: Promise<void> | null = null;
       if (Conf.regionsWithMapsList.includes(region)) {
-        const oos = await this.deps.fetchJson(regionAddress(Conf.API.outOfSeasonAPI10, region));
+        const oos = await this.inSeasonCheck(region);
         if (!this.current(generation)) return;
         if (oos.oos === false) season = this.loadSeason(generation, region);
         else provider.inSeason = false;
@@ -826,6 +833,29 @@ export class HomeViewModel extends AppChangeNotifier {
       });
     })();
     return { sent, answered: sent.then(() => answered) };
+  }
+
+  /**
+   * Sends the in-season check for the region ahead of the first load, while the position is still
+   * being found and named; only the next load of the same region uses the answer.
+   */
+  private startInSeasonCheck(): void {
+    const region = this.selectedRegion;
+    if (!Conf.regionsWithMapsList.includes(region)) return;
+    this.inSeasonHeadStart = {
+      region,
+      sentAt: this.now().getTime(),
+      answer: this.deps.fetchJson(regionAddress(Conf.API.outOfSeasonAPI10, region)),
+    };
+  }
+
+  private inSeasonCheck(region: string): Promise<JsonMap> {
+    const early = this.inSeasonHeadStart;
+    this.inSeasonHeadStart = null;
+    // a permission prompt can hold locate up; an old answer is asked for again
+    if (early?.region === region && this.now().getTime() - early.sentAt <= inSeasonHeadStartMs)
+      return early.answer;
+    return this.deps.fetchJson(regionAddress(Conf.API.outOfSeasonAPI10, region));
   }
 
   private current(generation: number): boolean {

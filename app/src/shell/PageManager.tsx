@@ -91,7 +91,14 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
             </Suspense>
           }
         />
-        <Route path="/diary" element={<DiaryPage />} />
+        <Route
+          path="/diary"
+          element={
+            <Suspense fallback={<IonPage />}>
+              <DiaryPage />
+            </Suspense>
+          }
+        />
         <Route path="/analytics" element={<AnalyticsPage />} />
         <Route path="/settings" element={<SettingsPage />} />
         <Route path="*" element={<Navigate to={currentPath} replace />} />

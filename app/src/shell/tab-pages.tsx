@@ -1,7 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { HomePage } from '@/home/HomePage';
-import DiaryPage from '@/diary/DiaryPage';
 import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
 
 /** What the shell hands the home page: the saved place, when there is one. */
@@ -28,7 +27,8 @@ function placeholder(key: string, text: string): ComponentType<object> {
 
 /**
  * The page of each tab. Each page replaces its placeholder here when it is built; the map and chart
- * pages stay behind `lazy` so their code (and the map library) loads only when their tab opens.
+ * pages stay behind `lazy` so their code (and the map library) loads only when their tab opens; the
+ * diary's, with its icons and date formatting, after the home page's first forecast.
  */
 export const tabPages: {
   HomePage: ComponentType<HomeTabProps>;
@@ -39,7 +39,8 @@ export const tabPages: {
 } = {
   HomePage,
   MapsIntegratedPage: lazy(() => import('@/map/MapsIntegratedPage')),
-  DiaryPage,
+  // the home page's feeling card loads the same code once the first forecast shows
+  DiaryPage: lazy(() => import('@/diary/DiaryPage')),
   AnalyticsPage: lazy(() => import('@/analytics-chart/AnalyticsPage')),
   SettingsPage: placeholder('settings', 'Settings'),
 };

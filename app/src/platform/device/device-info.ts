@@ -25,6 +25,9 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   }
 }
 
+/** How long a read time zone is given again without asking (the zone can change while running). */
+const zoneReuseMs = 5_000;
+
 /** The locale as "language_COUNTRY" (the Android form), and the IANA zone name. */
 export class CapacitorLocale implements LocaleInfo {
   async currentLocale(): Promise<string | null> {
@@ -37,11 +40,19 @@ export class CapacitorLocale implements LocaleInfo {
     return tag ? tag.replace(/-/g, '_') : null;
   }
 
+  private zone: { name: string | null; at: number } | null = null;
+
   async timeZone(): Promise<string | null> {
+    // a new DateTimeFormat is costly on a slow phone and start-up asks several times in a row
+    const now = Date.now();
+    if (this.zone && now - this.zone.at < zoneReuseMs) return this.zone.name;
+    let name: string | null;
     try {
-      return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+      name = Intl.DateTimeFormat().resolvedOptions().timeZone || null;
     } catch {
-      return null;
+      name = null;
     }
+    this.zone = { name, at: now };
+    return name;
   }
 }
