@@ -3,6 +3,7 @@ import type { TranslationsMap } from '@/i18n';
 import type { MonthChart } from './build-month';
 import { axisSteps, chartHeight, plotFor, xOf, yOf } from './chart-geometry';
 import { ChartTooltip } from './ChartTooltip';
+import { DayTapTargets } from './DayTapTargets';
 import { formatIn } from './date-locale';
 import { iconShapes } from './feeling-icons';
 
@@ -84,19 +85,14 @@ export function FeelingLineChart({
           />
         ))}
         {hit && <circle cx={xOf(p, hit.x)} cy={yOf(p, hit.y)} r={6} fill={hit.colour ?? 'transparent'} />}
-        {chart.points.map((pt) => (
-          <rect
-            key={`t${pt.x}`}
-            x={xOf(p, pt.x) - columnWidth / 2}
-            y={0}
-            width={columnWidth}
-            height={chartHeight}
-            fill="transparent"
-            role="button"
-            aria-label={formatIn(pt.moment, 'd MMM yy', language)}
-            onClick={() => onTouch(touched === pt.x ? null : pt.x)}
-          />
-        ))}
+        <DayTapTargets
+          days={chart.points}
+          plot={p}
+          columnWidth={columnWidth}
+          language={language}
+          touched={touched}
+          onTouch={onTouch}
+        />
       </svg>
       {hit && (
         <ChartTooltip

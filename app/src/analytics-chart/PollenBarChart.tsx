@@ -3,6 +3,7 @@ import type { TranslationsMap } from '@/i18n';
 import { levelTextFor, type MonthChart } from './build-month';
 import { axisSteps, chartHeight, plotFor, roundedTopBar, xOf, yOf } from './chart-geometry';
 import { ChartTooltip } from './ChartTooltip';
+import { DayTapTargets } from './DayTapTargets';
 import { formatIn } from './date-locale';
 
 const grid = 'rgba(255,255,255,0.12)';
@@ -79,19 +80,14 @@ export function PollenBarChart({
             data-level={bar.level}
           />
         ))}
-        {chart.bars.map((bar) => (
-          <rect
-            key={`t${bar.x}`}
-            x={xOf(p, bar.x) - columnWidth / 2}
-            y={0}
-            width={columnWidth}
-            height={chartHeight}
-            fill="transparent"
-            role="button"
-            aria-label={formatIn(bar.moment, 'd MMM yy', language)}
-            onClick={() => onTouch(touched === bar.x ? null : bar.x)}
-          />
-        ))}
+        <DayTapTargets
+          days={chart.bars}
+          plot={p}
+          columnWidth={columnWidth}
+          language={language}
+          touched={touched}
+          onTouch={onTouch}
+        />
       </svg>
       {hit && (
         <ChartTooltip
