@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { FirestoreSync } from '@/account/firestore-sync';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
 import type { AnalyticsParams } from '@/platform/analytics';
-import { handleNavTap } from '@/shell/page-manager-state';
+import { handleNavTap } from '@/shell/page-manager-key';
 
 /**
  * What the diary needs from parts that are wired elsewhere: usage events, the shell's tab switch,

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { Conf } from '@/config/conf';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
-import { handleNavTap } from '@/shell/page-manager-state';
+import { handleNavTap } from '@/shell/page-manager-key';
 import { BoxNames, boxStore } from '@/storage/box-store';
 import { showToast } from '@/ui/overlays';
 import type { PollenTableDeps, SpeciesSelectionStore } from './pollen-table-state';

@@ -5,6 +5,7 @@ import { log } from '@/diagnostics/log';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
 import { MenuItem, menuItemText, tabOrder } from './menu-item';
+import type { PageManagerApi } from './page-manager-key';
 
 /** What the shell reads from the rest of the app. */
 export interface ShellDeps {
@@ -42,15 +43,6 @@ export interface SavedPosition {
   longitude: number | null;
   location: string | null;
   zoom: number;
-}
-
-/** The shell's operations that other parts of the app reach through `pageManagerKey`. */
-export interface PageManagerApi {
-  readonly tabIndex: number;
-  readonly selectedRegion: string | null;
-  readonly pollenProvider: PollenProvider;
-  handleNavTap(index: number, postNavigationCallback?: () => void): void;
-  getTotalPages(): number;
 }
 
 /** State of the navigation shell: start page, selected region, saved position and the shown tab. */
@@ -188,10 +180,4 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
   }
 }
 
-/** The process-wide handle on the shown shell; empty while no shell is shown. */
-export const pageManagerKey: { current?: PageManagerApi } = {};
-
-/** Switches tabs through the shown shell; does nothing when there is none. */
-export function handleNavTap(index: number, postNavigationCallback?: () => void): void {
-  pageManagerKey.current?.handleNavTap(index, postNavigationCallback);
-}
+export { handleNavTap, pageManagerKey, type PageManagerApi } from './page-manager-key';

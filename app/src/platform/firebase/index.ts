@@ -30,7 +30,7 @@ import type { RemoteConfig } from '../remote-config';
 import type { CloudPorts, DevicePorts } from '../types';
 import { MapboxGeocoding, mapApiOrigin } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
-import { MapLibreMapView } from '../maplibre/maplibre-map-view';
+import { LazyMapLibreMapView } from '../maplibre/lazy-map-view';
 
 function toFs(v: DocValue): unknown {
   if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
@@ -127,6 +127,6 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     analytics: unavailable('analytics'),
     cloudLog: unavailable('cloudLog'),
     geocoding: new MapboxGeocoding(mapApiOrigin(), settings.mapAccessToken),
-    mapView: new MapLibreMapView(settings.mapAccessToken),
+    mapView: new LazyMapLibreMapView(settings.mapAccessToken),
   };
 }

@@ -2,7 +2,7 @@ import type { BuildSettings } from '../build-settings';
 import type { CloudPorts, DevicePorts } from '../types';
 import { MapboxGeocoding } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
-import { MapLibreMapView } from '../maplibre/maplibre-map-view';
+import { LazyMapLibreMapView } from '../maplibre/lazy-map-view';
 import { LocalAnalytics } from './local-analytics';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
@@ -31,6 +31,6 @@ export function createLocalCloudPorts(
     analytics: new LocalAnalytics({ origin, appInstanceId: () => device.deviceInfo.installationId() }),
     cloudLog: unavailable('cloudLog'),
     geocoding: new MapboxGeocoding(origin, settings.mapAccessToken),
-    mapView: new MapLibreMapView(settings.mapAccessToken),
+    mapView: new LazyMapLibreMapView(settings.mapAccessToken),
   };
 }
