@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 
+// the browser runs in this zone; npm test runs the test code in it too, so both agree on "today"
+const timeZone = 'Europe/Oslo';
+
 // npm test picks a free port and a fresh data folder; a direct `playwright test` gets its own.
 const port = Number(process.env.E2E_PORT ?? 8190);
 const dataDir = process.env.E2E_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-e2e-'));
@@ -35,7 +38,7 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'en-US',
-    timezoneId: 'Europe/Oslo',
+    timezoneId: timeZone,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

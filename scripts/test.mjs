@@ -20,6 +20,8 @@ const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts
   env: {
     ...process.env,
     CHROMIUM_PATH: chromium,
+    // the browser's zone (playwright.config.ts), so test code and page agree on "today"
+    TZ: 'Europe/Oslo',
     E2E_PORT: String(port),
     E2E_DATA_DIR: dataDir,
     E2E_ADMIN_TOKEN: randomBytes(16).toString('hex'),
