@@ -29,7 +29,8 @@ export interface Sample {
   scripts: number;
 }
 
-class FrameTimeout extends Error {}
+/** A first frame or awaited element that did not show in time: ends the runs with a skip, not a crash. */
+export class FrameTimeout extends Error {}
 
 /** Runs in the page before its own scripts: notes when <html data-frame> takes the awaited value. */
 function watchFrame(want: string): void {
@@ -48,16 +49,19 @@ function watchFrame(want: string): void {
   seen();
 }
 
+/** The phone every browser benchmark runs in. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'en-US',
+  timezoneId: 'Europe/Oslo',
+  serviceWorkers: 'block',
+} as const;
+
 async function coldStart(browser: Browser, target: Target, frameTimeoutMs: number): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    timezoneId: 'Europe/Oslo',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -113,17 +117,17 @@ async function coldStart(browser: Browser, target: Target, frameTimeoutMs: numbe
   }
 }
 
-/** One untimed warm-up, then `runs` cold starts; stops at the first frame time-out. */
-export async function measure(
+/** One untimed warm-up, then `ctx.runs` timed runs; stops at the first `FrameTimeout`. */
+export async function repeatRuns<S>(
   ctx: BenchContext,
-  browser: Browser,
-  target: Target,
-): Promise<{ samples: Sample[] } | { timeout: string }> {
-  const samples: Sample[] = [];
+  label: string,
+  once: (timeoutMs: number) => Promise<S>,
+): Promise<{ samples: S[] } | { timeout: string }> {
+  const samples: S[] = [];
   for (let i = 0; i <= ctx.runs; i++) {
-    ctx.log(`  ${target.label}: ${i === 0 ? 'warm-up' : `run ${i}/${ctx.runs}`}`);
+    ctx.log(`  ${label}: ${i === 0 ? 'warm-up' : `run ${i}/${ctx.runs}`}`);
     try {
-      const sample = await coldStart(browser, target, envInt('BENCH_FRAME_TIMEOUT_MS', 30_000));
+      const sample = await once(envInt('BENCH_FRAME_TIMEOUT_MS', 30_000));
       if (i > 0) samples.push(sample);
     } catch (e) {
       if (e instanceof FrameTimeout) return { timeout: e.message };
@@ -131,6 +135,15 @@ export async function measure(
     }
   }
   return { samples };
+}
+
+/** Cold starts of one target to its first frame. */
+export function measure(
+  ctx: BenchContext,
+  browser: Browser,
+  target: Target,
+): Promise<{ samples: Sample[] } | { timeout: string }> {
+  return repeatRuns(ctx, target.label, (timeoutMs) => coldStart(browser, target, timeoutMs));
 }
 
 export const coldStartBench: Benchmark = {

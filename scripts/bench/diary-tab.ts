@@ -5,13 +5,12 @@ import {
   TypeRegistry,
   type RecordAdapter,
 } from '../../app/src/storage/value-codec';
+import { cpuSlowdown, launchArgs, phoneContext, repeatRuns } from './cold-start';
 import { startBenchCloud } from './cloud';
 import { figure, skipped, type Benchmark, type BenchContext } from './figures';
 import { envInt } from './settings';
 import { median } from './stats';
 
-const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
-const cpuSlowdown = 4;
 const diaryDays = 3 * 365;
 
 interface SeedEntry {
@@ -94,15 +93,7 @@ async function openDiaryTab(
   origin: string,
   records: Array<[string, number[]]>,
 ): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    timezoneId: 'Europe/Oslo',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
     // seed on a first visit, before the app has opened its boxes there
@@ -139,13 +130,9 @@ async function openDiaryTab(
 
 async function measure(ctx: BenchContext, browser: Browser, origin: string, label: string, days: number) {
   const records = diarySeed(days);
-  const samples: Sample[] = [];
-  for (let i = 0; i <= ctx.runs; i++) {
-    ctx.log(`  ${label}: ${i === 0 ? 'warm-up' : `run ${i}/${ctx.runs}`}`);
-    const s = await openDiaryTab(browser, origin, records);
-    if (i > 0) samples.push(s);
-  }
-  return samples;
+  const result = await repeatRuns(ctx, label, () => openDiaryTab(browser, origin, records));
+  // the diary tab waits without a frame time-out of its own, so a run ends only by an error
+  return 'samples' in result ? result.samples : [];
 }
 
 export const diaryTabBench: Benchmark = {

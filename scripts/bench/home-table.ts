@@ -1,10 +1,9 @@
 import { chromium, type Browser } from '@playwright/test';
-import { cpuSlowdown, launchArgs, measure } from './cold-start';
+import { cpuSlowdown, FrameTimeout, launchArgs, measure, phoneContext, repeatRuns } from './cold-start';
 import { startBenchCloud } from './cloud';
 import { ensureFloorBuilt } from './floor-build';
 import { figure, skipped, type Benchmark, type BenchContext, type Figure } from './figures';
 import { watchScripts } from './page-scripts';
-import { envInt } from './settings';
 import { median } from './stats';
 
 const oslo = { latitude: 59.9139, longitude: 10.7522 };
@@ -14,8 +13,6 @@ interface Sample {
   jsGzipBytes: number;
   scripts: number;
 }
-
-class TableTimeout extends Error {}
 
 /**
  * Runs in the page before its own scripts: on every frame, looks for a table with a "Today" column header
@@ -45,15 +42,7 @@ export const watchTableScript = `(() => {
 
 /** A fresh phone-sized context located in Oslo: navigation to the home page's forecast table on screen. */
 async function coldStartToTable(browser: Browser, origin: string, timeoutMs: number): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    timezoneId: 'Europe/Oslo',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     await context.grantPermissions(['geolocation'], { origin });
     await context.setGeolocation(oslo);
@@ -73,7 +62,7 @@ async function coldStartToTable(browser: Browser, origin: string, timeoutMs: num
         { timeout: timeoutMs, polling: 200 },
       );
     } catch {
-      throw new TableTimeout(
+      throw new FrameTimeout(
         `timed out: no forecast table with a "Today" column on screen within ${timeoutMs / 1000} s`,
       );
     }
@@ -91,23 +80,12 @@ async function coldStartToTable(browser: Browser, origin: string, timeoutMs: num
   }
 }
 
-async function measureTable(
+function measureTable(
   ctx: BenchContext,
   browser: Browser,
   origin: string,
 ): Promise<{ samples: Sample[] } | { timeout: string }> {
-  const samples: Sample[] = [];
-  for (let i = 0; i <= ctx.runs; i++) {
-    ctx.log(`  app: ${i === 0 ? 'warm-up' : `run ${i}/${ctx.runs}`}`);
-    try {
-      const s = await coldStartToTable(browser, origin, envInt('BENCH_FRAME_TIMEOUT_MS', 30_000));
-      if (i > 0) samples.push(s);
-    } catch (e) {
-      if (e instanceof TableTimeout) return { timeout: e.message };
-      throw e;
-    }
-  }
-  return { samples };
+  return repeatRuns(ctx, 'app', (timeoutMs) => coldStartToTable(browser, origin, timeoutMs));
 }
 
 export const homeTableBench: Benchmark = {

@@ -1,5 +1,5 @@
 import { chromium, type Page } from '@playwright/test';
-import { launchArgs } from './cold-start';
+import { launchArgs, phoneContext } from './cold-start';
 import { startBenchCloud } from './cloud';
 import { figure, skipped, type Benchmark, type BenchContext } from './figures';
 import { envInt } from './settings';
@@ -80,15 +80,7 @@ async function measure(
   const timeoutMs = envInt('BENCH_FRAME_TIMEOUT_MS', 30_000);
   const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-      locale: 'en-US',
-      timezoneId: 'Europe/Oslo',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext(phoneContext);
     await context.grantPermissions(['geolocation'], { origin });
     await context.setGeolocation(oslo);
     const page = await context.newPage();
