@@ -4,6 +4,7 @@ import { MemoryBoxBackend, MemoryCloudDatabase, MemoryLocale } from '@/platform/
 import { BoxStore, setBoxStore } from '@/storage/box-store';
 import type { CloudDatabase, DocSnapshot } from '@/platform/cloud-database';
 import { Conf, ConfigError } from './conf';
+import { apiFieldNames } from './conf-schemas';
 
 const region = (extra: DocData = {}): DocData => ({
   name: 'Region',
@@ -21,21 +22,7 @@ const premium = (enable: boolean | undefined) => ({
 
 function confDoc(extra: DocData = {}): DocData {
   return {
-    API: Object.fromEntries(
-      [
-        'pollenAPI',
-        'locationInSeasonAPI',
-        'locationInSeasonAPI10',
-        'newseasonAPI',
-        'pollenInSeasonAPI10',
-        'seasonAPI10',
-        'outOfSeasonAPI10',
-        'translateAPI',
-        'telvoraAPI',
-        'continentAPI',
-        'globalcitiesAPI',
-      ].map((k) => [k, `/pollen/v1/${k}`]),
-    ),
+    API: Object.fromEntries(apiFieldNames.map((k) => [k, `/pollen/v1/${k}`])),
     links: {
       terms_of_use: '/site/termsofuse/',
       privacy_policy: '/site/privacypolicy/',

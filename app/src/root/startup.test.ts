@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '@telvora/contracts';
 import { Conf } from '@/config/conf';
+import { apiFieldNames } from '@/config/conf-schemas';
 import { setLogSink, type LogLevel } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
 import { buildSettings, setPlatform } from '@/platform';
@@ -12,21 +13,7 @@ import { locator } from './service-locator';
 import { runStartup, type StartupOptions } from './startup';
 
 function seed(p: MemoryPlatform) {
-  const api = Object.fromEntries(
-    [
-      'pollenAPI',
-      'locationInSeasonAPI',
-      'locationInSeasonAPI10',
-      'newseasonAPI',
-      'pollenInSeasonAPI10',
-      'seasonAPI10',
-      'outOfSeasonAPI10',
-      'translateAPI',
-      'telvoraAPI',
-      'continentAPI',
-      'globalcitiesAPI',
-    ].map((k) => [k, `/pollen/${k}`]),
-  );
+  const api = Object.fromEntries(apiFieldNames.map((k) => [k, `/pollen/${k}`]));
   const link = '/site/';
   p.cloudDatabase.docs.set('configuration/Conf', {
     API: api,
