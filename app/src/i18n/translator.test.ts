@@ -114,7 +114,7 @@ describe('Translator', () => {
     const t = setup({ online: true, cache: { translations: { home: { nb: 'Gammel' } } } });
     expect(await t.translator.createTranslatedMap()).toEqual({ home: 'Hjem', maps: 'maps', diary: 'diary' });
     expect(t.cached()).toEqual(answer);
-    expect(t.service).toHaveBeenCalledWith('/pollen/translations');
+    expect(t.service).toHaveBeenCalledWith('/pollen/translations', expect.anything());
     expect(t.lines).toEqual([
       'info: Checking internet connectivity...',
       'info: Fetching data from API...',
@@ -122,11 +122,65 @@ describe('Translator', () => {
     ]);
   });
 
-  it('offline with a cache: the cached texts', async () => {
-    const t = setup({ online: false, cache: answer });
+  it('offline with a cache: the cached texts, whatever the request sent with the check got', async () => {
+    const newer = { translations: { home: { nb: 'Ny' } } };
+    const t = setup({ online: false, cache: answer, service: async () => newer });
     expect(await t.translator.createTranslatedMap()).toEqual({ home: 'Hjem', maps: 'maps', diary: 'diary' });
-    expect(t.service).not.toHaveBeenCalled();
+    expect(t.cached()).toEqual(answer);
     expect(t.lines).toContain('info: Loading previous data...');
+    expect(t.lines).not.toContain('info: Data fetched.');
+  });
+
+  it('the request goes out with the check, and is only taken once the check says online', async () => {
+    let answerCheck!: (online: boolean) => void;
+    const { prefs } = memoryPreferences();
+    const { lines, log } = recordingLog();
+    const service = vi.fn(async () => answer);
+    const translator = new Translator({
+      preferences: prefs,
+      userLanguage: async () => 'en',
+      translateAddress: () => '/pollen/translations',
+      internet: { isOnline: () => new Promise<boolean>((r) => (answerCheck = r)) },
+      connectivity: connectivity().port,
+      getJSON: service,
+      log,
+    });
+    const map = translator.createTranslatedMap();
+    await vi.waitFor(() => expect(service).toHaveBeenCalledTimes(1));
+    expect(lines).toEqual(['info: Checking internet connectivity...']);
+    answerCheck(true);
+    expect(await map).toEqual({ home: 'Home', maps: 'Maps', diary: 'Diary' });
+    expect(lines[1]).toBe('info: First-time installation. Fetching data from API...');
+  });
+
+  it("offline, the unused request's failure is not logged; online it is", async () => {
+    const server = await startFixtureServer({ '/pollen/translations': { status: 500, body: '' } });
+    try {
+      for (const online of [false, true]) {
+        const { lines, log } = recordingLog();
+        const translator = new Translator({
+          preferences: memoryPreferences({ [translatedDataKey]: JSON.stringify(answer) }).prefs,
+          userLanguage: async () => 'en',
+          translateAddress: () => '/pollen/translations',
+          internet: { isOnline: async () => online },
+          connectivity: connectivity().port,
+          getJSON: (address, o) => new Fetch({ baseUrl: server.origin, log }).getJSON(address, o),
+          log,
+        });
+        expect(await translator.createTranslatedMap()).toEqual({
+          home: 'Home',
+          maps: 'Maps',
+          diary: 'Diary',
+        });
+        expect(lines.filter((l) => l.startsWith('error: '))).toEqual(
+          online
+            ? ['error: Error fetching data from /pollen/translations: status 500 Internal Server Error']
+            : [],
+        );
+      }
+    } finally {
+      await server.close();
+    }
   });
 
   it.each([
@@ -164,9 +218,10 @@ describe('Translator', () => {
     t.net.emit('cellular');
     t.net.emit('none');
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(t.service).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    // the one request so far went out with the first, offline check
     expect(t.service).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.service).toHaveBeenCalledTimes(2);
     expect(t.cached()).toEqual(answer);
     expect(t.lines).toContain('info: First-time installation. Fetching data from API...');
     expect(t.lines).toContain('info: Internet connectivity changed. Attempting to fetch data again...');
@@ -186,11 +241,13 @@ describe('Translator', () => {
     await t.translator.createTranslatedMap();
     t.net.emit('wifi');
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(t.service).not.toHaveBeenCalled();
+    // only the request that went out with the first check
+    expect(t.service).toHaveBeenCalledTimes(1);
     t.net.emit('wifi');
     t.translator.dispose();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(t.service).not.toHaveBeenCalled();
+    expect(t.service).toHaveBeenCalledTimes(1);
+    expect(t.cached()).toEqual(answer);
     expect(t.net.count()).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { forwardingLog, type LogApi } from '@/diagnostics/logger';
-import { Fetch, type JsonMap } from '@/pollen/fetch';
+import { Fetch, type GetJSONOptions, type JsonMap } from '@/pollen/fetch';
 import type { InternetCheck } from './internet-check';
 
 /** Text key -> text in the user's language. */
@@ -30,7 +30,7 @@ export interface TranslatorOptions {
   translateAddress: () => string;
   internet: InternetCheck;
   connectivity: ConnectivityChanges;
-  getJSON?: (address: string) => Promise<JsonMap>;
+  getJSON?: (address: string, options?: GetJSONOptions) => Promise<JsonMap>;
   log?: LogApi;
   retryMs?: number;
 }
@@ -59,11 +59,13 @@ export function buildTranslationsMap(data: unknown, language: string): Record<st
   return map;
 }
 
+type Requested = ({ answer: JsonMap } | { error: unknown }) & { reportFailure: () => void };
+
 /** Builds the translations map from the service, falling back to the last good answer offline. */
 export class Translator {
   private readonly _opts: TranslatorOptions;
   private readonly _log: LogApi;
-  private readonly _getJSON: (address: string) => Promise<JsonMap>;
+  private readonly _getJSON: (address: string, options?: GetJSONOptions) => Promise<JsonMap>;
   private _unsubscribe: (() => void) | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
@@ -71,26 +73,30 @@ export class Translator {
   constructor(options: TranslatorOptions) {
     this._opts = options;
     this._log = options.log ?? forwardingLog;
-    this._getJSON = options.getJSON ?? ((address) => Fetch.getJSON(address));
+    this._getJSON = options.getJSON ?? ((address, o) => Fetch.getJSON(address, o));
   }
 
   /** Never fails for lack of network; fails when the user language cannot be determined. */
   async createTranslatedMap(): Promise<TranslationsMap> {
     this._log.info('Checking internet connectivity...');
     const language = await this._opts.userLanguage();
-    const online = await this._opts.internet.isOnline();
+    // the check, the cache read and the request go out together; the request's answer is only
+    // taken when the check says online
+    const online = this._opts.internet.isOnline();
+    const cache = this._readCache();
+    const request = this._request();
     let data: unknown = {};
-    if (online) {
-      const hasCache = (await this._readCache()) !== null;
+    if (await online) {
+      const hasCache = (await cache) !== null;
       if (hasCache) {
         this._log.info('Fetching data from API...');
-        data = await this._fetchAndSave(false);
+        data = await this._fetchAndSave(false, request);
       } else {
         this._log.info('First-time installation. Fetching data from API...');
-        data = await this._fetchAndSave(true);
+        data = await this._fetchAndSave(true, request);
       }
     } else {
-      data = await this._loadCache();
+      data = await this._loadCache(cache);
     }
     this._listen();
     return buildTranslationsMap(data, language);
@@ -105,9 +111,34 @@ export class Translator {
     this._retry = null;
   }
 
-  private async _fetchAndSave(firstInstall: boolean): Promise<unknown> {
+  /**
+   * The service's answer, or what went wrong getting it; never rejects. A failure is only logged
+   * once the answer is taken, so an unused request leaves no trace in the log.
+   */
+  private _request(): Promise<Requested> {
+    let heldLog: (() => void) | undefined;
+    const take = (got: { answer: JsonMap } | { error: unknown }): Requested => ({
+      ...got,
+      reportFailure: () => heldLog?.(),
+    });
     try {
-      const answer = await this._getJSON(this._opts.translateAddress());
+      return this._getJSON(this._opts.translateAddress(), {
+        holdErrorLog: (write) => (heldLog = write),
+      }).then(
+        (answer) => take({ answer }),
+        (error: unknown) => take({ error }),
+      );
+    } catch (error) {
+      return Promise.resolve(take({ error }));
+    }
+  }
+
+  private async _fetchAndSave(firstInstall: boolean, request: Promise<Requested>): Promise<unknown> {
+    try {
+      const got = await request;
+      got.reportFailure();
+      if ('error' in got) throw got.error;
+      const answer = got.answer;
       if (firstInstall) this._log.info(`Data fetched.: ${JSON.stringify(answer)}`);
       else this._log.info('Data fetched.');
       if (usableAnswer(answer) === null) {
@@ -132,8 +163,8 @@ export class Translator {
     }
   }
 
-  private async _loadCache(): Promise<unknown> {
-    const cached = await this._readCache();
+  private async _loadCache(read: Promise<string | null> = this._readCache()): Promise<unknown> {
+    const cached = await read;
     if (cached === null) return {};
     this._log.info('Loading previous data...');
     try {

@@ -19,6 +19,14 @@ export interface FetchOptions {
   timeouts?: Partial<FetchTimeouts>;
 }
 
+export interface GetJSONOptions {
+  /**
+   * For a request made before it is known to be wanted: a failure's log line is handed over to be
+   * written when the answer is taken (or never), instead of being written at once.
+   */
+  holdErrorLog?: (write: () => void) => void;
+}
+
 class FetchFailure extends Error {}
 
 function browserOrigin(): string | undefined {
@@ -70,19 +78,23 @@ export class Fetch {
     Fetch._shared = new Fetch(options);
   }
 
-  static getJSON(address: string): Promise<JsonMap> {
-    return Fetch._shared.getJSON(address);
+  static getJSON(address: string, options?: GetJSONOptions): Promise<JsonMap> {
+    return Fetch._shared.getJSON(address, options);
   }
 
-  async getJSON(address: string): Promise<JsonMap> {
+  async getJSON(address: string, options: GetJSONOptions = {}): Promise<JsonMap> {
     try {
       return await this._get(address);
     } catch (error) {
-      try {
-        this._log.error(`Error fetching data from ${address}: ${describe(error)}`);
-      } catch {
-        // a broken logger must not turn a failed fetch into a raise
-      }
+      const write = () => {
+        try {
+          this._log.error(`Error fetching data from ${address}: ${describe(error)}`);
+        } catch {
+          // a broken logger must not turn a failed fetch into a raise
+        }
+      };
+      if (options.holdErrorLog) options.holdErrorLog(write);
+      else write();
       return {};
     }
   }

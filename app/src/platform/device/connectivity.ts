@@ -1,6 +1,7 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { routes } from '@telvora/contracts';
 import type { ConnectionKind, Connectivity } from '../connectivity';
+import { sharedHealthCheck, type HealthCheck } from '../health-check';
 
 function kindOf(status: ConnectionStatus): ConnectionKind {
   if (!status.connected || status.connectionType === 'none') return 'none';
@@ -14,18 +15,19 @@ function kindOf(status: ConnectionStatus): ConnectionKind {
  * the cloud counts as no connection.
  */
 export class DeviceConnectivity implements Connectivity {
+  private readonly health: HealthCheck;
+
   constructor(
-    private readonly healthUrl: string,
+    healthUrl: string,
     private readonly timeoutMs = 5_000,
-  ) {}
+  ) {
+    // the loading screen, the translator and the pages ask at about the same time
+    this.health = sharedHealthCheck(healthUrl);
+  }
 
   async isInternetWorking(): Promise<boolean> {
     try {
-      const res = await fetch(this.healthUrl, {
-        cache: 'no-store',
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-      return res.status === 200;
+      return (await this.health.status(this.timeoutMs)) === 200;
     } catch {
       return false;
     }
@@ -45,6 +47,8 @@ export class DeviceConnectivity implements Connectivity {
     let latest = 0;
     const handle = Network.addListener('networkStatusChange', (status) => {
       const turn = ++latest;
+      // an answer from before the change says nothing about the new connection
+      this.health.forget();
       this.confirm(kindOf(status)).then(
         (kind) => active && turn === latest && listener(kind),
         (error: unknown) => active && onError?.(error),
