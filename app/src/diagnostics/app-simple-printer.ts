@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { LogEvent, LogLevel, Printer } from './logger';
 
 export const levelLabels: Record<LogLevel, string> = {
@@ -11,6 +10,13 @@ export const levelLabels: Record<LogLevel, string> = {
 };
 
 const maxFrames = 5;
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "HH:mm:ss" in local time. */
+export function clockTime(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+}
 
 /** The text of an error object as it appears after "  ERROR: ". */
 export function errorText(error: unknown): string {
@@ -84,7 +90,7 @@ export function formatStackTrace(trace: string | undefined): string {
 export class AppSimplePrinter implements Printer {
   log(event: LogEvent): string[] {
     const label = levelLabels[event.level];
-    const time = format(event.time, 'HH:mm:ss');
+    const time = clockTime(event.time);
     const errorPart =
       event.error !== undefined && event.error !== null ? `  ERROR: ${errorText(event.error)}` : '';
     const stackPart = event.level === 'error' ? formatStackTrace(event.stack ?? event.currentStack) : '';

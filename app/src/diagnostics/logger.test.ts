@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Logger, dropLeadingLogFrames, forwardingLog, setLogBackend } from './logger';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DeferredConsole,
+  Logger,
+  dropLeadingLogFrames,
+  forwardingLog,
+  setLogBackend,
+  type LogLevel,
+} from './logger';
 import { log } from './log';
 
 const time = new Date(2024, 2, 5, 9, 7, 3);
@@ -69,5 +76,66 @@ describe('dropLeadingLogFrames', () => {
     expect(
       dropLeadingLogFrames('log@https://a/i.js:1:1\nerror@https://a/i.js:1:2\nKs@https://a/i.js:9:3'),
     ).toBe('Ks@https://a/i.js:9:3');
+  });
+});
+
+describe('DeferredConsole', () => {
+  function setup() {
+    const written: string[] = [];
+    const idle: ((deadline?: { didTimeout?: boolean; timeRemaining(): number }) => void)[] = [];
+    const out = new DeferredConsole({
+      write: (lines, level: LogLevel) => written.push(`${level} ${lines.join('|')}`),
+      schedule: (flush) => idle.push(flush),
+    });
+    return { out, written, idle };
+  }
+
+  it('holds lines until the page is idle, then prints them in order', () => {
+    const { out, written, idle } = setup();
+    out.print(['a'], 'info');
+    out.print(['b'], 'warning');
+    out.print(['c'], 'debug');
+    expect(written).toEqual([]);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(written).toEqual(['info a', 'warning b', 'debug c']);
+  });
+
+  it.each(['error', 'fatal'] as const)('%s prints at once, after the lines before it', (level) => {
+    const { out, written, idle } = setup();
+    out.print(['a'], 'info');
+    out.print(['boom'], level);
+    expect(written).toEqual(['info a', `${level} boom`]);
+    out.print(['b'], 'info');
+    idle.shift()!();
+    idle.shift()?.();
+    expect(written).toEqual(['info a', `${level} boom`, 'info b']);
+  });
+
+  it('prints what fits in the idle time and keeps the rest for the next idle moment', () => {
+    const { out, written, idle } = setup();
+    for (const l of ['a', 'b', 'c', 'd']) out.print([l], 'info');
+    let left = 3;
+    idle.shift()!({ timeRemaining: () => left-- });
+    expect(written).toEqual(['info a', 'info b', 'info c']);
+    expect(idle).toHaveLength(1);
+    // a page that never idles prints everything once the wait is up
+    out.print(['e'], 'info');
+    idle.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+    expect(written).toEqual(['info a', 'info b', 'info c', 'info d', 'info e']);
+    expect(idle).toHaveLength(0);
+  });
+
+  it('prints what waits when the page goes away', () => {
+    const page = new EventTarget();
+    vi.stubGlobal('window', page);
+    try {
+      const { out, written } = setup();
+      out.print(['a'], 'info');
+      page.dispatchEvent(new Event('pagehide'));
+      expect(written).toEqual(['info a']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -41,7 +41,7 @@ export interface Printer {
 
 export interface LoggerOptions {
   printer?: Printer;
-  /** Where formatted lines are printed; the console by default. */
+  /** Where formatted lines are printed; the console, at idle moments, by default. */
   print?: (lines: string[], level: LogLevel) => void;
   /** Clock, for tests. */
   now?: () => Date;
@@ -54,6 +54,92 @@ function consolePrint(lines: string[], level: LogLevel): void {
   else console.log(text);
 }
 
+interface IdleDeadlineLike {
+  readonly didTimeout?: boolean;
+  timeRemaining(): number;
+}
+
+export interface DeferredConsoleOptions {
+  write?: (lines: string[], level: LogLevel) => void;
+  /** Runs the flush when the page has time; `requestIdleCallback` where there is one. */
+  schedule?: (flush: (deadline?: IdleDeadlineLike) => void) => void;
+}
+
+/** The longest a line waits for an idle moment on a page that is never idle. */
+const idleTimeoutMs = 3_000;
+
+function scheduleIdle(flush: (deadline?: IdleDeadlineLike) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flush, { timeout: idleTimeoutMs });
+  else setTimeout(flush, 100);
+}
+
+/**
+ * Console output that waits for an idle moment: printing costs the busy start-up more than it is
+ * worth (a connected inspector copies every line). Lines keep their order; an error or fatal line
+ * first prints everything before it and is then printed at once. The page going to the background
+ * prints what waits.
+ */
+export class DeferredConsole {
+  private _queue: { lines: string[]; level: LogLevel }[] = [];
+  private _scheduled = false;
+  private readonly _write: (lines: string[], level: LogLevel) => void;
+  private readonly _schedule: (flush: (deadline?: IdleDeadlineLike) => void) => void;
+
+  constructor(options: DeferredConsoleOptions = {}) {
+    this._write = options.write ?? consolePrint;
+    this._schedule = options.schedule ?? scheduleIdle;
+    if (typeof document !== 'undefined')
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.flush();
+      });
+    if (typeof window !== 'undefined') window.addEventListener('pagehide', () => this.flush());
+  }
+
+  readonly print = (lines: string[], level: LogLevel): void => {
+    if (level === 'error' || level === 'fatal') {
+      this.flush();
+      this._write(lines, level);
+      return;
+    }
+    this._queue.push({ lines, level });
+    if (!this._scheduled) {
+      this._scheduled = true;
+      this._schedule((deadline) => this._idle(deadline));
+    }
+  };
+
+  /** Prints everything that waits. */
+  flush(): void {
+    const queued = this._queue;
+    this._queue = [];
+    for (const { lines, level } of queued) this._safeWrite(lines, level);
+  }
+
+  private _idle(deadline?: IdleDeadlineLike): void {
+    this._scheduled = false;
+    // within the idle time the browser gave; the rest waits for the next idle moment
+    let n = 0;
+    const all = !deadline || deadline.didTimeout === true;
+    while (n < this._queue.length && (n === 0 || all || deadline.timeRemaining() > 1)) {
+      const { lines, level } = this._queue[n++];
+      this._safeWrite(lines, level);
+    }
+    this._queue = this._queue.slice(n);
+    if (this._queue.length > 0) {
+      this._scheduled = true;
+      this._schedule((d) => this._idle(d));
+    }
+  }
+
+  private _safeWrite(lines: string[], level: LogLevel): void {
+    try {
+      this._write(lines, level);
+    } catch {
+      // nothing sensible left to do
+    }
+  }
+}
+
 /** The app logger: formats each event once, prints it and hands it to the output listeners. */
 export class Logger implements LogApi {
   private readonly _printer: Printer;
@@ -63,7 +149,7 @@ export class Logger implements LogApi {
 
   constructor(options: LoggerOptions = {}) {
     this._printer = options.printer ?? new AppSimplePrinter();
-    this._print = options.print ?? consolePrint;
+    this._print = options.print ?? new DeferredConsole().print;
     this._now = options.now ?? (() => new Date());
   }
 
