@@ -22,6 +22,7 @@ import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
+import { useOpenedOnce } from '@/ui/use-opened-once';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
@@ -54,6 +55,8 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   const { translations, t } = useTranslations();
   useEffect(() => vm.setTranslations(translations), [vm, translations]);
   const provider = useNotifier(vm.provider);
+  const snackBarMounted = useOpenedOnce(vm.snackBar !== null);
+  const permissionDialogMounted = useOpenedOnce(vm.permissionDialogOpen);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void vm.refresh().finally(() => event.detail.complete());
@@ -87,28 +90,32 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
           {Conf.environment === 'dev' && <DevelopmentPanel />}
         </div>
         <FullScreenTable vm={vm} />
-        <IonToast
-          isOpen={vm.snackBar !== null}
-          message={vm.snackBar ?? ''}
-          buttons={[{ text: 'OK', role: 'cancel' }]}
-          onDidDismiss={() => vm.clearSnackBar()}
-        />
-        <IonAlert
-          isOpen={vm.permissionDialogOpen}
-          header={t('pop_up_location_permission_title', 'Location Permission Required')}
-          message={t(
-            'pop_up_location_permission_description',
-            'This feature requires location permissions. Please enable them in the app settings.',
-          )}
-          buttons={[
-            { text: t('cancel', 'Cancel'), role: 'cancel' },
-            {
-              text: t('pop_up_location_permission_button', 'Open Settings'),
-              role: 'confirm',
-            },
-          ]}
-          onDidDismiss={(e) => vm.closePermissionDialog(e.detail.role === 'confirm')}
-        />
+        {snackBarMounted && (
+          <IonToast
+            isOpen={vm.snackBar !== null}
+            message={vm.snackBar ?? ''}
+            buttons={[{ text: 'OK', role: 'cancel' }]}
+            onDidDismiss={() => vm.clearSnackBar()}
+          />
+        )}
+        {permissionDialogMounted && (
+          <IonAlert
+            isOpen={vm.permissionDialogOpen}
+            header={t('pop_up_location_permission_title', 'Location Permission Required')}
+            message={t(
+              'pop_up_location_permission_description',
+              'This feature requires location permissions. Please enable them in the app settings.',
+            )}
+            buttons={[
+              { text: t('cancel', 'Cancel'), role: 'cancel' },
+              {
+                text: t('pop_up_location_permission_button', 'Open Settings'),
+                role: 'confirm',
+              },
+            ]}
+            onDidDismiss={(e) => vm.closePermissionDialog(e.detail.role === 'confirm')}
+          />
+        )}
       </IonContent>
     </IonPage>
   );

@@ -3,6 +3,7 @@ import { IonAlert, IonIcon, IonToolbar } from '@ionic/react';
 import { close, search, star, starOutline } from 'ionicons/icons';
 import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { useOpenedOnce } from '@/ui/use-opened-once';
 import { splitPlaceName } from './favourites';
 import type { HomeViewModel, SuggestionList } from './home-view-model';
 
@@ -30,6 +31,7 @@ export function HomeTitleBar({ vm }: { vm: HomeViewModel }) {
   const input = useRef<HTMLInputElement>(null);
   const request = useRef(0);
   const open = vm.searchOpen;
+  const deleteDialogMounted = useOpenedOnce(toDelete !== null);
 
   useEffect(() => {
     if (open) {
@@ -94,25 +96,27 @@ export function HomeTitleBar({ vm }: { vm: HomeViewModel }) {
         )}
       </IonToolbar>
       {open && <SuggestionRows list={list} onChoose={choose} onLongPress={setToDelete} t={t} />}
-      <IonAlert
-        isOpen={toDelete !== null}
-        header={deleteConfirmation.title}
-        message={deleteConfirmation.text}
-        buttons={[
-          { text: deleteConfirmation.cancel, role: 'cancel' },
-          {
-            text: deleteConfirmation.delete,
-            role: 'destructive',
-            handler: () => {
-              if (toDelete !== null) void vm.deleteSuggestion(toDelete);
+      {deleteDialogMounted && (
+        <IonAlert
+          isOpen={toDelete !== null}
+          header={deleteConfirmation.title}
+          message={deleteConfirmation.text}
+          buttons={[
+            { text: deleteConfirmation.cancel, role: 'cancel' },
+            {
+              text: deleteConfirmation.delete,
+              role: 'destructive',
+              handler: () => {
+                if (toDelete !== null) void vm.deleteSuggestion(toDelete);
+              },
             },
-          },
-        ]}
-        onDidDismiss={() => {
-          setToDelete(null);
-          vm.closeSearch();
-        }}
-      />
+          ]}
+          onDidDismiss={() => {
+            setToDelete(null);
+            vm.closeSearch();
+          }}
+        />
+      )}
     </>
   );
 }

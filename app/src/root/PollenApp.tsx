@@ -6,6 +6,7 @@ import { ErrorApp } from './ErrorApp';
 import { InternetAwareApp } from './InternetAwareApp';
 import { LoadingApp } from './LoadingApp';
 import { Conf } from '@/config/conf';
+import { useOpenedOnce } from '@/ui/use-opened-once';
 import {
   HttpInternetCheck,
   localInternetCheckAddress,
@@ -23,6 +24,7 @@ type Load =
 export function PollenApp() {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [connected, setConnected] = useState(true);
+  const toastMounted = useOpenedOnce(!connected);
 
   useEffect(() => {
     let alive = true;
@@ -60,13 +62,15 @@ export function PollenApp() {
   return (
     <TranslateProvider translations={load.map}>
       <InternetAwareApp />
-      <IonToast
-        isOpen={!connected}
-        message={translate(load.map, 'error_conn_mobile_app', 'No internet connection')}
-        duration={4000}
-        position="bottom"
-        cssClass="telvora-toast"
-      />
+      {toastMounted && (
+        <IonToast
+          isOpen={!connected}
+          message={translate(load.map, 'error_conn_mobile_app', 'No internet connection')}
+          duration={4000}
+          position="bottom"
+          cssClass="telvora-toast"
+        />
+      )}
     </TranslateProvider>
   );
 }
