@@ -159,6 +159,19 @@ describe('home forecast flow against the local cloud', () => {
     expect(await s.prefs.getDouble('currentZoom')).toBe(14);
   });
 
+  it.each(['NO', 'DE'])(
+    '%s: a load rebuilds the page once, with the season and the forecast',
+    async (region) => {
+      s = await setup(region);
+      await settle(s);
+      const rebuilt = vi.fn(() => [s.vm.loading, s.vm.inSeasonSpecies.length > 0]);
+      s.vm.addListener(rebuilt);
+      await s.vm.loadForecastAndWait();
+      expect(rebuilt).toHaveBeenCalledTimes(1);
+      expect(rebuilt).toHaveReturnedWith([false, true]);
+    },
+  );
+
   it('a located position is named by reverse geocoding and its country stored', async () => {
     s = await setup('NO', { latitude: 59.9139, longitude: 10.7522 });
     await settle(s);

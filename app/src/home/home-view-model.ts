@@ -937,6 +937,8 @@ export class HomeViewModel extends AppChangeNotifier {
           const lists = PollenSeasonData.fromJson(answer).getSpeciesLists();
           this.fullOrderedList = lists.fullOrderedList;
           this.inSeasonSpecies = lists.inSeasonSpecies;
+          // the forecast answer waits for this one and rebuilds the page with both
+          return;
         }
       } else {
         const answer = await this.deps.fetchJson(regionAddress(Conf.API.newseasonAPI, region));
@@ -945,6 +947,7 @@ export class HomeViewModel extends AppChangeNotifier {
         this.seasonSpeciesMap = record(answer.pollen) ?? {};
         this.fullOrderedList = parsed.fullList;
         if (!this.forecastSetSpecies) this.inSeasonSpecies = parsed.inSeasonList;
+        return;
       }
     } catch (error) {
       if (!this.current(generation)) return;

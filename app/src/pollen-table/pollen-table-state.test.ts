@@ -70,6 +70,32 @@ describe('loading the stored selection', () => {
     expect(lines.some(([level]) => level === 'error')).toBe(true);
   });
 
+  it('a selection the store has at hand is ready from the first drawing; start reads nothing more', async () => {
+    await box.put('NO', { selectedItems: ['artemisia', 'poaceae'] });
+    const read = vi.fn((region: string) => box.get(region));
+    const { deps } = makeDeps({ selectionStore: { read, write: async () => {} } });
+    const state = new PollenTableState(inputs, deps);
+    expect([state.load, state.manager.selectedItems]).toEqual(['ready', ['artemisia', 'poaceae']]);
+    const listener = vi.fn();
+    state.addListener(listener);
+    await state.start();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('a read that answers later is waited for, and asked only once', async () => {
+    const read = vi.fn(async () => ({ selectedItems: ['poaceae'] }));
+    const { deps } = makeDeps({ selectionStore: { read, write: async () => {} } });
+    const state = new PollenTableState(inputs, deps);
+    expect(state.load).toBe('loading');
+    await state.start();
+    expect([state.load, state.manager.selectedItems, read.mock.calls.length]).toEqual([
+      'ready',
+      ['poaceae'],
+      1,
+    ]);
+  });
+
   it('a table removed while loading takes the late result silently', async () => {
     let resolve!: (value: unknown) => void;
     const { deps } = makeDeps({

@@ -40,6 +40,7 @@ export class PollenTableState extends AppChangeNotifier {
   load: SelectionLoad = 'loading';
   sheetOpen = false;
   private _stored: unknown = undefined;
+  private _reading: Promise<unknown> | null = null;
 
   constructor(
     readonly inputs: PollenTableInputs,
@@ -47,12 +48,30 @@ export class PollenTableState extends AppChangeNotifier {
   ) {
     super();
     this.manager = this._freshManager();
+    // the box is in memory: a selection read at once spares the table a first drawing as a spinner
+    try {
+      const stored = deps.selectionStore.read(inputs.region);
+      if (stored instanceof Promise) {
+        this._reading = stored;
+        stored.catch(() => undefined);
+      } else {
+        this.manager.applyStored(stored);
+        this._stored = stored;
+        this.load = 'ready';
+      }
+    } catch {
+      // start() reads again and reports the failure
+      this.manager = this._freshManager();
+    }
   }
 
   /** Loads the region's stored selection once; nothing is written. */
   async start(): Promise<void> {
+    if (this.load === 'ready') return;
     try {
-      const stored = await this.deps.selectionStore.read(this.inputs.region);
+      const reading = this._reading ?? this.deps.selectionStore.read(this.inputs.region);
+      this._reading = null;
+      const stored = await reading;
       if (this.disposed) return;
       this._stored = stored;
       this.manager.applyStored(stored);
