@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   IonIcon,
   IonItem,
@@ -11,8 +12,17 @@ import { useTranslations } from '@/i18n/TranslateProvider';
 import { splitPlaceName } from './favourites';
 import type { HomeViewModel } from './home-view-model';
 
-/** "My favourite": the region's favourite places, tap to show, star to remove, drag to reorder. */
-export function FavouritesPanel({ vm }: { vm: HomeViewModel }) {
+/**
+ * "My favourite": the region's favourite places, tap to show, star to remove, drag to reorder. Drawn
+ * again only when the list (`vm.favouritesList`) is a new one.
+ */
+export const FavouritesPanel = memo(function FavouritesPanel({
+  vm,
+  list,
+}: {
+  vm: HomeViewModel;
+  list: readonly string[];
+}) {
   const { t } = useTranslations();
   const title = t('my_favourite_title_1', 'My favourite');
 
@@ -26,12 +36,12 @@ export function FavouritesPanel({ vm }: { vm: HomeViewModel }) {
   return (
     <section className="home-favourites" aria-label={title}>
       <h2 className="home-favourites-title">{title}</h2>
-      {vm.favouritesList.length === 0 ? (
+      {list.length === 0 ? (
         <p className="home-favourites-empty">{t('my_favourite_empty', 'No favourites')}</p>
       ) : (
         <IonList className="home-favourites-list" lines="none">
           <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
-            {vm.favouritesList.map((name) => {
+            {list.map((name) => {
               const { title: first, subtitle } = splitPlaceName(name, ', ');
               return (
                 <IonItem key={name} className="home-favourite">
@@ -69,4 +79,4 @@ export function FavouritesPanel({ vm }: { vm: HomeViewModel }) {
       </p>
     </section>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
 import {
   IonAlert,
   IonContent,
@@ -21,7 +21,7 @@ import { PollenTable } from '@/pollen-table/PollenTable';
 import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useNotifier } from '@/ui/use-notifier';
-import { useOwnedNotifier } from '@/ui/use-owned-notifier';
+import { useOwned } from '@/ui/use-owned-notifier';
 import { useOpenedOnce } from '@/ui/use-opened-once';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { DevelopmentPanel } from './DevelopmentPanel';
@@ -43,7 +43,8 @@ export interface HomePageProps extends HomePageArgs {
 export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   const shellProvider = useContext(PollenProviderContext);
   const diary = useDiaryNotifiersOptional();
-  const vm = useOwnedNotifier(
+  // the frame (page, header, refresher) stays as it is; the parts below listen to the view model
+  const vm = useOwned(
     () =>
       new HomeViewModel(deps ?? createHomeDeps(shellProvider ?? new PollenProvider(), diary), {
         location,
@@ -52,15 +53,15 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
       }),
     (owned) => void owned.start(),
   );
-  const { translations, t } = useTranslations();
+  const { translations } = useTranslations();
   useEffect(() => vm.setTranslations(translations), [vm, translations]);
-  const provider = useNotifier(vm.provider);
-  const snackBarMounted = useOpenedOnce(vm.snackBar !== null);
-  const permissionDialogMounted = useOpenedOnce(vm.permissionDialogOpen);
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void vm.refresh().finally(() => event.detail.complete());
-  };
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void vm.refresh().finally(() => event.detail.complete());
+    },
+    [vm],
+  );
 
   return (
     <IonPage>
@@ -71,58 +72,73 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {vm.refreshBanner && (
-          <div className="home-refresh-banner" role="status">
-            {t('refresh_complete', 'Refresh Complete')}
-          </div>
-        )}
-        <div className="home-column">
-          {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
-          <HomeBody vm={vm} inSeason={provider.inSeason} />
-          {diary && !vm.loading && (
-            <Suspense fallback={null}>
-              <HomeFeelingCard />
-            </Suspense>
-          )}
-          {/* the privacy-policy and terms-of-use update elements come with the consent work */}
-          <FavouritesPanel vm={vm} />
-          <AppLogo />
-          {Conf.environment === 'dev' && <DevelopmentPanel />}
-        </div>
-        <FullScreenTable vm={vm} />
-        {snackBarMounted && (
-          <IonToast
-            isOpen={vm.snackBar !== null}
-            message={vm.snackBar ?? ''}
-            buttons={[{ text: 'OK', role: 'cancel' }]}
-            onDidDismiss={() => vm.clearSnackBar()}
-          />
-        )}
-        {permissionDialogMounted && (
-          <IonAlert
-            isOpen={vm.permissionDialogOpen}
-            header={t('pop_up_location_permission_title', 'Location Permission Required')}
-            message={t(
-              'pop_up_location_permission_description',
-              'This feature requires location permissions. Please enable them in the app settings.',
-            )}
-            buttons={[
-              { text: t('cancel', 'Cancel'), role: 'cancel' },
-              {
-                text: t('pop_up_location_permission_button', 'Open Settings'),
-                role: 'confirm',
-              },
-            ]}
-            onDidDismiss={(e) => vm.closePermissionDialog(e.detail.role === 'confirm')}
-          />
-        )}
+        <HomeContent vm={vm} withDiary={diary !== null} />
       </IonContent>
     </IonPage>
   );
 }
 
+/** Everything below the title that follows the view model. */
+function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean }) {
+  useNotifier(vm);
+  const { t } = useTranslations();
+  const provider = useNotifier(vm.provider);
+  const snackBarMounted = useOpenedOnce(vm.snackBar !== null);
+  const permissionDialogMounted = useOpenedOnce(vm.permissionDialogOpen);
+
+  return (
+    <>
+      {vm.refreshBanner && (
+        <div className="home-refresh-banner" role="status">
+          {t('refresh_complete', 'Refresh Complete')}
+        </div>
+      )}
+      <div className="home-column">
+        {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
+        <HomeBody vm={vm} inSeason={provider.inSeason} />
+        {withDiary && !vm.loading && (
+          <Suspense fallback={null}>
+            <HomeFeelingCard />
+          </Suspense>
+        )}
+        {/* the privacy-policy and terms-of-use update elements come with the consent work */}
+        <FavouritesPanel vm={vm} list={vm.favouritesList} />
+        <AppLogo />
+        {Conf.environment === 'dev' && <DevelopmentPanel />}
+      </div>
+      <FullScreenTable vm={vm} />
+      {snackBarMounted && (
+        <IonToast
+          isOpen={vm.snackBar !== null}
+          message={vm.snackBar ?? ''}
+          buttons={[{ text: 'OK', role: 'cancel' }]}
+          onDidDismiss={() => vm.clearSnackBar()}
+        />
+      )}
+      {permissionDialogMounted && (
+        <IonAlert
+          isOpen={vm.permissionDialogOpen}
+          header={t('pop_up_location_permission_title', 'Location Permission Required')}
+          message={t(
+            'pop_up_location_permission_description',
+            'This feature requires location permissions. Please enable them in the app settings.',
+          )}
+          buttons={[
+            { text: t('cancel', 'Cancel'), role: 'cancel' },
+            {
+              text: t('pop_up_location_permission_button', 'Open Settings'),
+              role: 'confirm',
+            },
+          ]}
+          onDidDismiss={(e) => vm.closePermissionDialog(e.detail.role === 'confirm')}
+        />
+      )}
+    </>
+  );
+}
+
 /** The app logo: a tap opens the maker's site in the external browser. */
-function AppLogo() {
+const AppLogo = memo(function AppLogo() {
   const open = () => {
     const url = Conf.urlmain.href;
     // a failure goes on as an unhandled rejection to the platform-error handler
@@ -137,7 +153,7 @@ function AppLogo() {
       <img src={Conf.appLogo} height={40} alt="Telvora" />
     </button>
   );
-}
+});
 
 function useLandscape(): boolean {
   const query = '(orientation: landscape)';

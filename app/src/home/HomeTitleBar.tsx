@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { IonAlert, IonIcon, IonToolbar } from '@ionic/react';
 import { close, search, star, starOutline } from 'ionicons/icons';
 import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useOpenedOnce } from '@/ui/use-opened-once';
+import { useNotifierValue } from '@/ui/use-notifier';
 import { splitPlaceName } from './favourites';
 import type { HomeViewModel, SuggestionList } from './home-view-model';
 
@@ -18,12 +19,18 @@ export const deleteConfirmation = {
   cancel: 'Avbry',
 } as const;
 
+function titleBarKey(vm: HomeViewModel): string {
+  return [vm.placeName, vm.isFavourite, vm.locating, vm.searchOpen, vm.selectedRegion].join('\n');
+}
+
 /**
  * The title bar: the star, the place and the search icon; the search field while it is open. One
  * toolbar for both, so the field can take the focus at once; the suggestions lie below it, since the
  * toolbar clips what overflows it.
  */
-export function HomeTitleBar({ vm }: { vm: HomeViewModel }) {
+export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewModel }) {
+  // drawn again only when what the bar shows changes
+  useNotifierValue(vm, titleBarKey);
   const { t } = useTranslations();
   const [text, setText] = useState('');
   const [list, setList] = useState<SuggestionList>({ kind: 'rows', rows: [] });
@@ -119,7 +126,7 @@ export function HomeTitleBar({ vm }: { vm: HomeViewModel }) {
       )}
     </>
   );
-}
+});
 
 function PlaceTitle({ vm }: { vm: HomeViewModel }) {
   const { t } = useTranslations();

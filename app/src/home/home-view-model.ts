@@ -486,7 +486,11 @@ export class HomeViewModel extends AppChangeNotifier {
       log.error(`HOME: could not read the favourites: ${message(error)}`, error);
       this.favourites = new Map();
     }
-    this.favouritesList = [...this.favourites.keys()];
+    const list = [...this.favourites.keys()];
+    // the same names keep the same list, so the panel is not drawn again for nothing
+    const same =
+      list.length === this.favouritesList.length && list.every((n, i) => n === this.favouritesList[i]);
+    if (!same) this.favouritesList = list;
     this.isFavourite = this.favourites.has(this.placeName);
     log.info(`getFavList::favLocationsmap:: ${JSON.stringify(Object.fromEntries(this.favourites))}`);
     log.info(`getFavList::_favLocationsList:: ${JSON.stringify(this.favouritesList)}`);
