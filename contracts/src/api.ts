@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// the functional form, so that a bundle keeps only the schemas it uses
+import { z } from 'zod/mini';
 import { readWireFields, wireFieldsSchema, type DocData } from './values';
 
 /** Every address of the local cloud, relative to its origin. */
@@ -46,9 +47,9 @@ export const documentSchema = z.object({
   path: z.string(),
   id: z.string(),
   exists: z.boolean(),
-  fields: wireFieldsSchema.optional(),
-  createTime: z.string().optional(),
-  updateTime: z.string().optional(),
+  fields: z.optional(wireFieldsSchema),
+  createTime: z.optional(z.string()),
+  updateTime: z.optional(z.string()),
 });
 export type DocumentBody = z.infer<typeof documentSchema>;
 
@@ -102,6 +103,6 @@ export const authResultSchema = z.object({
   refreshToken: z.string(),
   expiresIn: z.number(),
   isAnonymous: z.boolean(),
-  email: z.string().nullable().optional(),
+  email: z.optional(z.nullable(z.string())),
 });
 export type AuthResult = z.infer<typeof authResultSchema>;

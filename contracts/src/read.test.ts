@@ -9,10 +9,10 @@ import {
   readWireFields,
   readWireValue,
   Timestamp,
-  wireFieldsSchema,
-  wireValueSchema,
   type DocData,
   type WireValue,
+  wireFieldsSchema,
+  wireValueSchema,
 } from './values';
 
 /** A form to compare exactly: classes, prototypes and key order show, and a key named "constructor" is plain data. */

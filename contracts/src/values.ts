@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// the functional form, so that a bundle keeps only the schemas it uses
+import { z } from 'zod/mini';
 
 /** An instant as the document database keeps it: whole seconds plus nanoseconds. */
 export class Timestamp {
@@ -72,46 +73,43 @@ export type WireValue =
 
 export type WireFields = Record<string, WireValue>;
 
-const lazyWireValue = z.lazy(() => wireValueSchema);
-
 /**
  * Every kind as an optional key of one strict object, with exactly one of them set: it accepts the
- * same values as a union of the nine shapes, but checks each value once instead of shape by shape
- * (documents are decoded on the start-up path).
+ * same values as a union of the nine shapes, but checks each value once instead of shape by shape.
+ * Built on first use, so an app that decodes with `readWireFields` never builds it.
  */
-export const wireValueSchema: z.ZodType<WireValue> = z
-  .strictObject({
-    stringValue: z.string().optional(),
-    booleanValue: z.boolean().optional(),
-    integerValue: z
-      .string()
-      .regex(/^-?\d{1,19}$/)
-      .optional(),
-    doubleValue: z.union([z.number(), z.enum(['NaN', 'Infinity', '-Infinity'])]).optional(),
-    nullValue: z.null().optional(),
-    timestampValue: z
-      .strictObject({
-        seconds: z.number().int(),
-        nanos: z.number().int().min(0).max(999_999_999),
-      })
-      .optional(),
-    geoPointValue: z
-      .strictObject({
-        latitude: z.number().min(-90).max(90),
-        longitude: z.number().min(-180).max(180),
-      })
-      .optional(),
-    arrayValue: z.strictObject({ values: z.array(lazyWireValue) }).optional(),
-    mapValue: z.strictObject({ fields: z.record(z.string(), lazyWireValue) }).optional(),
-  })
-  .refine(
-    (v) => Object.values(v).filter((x) => x !== undefined).length === 1 && Object.keys(v).length === 1,
-    {
-      message: 'A value holds exactly one of the value kinds',
-    },
-  ) as unknown as z.ZodType<WireValue>;
+export const wireValueSchema: z.ZodMiniType<WireValue> = z.lazy(() =>
+  z
+    .strictObject({
+      stringValue: z.optional(z.string()),
+      booleanValue: z.optional(z.boolean()),
+      integerValue: z.optional(z.string().check(z.regex(/^-?\d{1,19}$/))),
+      doubleValue: z.optional(z.union([z.number(), z.enum(['NaN', 'Infinity', '-Infinity'])])),
+      nullValue: z.optional(z.null()),
+      timestampValue: z.optional(
+        z.strictObject({
+          seconds: z.int(),
+          nanos: z.int().check(z.minimum(0), z.maximum(999_999_999)),
+        }),
+      ),
+      geoPointValue: z.optional(
+        z.strictObject({
+          latitude: z.number().check(z.minimum(-90), z.maximum(90)),
+          longitude: z.number().check(z.minimum(-180), z.maximum(180)),
+        }),
+      ),
+      arrayValue: z.optional(z.strictObject({ values: z.array(wireValueSchema) })),
+      mapValue: z.optional(z.strictObject({ fields: z.record(z.string(), wireValueSchema) })),
+    })
+    .check(
+      z.refine(
+        (v) => Object.values(v).filter((x) => x !== undefined).length === 1 && Object.keys(v).length === 1,
+        { message: 'A value holds exactly one of the value kinds' },
+      ),
+    ),
+) as unknown as z.ZodMiniType<WireValue>;
 
-export const wireFieldsSchema = z.record(z.string().min(1), wireValueSchema);
+export const wireFieldsSchema = z.lazy(() => z.record(z.string().check(z.minLength(1)), wireValueSchema));
 
 export function encodeValue(value: DocValue): WireValue {
   if (value === null) return { nullValue: null };
