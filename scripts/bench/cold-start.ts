@@ -117,33 +117,48 @@ async function coldStart(browser: Browser, target: Target, frameTimeoutMs: numbe
   }
 }
 
-/** One untimed warm-up, then `ctx.runs` timed runs; stops at the first `FrameTimeout`. */
-export async function repeatRuns<S>(
+/**
+ * A floor and an app measured turn about: one untimed warm-up of each, then `ctx.runs` timed pairs, so a
+ * change in the machine's load falls on both sides alike. A floor that times out is an error; an app
+ * that times out ends the runs with its reason.
+ */
+export async function pairedRuns<F, A>(
   ctx: BenchContext,
-  label: string,
-  once: (timeoutMs: number) => Promise<S>,
-): Promise<{ samples: S[] } | { timeout: string }> {
-  const samples: S[] = [];
+  floor: { label: string; once: (timeoutMs: number) => Promise<F> },
+  app: { label: string; once: (timeoutMs: number) => Promise<A> },
+): Promise<{ floor: F[]; app: A[] | { timeout: string } }> {
+  const floorSamples: F[] = [];
+  const appSamples: A[] = [];
+  const timeoutMs = envInt('BENCH_FRAME_TIMEOUT_MS', 30_000);
   for (let i = 0; i <= ctx.runs; i++) {
-    ctx.log(`  ${label}: ${i === 0 ? 'warm-up' : `run ${i}/${ctx.runs}`}`);
+    const run = i === 0 ? 'warm-up' : `run ${i}/${ctx.runs}`;
+    ctx.log(`  ${floor.label} / ${app.label}: ${run}`);
     try {
-      const sample = await once(envInt('BENCH_FRAME_TIMEOUT_MS', 30_000));
-      if (i > 0) samples.push(sample);
+      const sample = await floor.once(timeoutMs);
+      if (i > 0) floorSamples.push(sample);
     } catch (e) {
-      if (e instanceof FrameTimeout) return { timeout: e.message };
+      if (e instanceof FrameTimeout) throw new Error(`the ${floor.label} failed: ${e.message}`);
+      throw e;
+    }
+    try {
+      const sample = await app.once(timeoutMs);
+      if (i > 0) appSamples.push(sample);
+    } catch (e) {
+      if (e instanceof FrameTimeout) return { floor: floorSamples, app: { timeout: e.message } };
       throw e;
     }
   }
-  return { samples };
+  return { floor: floorSamples, app: appSamples };
 }
 
-/** Cold starts of one target to its first frame. */
-export function measure(
-  ctx: BenchContext,
-  browser: Browser,
-  target: Target,
-): Promise<{ samples: Sample[] } | { timeout: string }> {
-  return repeatRuns(ctx, target.label, (timeoutMs) => coldStart(browser, target, timeoutMs));
+/** The bare Ionic tabs page, as the floor of the start-up benchmarks. */
+export function floorTarget(origin: string): Target {
+  return { label: 'floor', origin, frame: 'floor', mark: 'floor:frame' };
+}
+
+/** One cold start of a target to its first frame. */
+export function frameRun(browser: Browser, target: Target): (timeoutMs: number) => Promise<Sample> {
+  return (timeoutMs) => coldStart(browser, target, timeoutMs);
 }
 
 export const coldStartBench: Benchmark = {
@@ -155,19 +170,21 @@ export const coldStartBench: Benchmark = {
     const floor = await startBenchCloud({ APP_DIST: floorDist });
     const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
     try {
-      const floorResult = await measure(ctx, browser, {
-        label: 'floor',
-        origin: floor.origin,
-        frame: 'floor',
-        mark: 'floor:frame',
-      });
-      if ('timeout' in floorResult) throw new Error(`the floor page failed: ${floorResult.timeout}`);
-      const appResult = await measure(ctx, browser, {
-        label: 'app',
-        origin: app.origin,
-        frame: 'app',
-        mark: 'telvora:app-frame',
-      });
+      const result = await pairedRuns(
+        ctx,
+        { label: 'floor', once: frameRun(browser, floorTarget(floor.origin)) },
+        {
+          label: 'app',
+          once: frameRun(browser, {
+            label: 'app',
+            origin: app.origin,
+            frame: 'app',
+            mark: 'telvora:app-frame',
+          }),
+        },
+      );
+      const floorResult = { samples: result.floor };
+      const appResult = Array.isArray(result.app) ? { samples: result.app } : result.app;
 
       const floorMs = median(floorResult.samples.map((s) => s.frameMs));
       const floorKb = median(floorResult.samples.map((s) => s.jsGzipBytes)) / 1024;

@@ -5,9 +5,9 @@ import {
   TypeRegistry,
   type RecordAdapter,
 } from '../../app/src/storage/value-codec';
-import { cpuSlowdown, launchArgs, phoneContext, repeatRuns } from './cold-start';
+import { cpuSlowdown, launchArgs, pairedRuns, phoneContext } from './cold-start';
 import { startBenchCloud } from './cloud';
-import { figure, skipped, type Benchmark, type BenchContext } from './figures';
+import { figure, skipped, type Benchmark } from './figures';
 import { envInt } from './settings';
 import { median } from './stats';
 
@@ -128,13 +128,6 @@ async function openDiaryTab(
   }
 }
 
-async function measure(ctx: BenchContext, browser: Browser, origin: string, label: string, days: number) {
-  const records = diarySeed(days);
-  const result = await repeatRuns(ctx, label, () => openDiaryTab(browser, origin, records));
-  // the diary tab waits without a frame time-out of its own, so a run ends only by an error
-  return 'samples' in result ? result.samples : [];
-}
-
 export const diaryTabBench: Benchmark = {
   name: 'diary-tab',
   summary: `opening the diary tab with ${diaryDays} daily entries against an empty diary, ${cpuSlowdown}× CPU slowdown`,
@@ -147,8 +140,16 @@ export const diaryTabBench: Benchmark = {
       goal: { op: '<=' as const, value: 1.2, of: 'ratio' as const },
     };
     try {
-      const empty = await measure(ctx, browser, cloud.origin, 'empty diary', 0);
-      const full = await measure(ctx, browser, cloud.origin, 'full diary', diaryDays);
+      const emptySeed = diarySeed(0);
+      const fullSeed = diarySeed(diaryDays);
+      const result = await pairedRuns(
+        ctx,
+        { label: 'empty diary', once: () => openDiaryTab(browser, cloud.origin, emptySeed) },
+        { label: 'full diary', once: () => openDiaryTab(browser, cloud.origin, fullSeed) },
+      );
+      const empty = result.floor;
+      // the diary tab waits without a frame time-out of its own, so a run ends only by an error
+      const full = Array.isArray(result.app) ? result.app : [];
       if (full.some((s) => s.markers === 0))
         return [skipped(base, 'the seeded entries did not show in the calendar')];
       return [

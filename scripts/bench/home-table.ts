@@ -1,8 +1,16 @@
 import { chromium, type Browser } from '@playwright/test';
-import { cpuSlowdown, FrameTimeout, launchArgs, measure, phoneContext, repeatRuns } from './cold-start';
+import {
+  cpuSlowdown,
+  floorTarget,
+  FrameTimeout,
+  frameRun,
+  launchArgs,
+  pairedRuns,
+  phoneContext,
+} from './cold-start';
 import { startBenchCloud } from './cloud';
 import { ensureFloorBuilt } from './floor-build';
-import { figure, skipped, type Benchmark, type BenchContext, type Figure } from './figures';
+import { figure, skipped, type Benchmark, type Figure } from './figures';
 import { watchScripts } from './page-scripts';
 import { median } from './stats';
 
@@ -80,14 +88,6 @@ async function coldStartToTable(browser: Browser, origin: string, timeoutMs: num
   }
 }
 
-function measureTable(
-  ctx: BenchContext,
-  browser: Browser,
-  origin: string,
-): Promise<{ samples: Sample[] } | { timeout: string }> {
-  return repeatRuns(ctx, 'app', (timeoutMs) => coldStartToTable(browser, origin, timeoutMs));
-}
-
 export const homeTableBench: Benchmark = {
   name: 'home-table',
   summary: `cold start located in Oslo to the home page's forecast table on screen, ${cpuSlowdown}× CPU slowdown, no HTTP cache, against the bare Ionic tabs page's first frame`,
@@ -97,14 +97,13 @@ export const homeTableBench: Benchmark = {
     const floor = await startBenchCloud({ APP_DIST: floorDist });
     const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
     try {
-      const floorResult = await measure(ctx, browser, {
-        label: 'floor',
-        origin: floor.origin,
-        frame: 'floor',
-        mark: 'floor:frame',
-      });
-      if ('timeout' in floorResult) throw new Error(`the floor page failed: ${floorResult.timeout}`);
-      const appResult = await measureTable(ctx, browser, app.origin);
+      const result = await pairedRuns(
+        ctx,
+        { label: 'floor', once: frameRun(browser, floorTarget(floor.origin)) },
+        { label: 'app', once: (timeoutMs) => coldStartToTable(browser, app.origin, timeoutMs) },
+      );
+      const floorResult = { samples: result.floor };
+      const appResult = Array.isArray(result.app) ? { samples: result.app } : result.app;
 
       const floorMs = median(floorResult.samples.map((s) => s.frameMs));
       const time = {

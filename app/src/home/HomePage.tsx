@@ -1,22 +1,14 @@
 import { lazy, Suspense, useContext, useEffect, useState } from 'react';
-import {
-  IonAlert,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToast,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
+import { IonContent } from '@/ui/ionic/content';
+import { IonHeader } from '@/ui/ionic/header';
+import { IonSpinner } from '@/ui/ionic/spinner';
 import { contract, expand } from 'ionicons/icons';
 import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { NewsPage } from '@/news/NewsPage';
 import { getPlatform } from '@/platform';
-import { ZoomAnimationPageRoute } from '@/ui/ZoomAnimationPageRoute';
 import { PollenTable } from '@/pollen-table/PollenTable';
 import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
@@ -29,6 +21,14 @@ import { createHomeDeps } from './home-deps';
 import { HomeTitleBar } from './HomeTitleBar';
 import { HomeViewModel, type HomeDeps, type HomePageArgs } from './home-view-model';
 import './home.css';
+
+/** Pull to refresh brings the gesture code; it comes once the first forecast is on screen. */
+const HomeRefresher = lazy(() => import('./HomeRefresher').then((m) => ({ default: m.HomeRefresher })));
+
+/** The full-screen page brings the modal's code; only landscape ever shows it. */
+const ZoomAnimationPageRoute = lazy(() =>
+  import('@/ui/ZoomAnimationPageRoute').then((m) => ({ default: m.ZoomAnimationPageRoute })),
+);
 
 /** The feeling card brings the diary's code; it loads once the first forecast is on screen. */
 const HomeFeelingCard = lazy(() => import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })));
@@ -55,6 +55,10 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   useEffect(() => vm.setTranslations(translations), [vm, translations]);
   const provider = useNotifier(vm.provider);
 
+  // once there, it stays: a refresh shows the loading state again
+  const [refresher, setRefresher] = useState(false);
+  if (!vm.loading && !refresher) setRefresher(true);
+
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void vm.refresh().finally(() => event.detail.complete());
   };
@@ -65,9 +69,11 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
         <HomeTitleBar vm={vm} />
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresher && (
+          <Suspense fallback={null}>
+            <HomeRefresher onRefresh={onRefresh} />
+          </Suspense>
+        )}
         {vm.refreshBanner && (
           <div className="home-refresh-banner" role="status">
             {t('refresh_complete', 'Refresh Complete')}
@@ -87,13 +93,13 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
           {Conf.environment === 'dev' && <DevelopmentPanel />}
         </div>
         <FullScreenTable vm={vm} />
-        <IonToast
+        <DeferredToast
           isOpen={vm.snackBar !== null}
           message={vm.snackBar ?? ''}
           buttons={[{ text: 'OK', role: 'cancel' }]}
           onDidDismiss={() => vm.clearSnackBar()}
         />
-        <IonAlert
+        <DeferredAlert
           isOpen={vm.permissionDialogOpen}
           header={t('pop_up_location_permission_title', 'Location Permission Required')}
           message={t(
@@ -163,26 +169,28 @@ function FullScreenTable({ vm }: { vm: HomeViewModel }) {
       >
         <IonIcon icon={expand} />
       </button>
-      <ZoomAnimationPageRoute isOpen={open} onClose={() => setOpen(false)}>
-        <div className="home-fullscreen-page">
-          <PollenTableUI
-            key={vm.loadCount}
-            pollenData={vm.pollenData}
-            inSeasonSpecies={vm.inSeasonSpecies}
-            region={vm.selectedRegion}
-            fullOrderedList={vm.fullOrderedList}
-            fullscreen
-          />
-          <button
-            type="button"
-            className="home-fullscreen-button"
-            aria-label="close full screen"
-            onClick={() => setOpen(false)}
-          >
-            <IonIcon icon={contract} />
-          </button>
-        </div>
-      </ZoomAnimationPageRoute>
+      <Suspense fallback={null}>
+        <ZoomAnimationPageRoute isOpen={open} onClose={() => setOpen(false)}>
+          <div className="home-fullscreen-page">
+            <PollenTableUI
+              key={vm.loadCount}
+              pollenData={vm.pollenData}
+              inSeasonSpecies={vm.inSeasonSpecies}
+              region={vm.selectedRegion}
+              fullOrderedList={vm.fullOrderedList}
+              fullscreen
+            />
+            <button
+              type="button"
+              className="home-fullscreen-button"
+              aria-label="close full screen"
+              onClick={() => setOpen(false)}
+            >
+              <IonIcon icon={contract} />
+            </button>
+          </div>
+        </ZoomAnimationPageRoute>
+      </Suspense>
     </>
   );
 }

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { DeferredAlert } from '@/ui/ionic/deferred-overlays';
+import { IonToolbar } from '@/ui/ionic/toolbar';
 import { close, search, star, starOutline } from 'ionicons/icons';
 import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
@@ -94,7 +96,7 @@ export function HomeTitleBar({ vm }: { vm: HomeViewModel }) {
         )}
       </IonToolbar>
       {open && <SuggestionRows list={list} onChoose={choose} onLongPress={setToDelete} t={t} />}
-      <IonAlert
+      <DeferredAlert
         isOpen={toDelete !== null}
         header={deleteConfirmation.title}
         message={deleteConfirmation.text}

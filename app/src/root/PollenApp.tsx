@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonToast } from '@ionic/react';
+import { DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { log } from '@/diagnostics/log';
 import { getPlatform } from '@/platform';
 import { ErrorApp } from './ErrorApp';
@@ -56,7 +56,7 @@ export function PollenApp() {
   return (
     <TranslateProvider translations={load.map}>
       <InternetAwareApp />
-      <IonToast
+      <DeferredToast
         isOpen={!connected}
         message={translate(load.map, 'error_conn_mobile_app', 'No internet connection')}
         duration={4000}

@@ -243,4 +243,28 @@ describe('start-up', () => {
     expect(await p.preferences.containsKey('restartedFromNotificationOtherPage')).toBe(false);
     expect(InitialMessage.value).toBeNull();
   });
+
+  it.each([
+    { name: 'the configuration is read', configFails: false, reported: 'push down' },
+    { name: 'the configuration read fails too', configFails: true, reported: 'offline' },
+  ])(
+    'a failed launch-message query ends on the error screen once $name',
+    async ({ configFails, reported }) => {
+      const p = createMemoryPlatform();
+      seed(p);
+      p.messaging.initialError = new Error('push down');
+      if (configFails)
+        p.cloudDatabase.fail = (_op, path) =>
+          path === 'configuration/Conf' ? new CloudDatabaseError('unavailable', 'offline') : null;
+      const { ui, logged } = await start(p);
+      expect(ui.showError).toHaveBeenCalledOnce();
+      expect(ui.mountRoot).not.toHaveBeenCalled();
+      const errors = logged.filter(([level]) => level === 'error').map(([, m]) => m);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(/^Error initializing app: /);
+      expect(errors[0]).toContain(reported);
+      // nothing after the query ran: the boxes were never opened
+      expect(() => boxStore()).toThrow();
+    },
+  );
 });

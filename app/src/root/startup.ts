@@ -90,10 +90,14 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     platform.messaging.setBackgroundMessageHandler(backgroundMessageHandler);
 
     const configRead = Conf.fetchConfigData(platform.cloudDatabase);
+    // the launch message is only a question to the push service: asked now, its answer (or its
+    // failure) is taken once the configuration is in
+    const launchAsked = platform.messaging.getInitialMessage();
+    launchAsked.catch(() => undefined);
     o.prepareRoot?.();
     await configRead;
 
-    const launch = await platform.messaging.getInitialMessage();
+    const launch = await launchAsked;
     if (launch) recordLaunchMessage(platform.preferences, launch);
 
     await Conf.getDefaultLanguage(platform.locale);

@@ -3,7 +3,7 @@ import { GeoPoint } from '@telvora/contracts';
 import { DiaryEntry } from '@/diary/diary-entry';
 import { IdbBoxBackend } from '@/platform/device/box-backend';
 import { MemoryBoxBackend } from '@/platform/memory';
-import type { BoxBackend } from '@/platform/box-store';
+import type { BoxBackend, BoxFile } from '@/platform/box-store';
 import { BoxStore } from './box-store';
 import { RecordFormatError } from './value-codec';
 
@@ -94,6 +94,42 @@ describe('BoxStore', () => {
     expect(again.get('2024-01-01')).toEqual(entry);
     expect(() => again.get('2024-01-02')).toThrow(RecordFormatError);
     expect(backend.files.get('diary_entries')!.get('2024-01-02')).toEqual(Uint8Array.of(33, 8, 0));
+  });
+
+  it('stores a burst of puts at once, in order, with deletes kept between them', async () => {
+    const calls: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const file: BoxFile = {
+      load: async () => [],
+      put: async (key) => {
+        calls.push(`put ${key}`);
+        await gate;
+      },
+      putMany: async (entries) => void calls.push(`putMany ${entries.map(([k]) => k).join(',')}`),
+      delete: async (key) => void calls.push(`delete ${key}`),
+      clear: async () => void calls.push('clear'),
+    };
+    const box = await store({ open: async () => file }).openBox('UserData');
+    const first = box.put('a', 1);
+    await flushMicrotasks();
+    // while the first put is being stored, the next ones wait together
+    const later = [box.put('b', 2), box.put('c', 3), box.delete('b'), box.put('d', 4), box.put('d', 5)];
+    release();
+    await Promise.all([first, ...later]);
+    expect(calls).toEqual(['put a', 'putMany b,c', 'delete b', 'putMany d,d']);
+  });
+
+  it('keeps the last value of a key written twice in one burst, in IndexedDB too', async () => {
+    const backend = new IdbBoxBackend(`boxes-${Math.random()}`);
+    const box = await store(backend).openBox('UserData');
+    void box.put('timezone', 'UTC');
+    void box.put('uid', 'u1');
+    void box.put('timezone', 'Europe/Oslo');
+    await box.flush();
+    await backend.close();
+    const again = await store(new IdbBoxBackend(backend.dbName)).openBox('UserData');
+    expect(again.toMap()).toEqual({ timezone: 'Europe/Oslo', uid: 'u1' });
   });
 
   it('refuses a value it cannot store before changing anything', async () => {

@@ -43,6 +43,8 @@ export class Box {
   private readonly sortedKeys: string[] = [];
   private readonly listeners = new Set<(e: BoxEvent) => void>();
   private chain: Promise<void> = Promise.resolve();
+  /** Puts waiting for their turn in the chain; later puts join them, so a burst is stored at once. */
+  private batch: { entries: Array<[string, Uint8Array]>; done: Promise<void> } | null = null;
 
   constructor(
     readonly name: string,
@@ -93,6 +95,12 @@ export class Box {
   }
 
   private persist(op: () => Promise<void>, what: string): Promise<void> {
+    // a delete or emptying comes between the waiting puts and any later ones
+    this.batch = null;
+    return this.chainOp(op, what);
+  }
+
+  private chainOp(op: () => Promise<void>, what: string): Promise<void> {
     const run = this.chain.then(op);
     this.chain = run.catch((error: unknown) => log.error(`Box ${this.name}: could not store ${what}`, error));
     return run;
@@ -116,9 +124,27 @@ export class Box {
     const bytes = encodeValue(this.registry, value);
     this.entries.set(key, { bytes, decoded: true, value });
     insertSorted(this.sortedKeys, key);
-    const done = this.persist(() => this.file.put(key, bytes), key);
+    const done = this.persistPut(key, bytes);
     this.emit({ key, deleted: false });
     return done;
+  }
+
+  private persistPut(key: string, bytes: Uint8Array): Promise<void> {
+    const file = this.file;
+    if (!file.putMany) return this.persist(() => file.put(key, bytes), key);
+    if (this.batch) {
+      this.batch.entries.push([key, bytes]);
+      return this.batch.done;
+    }
+    const entries: Array<[string, Uint8Array]> = [[key, bytes]];
+    const batch = { entries, done: Promise.resolve() };
+    this.batch = batch;
+    batch.done = this.chainOp(() => {
+      // from here on, puts wait for the next turn
+      if (this.batch === batch) this.batch = null;
+      return entries.length === 1 ? file.put(key, bytes) : file.putMany!(entries);
+    }, key);
+    return batch.done;
   }
 
   putAll(values: Record<string, unknown>): Promise<void> {

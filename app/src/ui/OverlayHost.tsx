@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonAlert, IonToast } from '@ionic/react';
+import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { overlays, toastDurationMs } from './overlays';
 import { useNotifier } from './use-notifier';
 import './ui.css';
@@ -17,7 +17,7 @@ export function OverlayHost() {
   const { toast, dialog } = queue;
   return (
     <>
-      <IonToast
+      <DeferredToast
         key={toast ? `toast-${toast.id}` : 'toast'}
         className="app-toast"
         isOpen={toast !== null}
@@ -26,7 +26,7 @@ export function OverlayHost() {
         position="bottom"
         onDidDismiss={() => toast && queue.toastDismissed(toast.id)}
       />
-      <IonAlert
+      <DeferredAlert
         key={dialog ? `dialog-${dialog.id}` : 'dialog'}
         isOpen={dialog !== null}
         message={dialog?.message}

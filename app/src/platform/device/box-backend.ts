@@ -34,6 +34,11 @@ export class IdbBoxBackend implements BoxBackend {
       async put(key, bytes) {
         await db.put(STORE, bytes.slice().buffer, [name, key]);
       },
+      async putMany(entries) {
+        const tx = db.transaction(STORE, 'readwrite');
+        for (const [key, bytes] of entries) void tx.store.put(bytes.slice().buffer, [name, key]);
+        await tx.done;
+      },
       async delete(key) {
         await db.delete(STORE, [name, key]);
       },

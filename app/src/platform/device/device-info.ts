@@ -25,6 +25,20 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   }
 }
 
+interface TemporalNow {
+  Now?: { timeZoneId?: () => string };
+}
+
+/**
+ * The zone from Temporal where the browser has it: the first DateTimeFormat sets up the locale data,
+ * which costs tens of milliseconds on a slow phone, and nothing else needs it this early.
+ */
+function temporalZone(): string | null {
+  const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+  const id = temporal?.Now?.timeZoneId?.();
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
 /** How long a read time zone is given again without asking (the zone can change while running). */
 const zoneReuseMs = 5_000;
 
@@ -48,7 +62,7 @@ export class CapacitorLocale implements LocaleInfo {
     if (this.zone && now - this.zone.at < zoneReuseMs) return this.zone.name;
     let name: string | null;
     try {
-      name = Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+      name = temporalZone() ?? (Intl.DateTimeFormat().resolvedOptions().timeZone || null);
     } catch {
       name = null;
     }

@@ -78,6 +78,54 @@ describe('LocalCloudDatabase writes', () => {
     expect(cloud.seen[0].body).toEqual({ fields: { a: { integerValue: '1' } } });
   });
 
+  it('sends only the newest of the whole-document writes waiting for the same path', async () => {
+    const cloud = fakeCloud();
+    const name = `outbox-${Math.random()}`;
+    const db = database(cloud, new IdbOutbox(name));
+    const settled = [
+      db.set('User/u1', { n: 1 }), // sent at once
+      db.set('User/u1', { n: 2 }),
+      db.set('User/u1/DiaryEntries/2024-05-17', { feeling: 2 }),
+      db.set('User/u1', { n: 3 }),
+      db.update('User/u1', { m: 1 }),
+      db.set('User/u1', { n: 4 }), // after a change of another kind: sent as well
+      db.set('User/u1', { n: 5 }),
+    ];
+    await expect(Promise.all(settled)).resolves.toHaveLength(7);
+    await db.idle();
+    expect(writes(cloud)).toEqual([
+      'PUT /cloud/db/documents/User/u1',
+      'PUT /cloud/db/documents/User/u1/DiaryEntries/2024-05-17',
+      'PUT /cloud/db/documents/User/u1',
+      'PATCH /cloud/db/documents/User/u1',
+      'PUT /cloud/db/documents/User/u1',
+    ]);
+    const bodies = cloud.seen.filter((x) => x.path === '/cloud/db/documents/User/u1').map((x) => x.body);
+    expect(bodies).toEqual([
+      { fields: { n: { integerValue: '1' } } },
+      { fields: { n: { integerValue: '3' } } },
+      { fields: { m: { integerValue: '1' } } },
+      { fields: { n: { integerValue: '5' } } },
+    ]);
+    await vi.waitFor(async () => expect(await new IdbOutbox(name).load()).toEqual([]));
+  });
+
+  it('fails the replaced write with the newer one when the cloud refuses it', async () => {
+    const cloud = fakeCloud();
+    cloud.answer = (x) =>
+      x.body && JSON.stringify(x.body).includes('"2"')
+        ? { status: 403, body: { error: { code: 'permission-denied', message: 'No' } } }
+        : { status: 200, body: {} };
+    const db = database(cloud, new IdbOutbox(`outbox-${Math.random()}`));
+    const first = db.set('User/u1', { n: 1 });
+    const replaced = db.set('User/u1', { n: 9 });
+    const newer = db.set('User/u1', { n: 2 });
+    await expect(first).resolves.toBeUndefined();
+    await expect(replaced).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(newer).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(writes(cloud)).toHaveLength(2);
+  });
+
   it('keeps offline writes across a reload and sends them in order when the connection returns', async () => {
     const name = `outbox-${Math.random()}`;
     const cloud = fakeCloud();

@@ -236,9 +236,29 @@ export class LocalCloudDatabase implements CloudDatabase {
       const stored = this.outboxChain.then(() => this.o.outbox.push(write));
       this.outboxChain = stored.catch(() => undefined);
       const item: QueuedWrite = { write, stored, resolve, reject };
+      if (write.op === 'set') this.supersede(item);
       this.queue.push(item);
       void this.drain();
     });
+  }
+
+  /**
+   * A whole-document write makes a waiting whole-document write of the same path pointless: only the
+   * newer one is sent, and the older one settles with it. The write being sent (the head) and any
+   * write after another kind of change to the path are left alone.
+   */
+  private supersede(item: QueuedWrite): void {
+    let i = this.queue.length - 1;
+    while (i >= 1 && this.queue[i].write.path !== item.write.path) i--;
+    if (i < 1 || this.queue[i].write.op !== 'set') return;
+    const [old] = this.queue.splice(i, 1);
+    const { resolve, reject } = item;
+    item.resolve = () => (old.resolve(), resolve());
+    item.reject = (error) => (old.reject(error), reject(error));
+    // its copy in the outbox goes once the newer one is kept
+    void Promise.all([old.stored, item.stored])
+      .then(([seq]) => this.o.outbox.remove(seq))
+      .catch(() => undefined);
   }
 
   private retryNow(): void {
