@@ -12,6 +12,35 @@ const platformOnly = {
   ],
 };
 
+// @ionic/react is one module: whatever the app takes from it loads with the tabs, before the home
+// table. These come from app/src/ui/ionic instead, one module each, so they load with their page.
+const ionicOwnModules = {
+  name: '@ionic/react',
+  importNames: [
+    'setupIonicReact',
+    'IonApp',
+    'IonAlert',
+    'IonModal',
+    'IonToast',
+    'IonButton',
+    'IonCard',
+    'IonCheckbox',
+    'IonContent',
+    'IonHeader',
+    'IonItem',
+    'IonLabel',
+    'IonList',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonReorder',
+    'IonReorderGroup',
+    'IonSpinner',
+    'IonTitle',
+    'IonToolbar',
+  ],
+  message: 'Take it from @/ui/ionic (overlays from @/ui/ionic/overlays or deferred-overlays).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,8 +66,12 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-imports': ['error', { ...platformOnly, paths: [ionicOwnModules] }],
     },
+  },
+  {
+    files: ['app/src/ui/ionic/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { precompress } from './build/precompress';
 import { preloadStartupChunks } from './build/preload-startup';
+import { separateIonicOverlays } from './build/ionic-overlays';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,6 +15,7 @@ const cloud = process.env.VITE_DEV_CLOUD ?? 'http://127.0.0.1:8100';
 export default defineConfig({
   plugins: [
     react(),
+    separateIonicOverlays(),
     preloadStartupChunks(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
     precompress(),
   ],
@@ -35,7 +37,9 @@ export default defineConfig({
         // @ionic/react lists every component; their definitions only run when a component is used,
         // so only the components the app renders end up in the bundle
         moduleSideEffects: (id: string) =>
-          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+          !/[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        // @ionic/react makes some wrappers (ion-nav's) without a pure mark; unused, they need not run
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

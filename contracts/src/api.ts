@@ -1,5 +1,6 @@
-import { z } from 'zod';
-import { wireFieldsSchema } from './values';
+// the functional form, so that a bundle keeps only the schemas it uses
+import { z } from 'zod/mini';
+import { readWireFields, wireFieldsSchema, type DocData } from './values';
 
 /** Every address of the local cloud, relative to its origin. */
 export const routes = {
@@ -46,9 +47,9 @@ export const documentSchema = z.object({
   path: z.string(),
   id: z.string(),
   exists: z.boolean(),
-  fields: wireFieldsSchema.optional(),
-  createTime: z.string().optional(),
-  updateTime: z.string().optional(),
+  fields: z.optional(wireFieldsSchema),
+  createTime: z.optional(z.string()),
+  updateTime: z.optional(z.string()),
 });
 export type DocumentBody = z.infer<typeof documentSchema>;
 
@@ -56,12 +57,52 @@ export const writeBodySchema = z.object({ fields: wireFieldsSchema });
 
 export const queryResultSchema = z.object({ documents: z.array(documentSchema) });
 
+/** A document answer, checked and with its fields decoded. */
+export interface DecodedDocument {
+  path: string;
+  id: string;
+  exists: boolean;
+  data?: DocData;
+}
+
+function isOptionalString(input: unknown): boolean {
+  return input === undefined || typeof input === 'string';
+}
+
+/**
+ * `documentSchema` and `decodeFields` in one pass, by the same rules (unknown keys are left out):
+ * undefined when the answer breaks them.
+ */
+export function readDocument(input: unknown): DecodedDocument | undefined {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return undefined;
+  const { path, id, exists, fields, createTime, updateTime } = input as Record<string, unknown>;
+  if (typeof path !== 'string' || typeof id !== 'string' || typeof exists !== 'boolean') return undefined;
+  if (!isOptionalString(createTime) || !isOptionalString(updateTime)) return undefined;
+  if (fields === undefined) return { path, id, exists };
+  const data = readWireFields(fields);
+  return data === undefined ? undefined : { path, id, exists, data };
+}
+
+/** `queryResultSchema` and `decodeFields` in one pass: the documents, or undefined when invalid. */
+export function readQueryResult(input: unknown): DecodedDocument[] | undefined {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return undefined;
+  const { documents } = input as Record<string, unknown>;
+  if (!Array.isArray(documents)) return undefined;
+  const out: DecodedDocument[] = [];
+  for (const item of documents as unknown[]) {
+    const doc = readDocument(item);
+    if (doc === undefined) return undefined;
+    out.push(doc);
+  }
+  return out;
+}
+
 export const authResultSchema = z.object({
   uid: z.string(),
   idToken: z.string(),
   refreshToken: z.string(),
   expiresIn: z.number(),
   isAnonymous: z.boolean(),
-  email: z.string().nullable().optional(),
+  email: z.optional(z.nullable(z.string())),
 });
 export type AuthResult = z.infer<typeof authResultSchema>;

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// the functional form, so that a bundle keeps only the schemas it uses
+import { z } from 'zod/mini';
 
 /** An instant as the document database keeps it: whole seconds plus nanoseconds. */
 export class Timestamp {
@@ -72,46 +73,43 @@ export type WireValue =
 
 export type WireFields = Record<string, WireValue>;
 
-const lazyWireValue = z.lazy(() => wireValueSchema);
-
 /**
  * Every kind as an optional key of one strict object, with exactly one of them set: it accepts the
- * same values as a union of the nine shapes, but checks each value once instead of shape by shape
- * (documents are decoded on the start-up path).
+ * same values as a union of the nine shapes, but checks each value once instead of shape by shape.
+ * Built on first use, so an app that decodes with `readWireFields` never builds it.
  */
-export const wireValueSchema: z.ZodType<WireValue> = z
-  .strictObject({
-    stringValue: z.string().optional(),
-    booleanValue: z.boolean().optional(),
-    integerValue: z
-      .string()
-      .regex(/^-?\d{1,19}$/)
-      .optional(),
-    doubleValue: z.union([z.number(), z.enum(['NaN', 'Infinity', '-Infinity'])]).optional(),
-    nullValue: z.null().optional(),
-    timestampValue: z
-      .strictObject({
-        seconds: z.number().int(),
-        nanos: z.number().int().min(0).max(999_999_999),
-      })
-      .optional(),
-    geoPointValue: z
-      .strictObject({
-        latitude: z.number().min(-90).max(90),
-        longitude: z.number().min(-180).max(180),
-      })
-      .optional(),
-    arrayValue: z.strictObject({ values: z.array(lazyWireValue) }).optional(),
-    mapValue: z.strictObject({ fields: z.record(z.string(), lazyWireValue) }).optional(),
-  })
-  .refine(
-    (v) => Object.values(v).filter((x) => x !== undefined).length === 1 && Object.keys(v).length === 1,
-    {
-      message: 'A value holds exactly one of the value kinds',
-    },
-  ) as unknown as z.ZodType<WireValue>;
+export const wireValueSchema: z.ZodMiniType<WireValue> = z.lazy(() =>
+  z
+    .strictObject({
+      stringValue: z.optional(z.string()),
+      booleanValue: z.optional(z.boolean()),
+      integerValue: z.optional(z.string().check(z.regex(/^-?\d{1,19}$/))),
+      doubleValue: z.optional(z.union([z.number(), z.enum(['NaN', 'Infinity', '-Infinity'])])),
+      nullValue: z.optional(z.null()),
+      timestampValue: z.optional(
+        z.strictObject({
+          seconds: z.int(),
+          nanos: z.int().check(z.minimum(0), z.maximum(999_999_999)),
+        }),
+      ),
+      geoPointValue: z.optional(
+        z.strictObject({
+          latitude: z.number().check(z.minimum(-90), z.maximum(90)),
+          longitude: z.number().check(z.minimum(-180), z.maximum(180)),
+        }),
+      ),
+      arrayValue: z.optional(z.strictObject({ values: z.array(wireValueSchema) })),
+      mapValue: z.optional(z.strictObject({ fields: z.record(z.string(), wireValueSchema) })),
+    })
+    .check(
+      z.refine(
+        (v) => Object.values(v).filter((x) => x !== undefined).length === 1 && Object.keys(v).length === 1,
+        { message: 'A value holds exactly one of the value kinds' },
+      ),
+    ),
+) as unknown as z.ZodMiniType<WireValue>;
 
-export const wireFieldsSchema = z.record(z.string().min(1), wireValueSchema);
+export const wireFieldsSchema = z.lazy(() => z.record(z.string().check(z.minLength(1)), wireValueSchema));
 
 export function encodeValue(value: DocValue): WireValue {
   if (value === null) return { nullValue: null };
@@ -158,4 +156,108 @@ export function decodeFields(fields: WireFields): DocData {
   const out: DocData = {};
   for (const [k, v] of Object.entries(fields)) out[k] = decodeValue(v);
   return out;
+}
+
+// ---- checked decoding in one pass, for answers read on the start-up path
+
+type JsonObject = Record<string, unknown>;
+
+const integerPattern = /^-?\d{1,19}$/;
+
+function isObject(input: unknown): input is JsonObject {
+  return typeof input === 'object' && input !== null && !Array.isArray(input);
+}
+
+function isPlainRecord(input: unknown): input is JsonObject {
+  if (!isObject(input)) return false;
+  const proto: unknown = Object.getPrototypeOf(input);
+  return proto === Object.prototype || proto === null;
+}
+
+/** True when every key of `input` is one of `keys` (a strict object; the values are checked apart). */
+function onlyKeys(input: JsonObject, a: string, b?: string): boolean {
+  for (const key in input) if (key !== a && key !== b) return false;
+  return true;
+}
+
+function isNumberIn(input: unknown, min: number, max: number): input is number {
+  return typeof input === 'number' && Number.isFinite(input) && input >= min && input <= max;
+}
+
+/**
+ * Checks a wire value by exactly the rules of `wireValueSchema` and decodes it like `decodeValue`,
+ * in one pass: undefined when it breaks them. Takes what JSON.parse gives; documents are read
+ * value by value on the start-up path, where the schema's general parser costs far more.
+ */
+export function readWireValue(input: unknown): DocValue | undefined {
+  if (!isObject(input)) return undefined;
+  let kind: string | undefined;
+  for (const key in input) {
+    if (kind !== undefined) return undefined;
+    kind = key;
+  }
+  if (kind === undefined) return undefined;
+  const v = input[kind];
+  switch (kind) {
+    case 'stringValue':
+      return typeof v === 'string' ? v : undefined;
+    case 'booleanValue':
+      return typeof v === 'boolean' ? v : undefined;
+    case 'integerValue':
+      return typeof v === 'string' && integerPattern.test(v) ? Number(v) : undefined;
+    case 'doubleValue':
+      if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+      return v === 'NaN' || v === 'Infinity' || v === '-Infinity' ? Number(v) : undefined;
+    case 'nullValue':
+      return v === null ? null : undefined;
+    case 'timestampValue': {
+      if (!isObject(v) || !onlyKeys(v, 'seconds', 'nanos')) return undefined;
+      const { seconds, nanos } = v;
+      return Number.isSafeInteger(seconds) && isNumberIn(nanos, 0, 999_999_999) && Number.isInteger(nanos)
+        ? new Timestamp(seconds as number, nanos)
+        : undefined;
+    }
+    case 'geoPointValue': {
+      if (!isObject(v) || !onlyKeys(v, 'latitude', 'longitude')) return undefined;
+      const { latitude, longitude } = v;
+      return isNumberIn(latitude, -90, 90) && isNumberIn(longitude, -180, 180)
+        ? new GeoPoint(latitude, longitude)
+        : undefined;
+    }
+    case 'arrayValue': {
+      if (!isObject(v) || !onlyKeys(v, 'values') || !Array.isArray(v.values)) return undefined;
+      const values = v.values as unknown[];
+      const out: DocValue[] = new Array<DocValue>(values.length);
+      for (let i = 0; i < values.length; i++) {
+        const item = readWireValue(values[i]);
+        if (item === undefined) return undefined;
+        out[i] = item;
+      }
+      return out;
+    }
+    case 'mapValue':
+      if (!isObject(v) || !onlyKeys(v, 'fields')) return undefined;
+      return readFields(v.fields, true);
+    default:
+      return undefined;
+  }
+}
+
+function readFields(input: unknown, allowEmptyName: boolean): DocData | undefined {
+  if (!isPlainRecord(input)) return undefined;
+  const out: DocData = {};
+  for (const name of Object.keys(input)) {
+    // a record drops this key unchecked instead of letting it replace the prototype
+    if (name === '__proto__') continue;
+    if (!allowEmptyName && name === '') return undefined;
+    const value = readWireValue(input[name]);
+    if (value === undefined) return undefined;
+    out[name] = value;
+  }
+  return out;
+}
+
+/** `wireFieldsSchema` and `decodeFields` in one pass: the decoded fields, or undefined when invalid. */
+export function readWireFields(input: unknown): DocData | undefined {
+  return readFields(input, false);
 }

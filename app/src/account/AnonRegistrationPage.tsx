@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '@/ui/ionic/content';
 import { useTranslations } from '@/i18n';
 import { hasAccountDeps } from './account-deps';
 import { UserRegistrationManager } from './user-registration-manager';

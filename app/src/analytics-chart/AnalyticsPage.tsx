@@ -1,4 +1,8 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '@/ui/ionic/content';
+import { IonHeader } from '@/ui/ionic/header';
+import { IonTitle } from '@/ui/ionic/title';
+import { IonToolbar } from '@/ui/ionic/toolbar';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { diaryServices } from '@/diary/diary-services';
 import { useDiaryNotifier, useStreakNotifier } from '@/diary/DiaryScope';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '@/ui/ionic/button';
+import { IonSpinner } from '@/ui/ionic/spinner';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';

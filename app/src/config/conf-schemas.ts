@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { GeoPoint, Timestamp } from '@telvora/contracts';
 
 const geoPoint = z.instanceof(GeoPoint);
 const timestamp = z.instanceof(Timestamp);
-const int = z.number().int();
+const int = z.int();
 const stringList = z.array(z.string());
 
 export const apiFieldNames = [
@@ -33,13 +33,13 @@ export const linkFieldNames = [
 const apiSchema = z.looseObject(
   Object.fromEntries(apiFieldNames.map((k) => [k, z.string()])) as Record<
     (typeof apiFieldNames)[number],
-    z.ZodString
+    z.ZodMiniString
   >,
 );
 const linksSchema = z.looseObject(
   Object.fromEntries(linkFieldNames.map((k) => [k, z.string()])) as Record<
     (typeof linkFieldNames)[number],
-    z.ZodString
+    z.ZodMiniString
   >,
 );
 
@@ -50,40 +50,40 @@ export const confDocSchema = z.looseObject({
   diaryLocationTapCount: int,
   defaultRegion: z.string(),
   triggerGBtoNO: z.boolean(),
-  introImages: z.record(z.string(), z.unknown()).nullish(),
-  env: z.string().nullish(),
-  minAppVersion: z.string().nullish(),
-  latestVersion: z.string().nullish(),
-  playStore: z.string().nullish(),
-  playStoreLinkShare: z.string().nullish(),
-  appStore: z.string().nullish(),
-  currentPrivacyPolicyVersion: z.string().nullish(),
-  currentTermsAndConditionsVersion: z.string().nullish(),
-  currentConsentVersion: z.string().nullish(),
-  currentHealthDataConsentVersion: timestamp.nullish(),
-  placesNameZoomThreshold: int.nullish(),
-  defaultSettingsCountries: z
-    .record(z.string(), z.looseObject({ coordinates: geoPoint, location: z.string() }))
-    .nullish(),
+  introImages: z.nullish(z.record(z.string(), z.unknown())),
+  env: z.nullish(z.string()),
+  minAppVersion: z.nullish(z.string()),
+  latestVersion: z.nullish(z.string()),
+  playStore: z.nullish(z.string()),
+  playStoreLinkShare: z.nullish(z.string()),
+  appStore: z.nullish(z.string()),
+  currentPrivacyPolicyVersion: z.nullish(z.string()),
+  currentTermsAndConditionsVersion: z.nullish(z.string()),
+  currentConsentVersion: z.nullish(z.string()),
+  currentHealthDataConsentVersion: z.nullish(timestamp),
+  placesNameZoomThreshold: z.nullish(int),
+  defaultSettingsCountries: z.nullish(
+    z.record(z.string(), z.looseObject({ coordinates: geoPoint, location: z.string() })),
+  ),
 });
 export type ConfDoc = z.infer<typeof confDocSchema>;
 
 /** A region entry; only `premium` is checked here, the other fields by the pages that read them. */
 export const regionEntrySchema = z.looseObject({
-  premium: z
-    .looseObject({
-      enable: z.boolean().nullish(),
-      parameter: stringList.nullish(),
-      alwaysshow: stringList.nullish(),
-    })
-    .nullish(),
-  species: stringList.nullish(),
+  premium: z.nullish(
+    z.looseObject({
+      enable: z.nullish(z.boolean()),
+      parameter: z.nullish(stringList),
+      alwaysshow: z.nullish(stringList),
+    }),
+  ),
+  species: z.nullish(stringList),
 });
 export type RegionEntry = z.infer<typeof regionEntrySchema> & Record<string, unknown>;
 
 export const regionsDocSchema = z.looseObject({
   regionsWithMaps: z.record(z.string(), regionEntrySchema),
-  regionsWithFullNames: z.record(z.string(), z.unknown()).nullish(),
+  regionsWithFullNames: z.nullish(z.record(z.string(), z.unknown())),
 });
 
 /** A region with species lists must carry all three lists. */
@@ -96,7 +96,7 @@ export const speciesDocSchema = z.looseObject({
   pollenLabelsColour: z.record(z.string(), z.string()),
   pollenLabelSizes: z.record(z.string(), z.number()),
   pollenLabelsExplore: z.record(z.string(), int),
-  species: stringList.nullish(),
+  species: z.nullish(stringList),
 });
 export type SpeciesDoc = z.infer<typeof speciesDocSchema>;
 

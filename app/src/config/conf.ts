@@ -3,7 +3,7 @@ import { getPlatform } from '@/platform';
 import type { CloudDatabase } from '@/platform/cloud-database';
 import type { LocaleInfo } from '@/platform/locale';
 import { box, BoxNames } from '@/storage/box-store';
-import type { z } from 'zod';
+import type { z } from '@/validation';
 import {
   apiFieldNames,
   confDocSchema,
@@ -48,16 +48,15 @@ function siteLink(path: string): URL {
   return new URL(path, siteUrl);
 }
 
-function issues(error: z.ZodError): string {
+function issues(error: z.core.$ZodError): string {
   return error.issues
     .slice(0, 5)
     .map((i) => `${i.path.join('.') || '(document)'}: ${i.message}`)
     .join('; ');
 }
 
-function parse<T>(schema: z.ZodType<T>, data: unknown, what: string): T {
-  // read once or twice per process: compiling a fast path would cost more than it saves
-  const result = schema.safeParse(data, { jitless: true });
+function parse<T>(schema: z.ZodMiniType<T>, data: unknown, what: string): T {
+  const result = schema.safeParse(data);
   if (!result.success) throw new ConfigError(`${what} is not valid: ${issues(result.error)}`);
   return result.data;
 }

@@ -1,14 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@/ui/ionic/content';
+import { IonHeader } from '@/ui/ionic/header';
+import { IonRefresher } from '@/ui/ionic/refresher';
+import { IonRefresherContent } from '@/ui/ionic/refresher-content';
+import { IonTitle } from '@/ui/ionic/title';
+import { IonToolbar } from '@/ui/ionic/toolbar';
 import { format } from 'date-fns';
 import { log } from '@/diagnostics/log';
 import { useTranslations } from '@/i18n/TranslateProvider';

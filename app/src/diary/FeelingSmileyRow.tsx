@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from '@/ui/ionic/overlays';
 import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { getPlatform } from '@/platform';

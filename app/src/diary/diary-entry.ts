@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 
 /** One diary day. */
 export interface DiaryEntryFields {
@@ -95,28 +95,34 @@ export function parseIsoDateTime(text: string): Date {
   return local;
 }
 
-const isoDate = z.string().transform((s, ctx) => {
-  try {
-    return parseIsoDateTime(s);
-  } catch {
-    ctx.addIssue({ code: 'custom', message: `not an ISO 8601 date-time: "${s}"` });
-    return z.NEVER;
-  }
-});
+const isoDate = z.pipe(
+  z.string(),
+  z.transform((s, ctx) => {
+    try {
+      return parseIsoDateTime(s);
+    } catch {
+      ctx.issues.push({ code: 'custom', message: `not an ISO 8601 date-time: "${s}"`, input: s });
+      return z.NEVER;
+    }
+  }),
+);
 
 const mapFormSchema = z.object({
-  feeling: z.number().int(),
+  feeling: z.int(),
   location: z.string(),
   latitude: z.number(),
   longitude: z.number(),
   createdDate: isoDate,
   updatedDate: isoDate,
-  pollenInfo: z.record(z.string(), z.unknown()).transform((m) => {
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(m)) out[k] = String(v);
-    return out;
-  }),
-  valueDate: isoDate.nullable().optional(),
+  pollenInfo: z.pipe(
+    z.record(z.string(), z.unknown()),
+    z.transform((m) => {
+      const out: Record<string, string> = {};
+      for (const [k, v] of Object.entries(m)) out[k] = String(v);
+      return out;
+    }),
+  ),
+  valueDate: z.optional(z.nullable(isoDate)),
 });
 
 export class DiaryEntry implements DiaryEntryFields {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { getPlatform } from '@/platform';

@@ -1,16 +1,11 @@
-import { memo } from 'react';
-import {
-  IonIcon,
-  IonItem,
-  IonList,
-  IonReorder,
-  IonReorderGroup,
-  type ReorderEndCustomEvent,
-} from '@ionic/react';
-import { reorderThree, star } from 'ionicons/icons';
+import { lazy, memo, Suspense } from 'react';
+import { IonIcon } from '@ionic/react';
+import { star } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
-import { splitPlaceName } from './favourites';
 import type { HomeViewModel } from './home-view-model';
+
+/** The list brings the item and reorder code; a first start has no favourites to show. */
+const FavouritesList = lazy(() => import('./FavouritesList').then((m) => ({ default: m.FavouritesList })));
 
 /**
  * "My favourite": the region's favourite places, tap to show, star to remove, drag to reorder. Drawn
@@ -26,51 +21,15 @@ export const FavouritesPanel = memo(function FavouritesPanel({
   const { t } = useTranslations();
   const title = t('my_favourite_title_1', 'My favourite');
 
-  const onReorderEnd = (event: ReorderEndCustomEvent) => {
-    const { from, to } = event.detail;
-    // the list is drawn from the view model, so Ionic must not move the element itself
-    event.detail.complete(false);
-    if (from !== to) void vm.moveFavourite(from, to);
-  };
-
   return (
     <section className="home-favourites" aria-label={title}>
       <h2 className="home-favourites-title">{title}</h2>
       {list.length === 0 ? (
         <p className="home-favourites-empty">{t('my_favourite_empty', 'No favourites')}</p>
       ) : (
-        <IonList className="home-favourites-list" lines="none">
-          <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
-            {list.map((name) => {
-              const { title: first, subtitle } = splitPlaceName(name, ', ');
-              return (
-                <IonItem key={name} className="home-favourite">
-                  <button
-                    type="button"
-                    slot="start"
-                    className="home-favourite-star"
-                    aria-label={`remove ${name}`}
-                    onClick={() => void vm.removeFavourite(name)}
-                  >
-                    <IonIcon icon={star} />
-                  </button>
-                  <button
-                    type="button"
-                    className="home-favourite-name"
-                    aria-label={name}
-                    onClick={() => void vm.chooseFavourite(name)}
-                  >
-                    <span className="home-favourite-title">{first}</span>
-                    {subtitle !== '' && <span className="home-favourite-subtitle">{subtitle}</span>}
-                  </button>
-                  <IonReorder slot="end">
-                    <IonIcon icon={reorderThree} />
-                  </IonReorder>
-                </IonItem>
-              );
-            })}
-          </IonReorderGroup>
-        </IonList>
+        <Suspense fallback={null}>
+          <FavouritesList vm={vm} />
+        </Suspense>
       )}
       <p className="home-favourites-hint">
         {t('my_favourite_bottom_1', 'Click on ')}

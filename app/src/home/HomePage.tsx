@@ -1,28 +1,19 @@
 import { lazy, memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
-import {
-  IonAlert,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToast,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
+import { IonContent } from '@/ui/ionic/content';
+import { IonHeader } from '@/ui/ionic/header';
+import { IonSpinner } from '@/ui/ionic/spinner';
 import { contract, expand } from 'ionicons/icons';
 import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { NewsPage } from '@/news/NewsPage';
 import { getPlatform } from '@/platform';
-import { ZoomAnimationPageRoute } from '@/ui/ZoomAnimationPageRoute';
 import { PollenTable } from '@/pollen-table/PollenTable';
 import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
-import { useNotifier } from '@/ui/use-notifier';
+import { useNotifier, useNotifierValue } from '@/ui/use-notifier';
 import { useOwned } from '@/ui/use-owned-notifier';
-import { useOpenedOnce } from '@/ui/use-opened-once';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
@@ -30,6 +21,14 @@ import { createHomeDeps } from './home-deps';
 import { HomeTitleBar } from './HomeTitleBar';
 import { HomeViewModel, type HomeDeps, type HomePageArgs } from './home-view-model';
 import './home.css';
+
+/** Pull to refresh brings the gesture code; it comes once the first forecast is on screen. */
+const HomeRefresher = lazy(() => import('./HomeRefresher').then((m) => ({ default: m.HomeRefresher })));
+
+/** The full-screen page brings the modal's code; only landscape ever shows it. */
+const ZoomAnimationPageRoute = lazy(() =>
+  import('@/ui/ZoomAnimationPageRoute').then((m) => ({ default: m.ZoomAnimationPageRoute })),
+);
 
 /** The feeling card brings the diary's code; it loads once the first forecast is on screen. */
 const HomeFeelingCard = lazy(() => import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })));
@@ -43,7 +42,7 @@ export interface HomePageProps extends HomePageArgs {
 export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   const shellProvider = useContext(PollenProviderContext);
   const diary = useDiaryNotifiersOptional();
-  // the frame (page, header, refresher) stays as it is; the parts below listen to the view model
+  // the frame (page, header) is drawn once; the parts inside listen to the view model themselves
   const vm = useOwned(
     () =>
       new HomeViewModel(deps ?? createHomeDeps(shellProvider ?? new PollenProvider(), diary), {
@@ -56,25 +55,35 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   const { translations } = useTranslations();
   useEffect(() => vm.setTranslations(translations), [vm, translations]);
 
-  const onRefresh = useCallback(
-    (event: CustomEvent<RefresherEventDetail>) => {
-      void vm.refresh().finally(() => event.detail.complete());
-    },
-    [vm],
-  );
-
   return (
     <IonPage>
       <IonHeader className="home-header">
         <HomeTitleBar vm={vm} />
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <RefresherOnceLoaded vm={vm} />
         <HomeContent vm={vm} withDiary={diary !== null} />
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Pull to refresh, from the first finished load on; a refresh shows the loading state again. */
+function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
+  const loaded = useNotifierValue(vm, (v) => !v.loading);
+  const [refresher, setRefresher] = useState(false);
+  if (loaded && !refresher) setRefresher(true);
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void vm.refresh().finally(() => event.detail.complete());
+    },
+    [vm],
+  );
+  if (!refresher) return null;
+  return (
+    <Suspense fallback={null}>
+      <HomeRefresher onRefresh={onRefresh} />
+    </Suspense>
   );
 }
 
@@ -83,8 +92,6 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
   useNotifier(vm);
   const { t } = useTranslations();
   const provider = useNotifier(vm.provider);
-  const snackBarMounted = useOpenedOnce(vm.snackBar !== null);
-  const permissionDialogMounted = useOpenedOnce(vm.permissionDialogOpen);
 
   return (
     <>
@@ -107,32 +114,28 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         {Conf.environment === 'dev' && <DevelopmentPanel />}
       </div>
       <FullScreenTable vm={vm} />
-      {snackBarMounted && (
-        <IonToast
-          isOpen={vm.snackBar !== null}
-          message={vm.snackBar ?? ''}
-          buttons={[{ text: 'OK', role: 'cancel' }]}
-          onDidDismiss={() => vm.clearSnackBar()}
-        />
-      )}
-      {permissionDialogMounted && (
-        <IonAlert
-          isOpen={vm.permissionDialogOpen}
-          header={t('pop_up_location_permission_title', 'Location Permission Required')}
-          message={t(
-            'pop_up_location_permission_description',
-            'This feature requires location permissions. Please enable them in the app settings.',
-          )}
-          buttons={[
-            { text: t('cancel', 'Cancel'), role: 'cancel' },
-            {
-              text: t('pop_up_location_permission_button', 'Open Settings'),
-              role: 'confirm',
-            },
-          ]}
-          onDidDismiss={(e) => vm.closePermissionDialog(e.detail.role === 'confirm')}
-        />
-      )}
+      <DeferredToast
+        isOpen={vm.snackBar !== null}
+        message={vm.snackBar ?? ''}
+        buttons={[{ text: 'OK', role: 'cancel' }]}
+        onDidDismiss={() => vm.clearSnackBar()}
+      />
+      <DeferredAlert
+        isOpen={vm.permissionDialogOpen}
+        header={t('pop_up_location_permission_title', 'Location Permission Required')}
+        message={t(
+          'pop_up_location_permission_description',
+          'This feature requires location permissions. Please enable them in the app settings.',
+        )}
+        buttons={[
+          { text: t('cancel', 'Cancel'), role: 'cancel' },
+          {
+            text: t('pop_up_location_permission_button', 'Open Settings'),
+            role: 'confirm',
+          },
+        ]}
+        onDidDismiss={(e) => vm.closePermissionDialog(e.detail.role === 'confirm')}
+      />
     </>
   );
 }
@@ -186,26 +189,28 @@ function FullScreenTable({ vm }: { vm: HomeViewModel }) {
       >
         <IonIcon icon={expand} />
       </button>
-      <ZoomAnimationPageRoute isOpen={open} onClose={() => setOpen(false)}>
-        <div className="home-fullscreen-page">
-          <PollenTableUI
-            key={vm.loadCount}
-            pollenData={vm.pollenData}
-            inSeasonSpecies={vm.inSeasonSpecies}
-            region={vm.selectedRegion}
-            fullOrderedList={vm.fullOrderedList}
-            fullscreen
-          />
-          <button
-            type="button"
-            className="home-fullscreen-button"
-            aria-label="close full screen"
-            onClick={() => setOpen(false)}
-          >
-            <IonIcon icon={contract} />
-          </button>
-        </div>
-      </ZoomAnimationPageRoute>
+      <Suspense fallback={null}>
+        <ZoomAnimationPageRoute isOpen={open} onClose={() => setOpen(false)}>
+          <div className="home-fullscreen-page">
+            <PollenTableUI
+              key={vm.loadCount}
+              pollenData={vm.pollenData}
+              inSeasonSpecies={vm.inSeasonSpecies}
+              region={vm.selectedRegion}
+              fullOrderedList={vm.fullOrderedList}
+              fullscreen
+            />
+            <button
+              type="button"
+              className="home-fullscreen-button"
+              aria-label="close full screen"
+              onClick={() => setOpen(false)}
+            >
+              <IonIcon icon={contract} />
+            </button>
+          </div>
+        </ZoomAnimationPageRoute>
+      </Suspense>
     </>
   );
 }

@@ -1,9 +1,10 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { IonAlert, IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { DeferredAlert } from '@/ui/ionic/deferred-overlays';
+import { IonToolbar } from '@/ui/ionic/toolbar';
 import { close, search, star, starOutline } from 'ionicons/icons';
 import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
-import { useOpenedOnce } from '@/ui/use-opened-once';
 import { useNotifierValue } from '@/ui/use-notifier';
 import { splitPlaceName } from './favourites';
 import type { HomeViewModel, SuggestionList } from './home-view-model';
@@ -38,7 +39,6 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
   const input = useRef<HTMLInputElement>(null);
   const request = useRef(0);
   const open = vm.searchOpen;
-  const deleteDialogMounted = useOpenedOnce(toDelete !== null);
 
   useEffect(() => {
     if (open) {
@@ -103,27 +103,25 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
         )}
       </IonToolbar>
       {open && <SuggestionRows list={list} onChoose={choose} onLongPress={setToDelete} t={t} />}
-      {deleteDialogMounted && (
-        <IonAlert
-          isOpen={toDelete !== null}
-          header={deleteConfirmation.title}
-          message={deleteConfirmation.text}
-          buttons={[
-            { text: deleteConfirmation.cancel, role: 'cancel' },
-            {
-              text: deleteConfirmation.delete,
-              role: 'destructive',
-              handler: () => {
-                if (toDelete !== null) void vm.deleteSuggestion(toDelete);
-              },
+      <DeferredAlert
+        isOpen={toDelete !== null}
+        header={deleteConfirmation.title}
+        message={deleteConfirmation.text}
+        buttons={[
+          { text: deleteConfirmation.cancel, role: 'cancel' },
+          {
+            text: deleteConfirmation.delete,
+            role: 'destructive',
+            handler: () => {
+              if (toDelete !== null) void vm.deleteSuggestion(toDelete);
             },
-          ]}
-          onDidDismiss={() => {
-            setToDelete(null);
-            vm.closeSearch();
-          }}
-        />
-      )}
+          },
+        ]}
+        onDidDismiss={() => {
+          setToDelete(null);
+          vm.closeSearch();
+        }}
+      />
     </>
   );
 });

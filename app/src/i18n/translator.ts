@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { forwardingLog, type LogApi } from '@/diagnostics/logger';
 import { Fetch, type GetJSONOptions, type JsonMap } from '@/pollen/fetch';
 import type { InternetCheck } from './internet-check';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '@/ui/ionic/overlays';
 import { useTranslations } from '@/i18n';
 
 /** The colour legend from low to high. */

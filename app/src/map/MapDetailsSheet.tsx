@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '@/ui/ionic/overlays';
 import { enUS, nb } from 'date-fns/locale';
 import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n';

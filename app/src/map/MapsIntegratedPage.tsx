@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonAlert } from '@/ui/ionic/overlays';
+import { IonContent } from '@/ui/ionic/content';
+import { IonSpinner } from '@/ui/ionic/spinner';
 import { informationCircleOutline, locateOutline } from 'ionicons/icons';
 import { GeoPoint } from '@telvora/contracts';
 import { Conf } from '@/config/conf';

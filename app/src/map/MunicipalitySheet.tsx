@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '@/ui/ionic/overlays';
 import { useTranslations } from '@/i18n';
 import type { MapsPageState } from './maps-page-state';
 import type { Municipality } from './municipalities';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { log } from '@/diagnostics/log';
 import type { TranslationsMap } from '@/i18n';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';

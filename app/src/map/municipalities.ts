@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import type { SeasonPollen } from './season-record';
 
 /** A municipality entry of `configuration/Munis`, with its map key. */
@@ -18,10 +18,7 @@ export interface Municipality {
 
 const num = z.union([
   z.number(),
-  z
-    .string()
-    .regex(/^[-+]?\d+(\.\d+)?$/)
-    .transform(Number),
+  z.pipe(z.string().check(z.regex(/^[-+]?\d+(\.\d+)?$/)), z.transform(Number)),
 ]);
 
 const entrySchema = z.looseObject({
@@ -33,8 +30,8 @@ const entrySchema = z.looseObject({
   zoom: num,
   minZoom: num,
   maxZoom: num,
-  munimask: z.string().optional(),
-  layerSource: z.string().optional(),
+  munimask: z.optional(z.string()),
+  layerSource: z.optional(z.string()),
 });
 
 /** The region's municipality entries in the document's order; entries that cannot be used are left out. */

@@ -1,18 +1,18 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 
 const dayEntry = z.looseObject({ id: z.string() });
-const mapEntry = z.looseObject({ today: dayEntry.optional(), tomorrow: dayEntry.optional() });
+const mapEntry = z.looseObject({ today: z.optional(dayEntry), tomorrow: z.optional(dayEntry) });
 
 const speciesEntry = z.looseObject({
   in_season: z.boolean(),
-  default: z.boolean().optional(),
-  order: z.number().optional(),
-  maps: z.record(z.string(), mapEntry).optional(),
+  default: z.optional(z.boolean()),
+  order: z.optional(z.number()),
+  maps: z.optional(z.record(z.string(), mapEntry)),
 });
 
 /** The map season answer; a malformed one raises, which sends the page to the fallback address. */
 export const seasonRecordSchema = z.looseObject({
-  pollen: z.record(z.string(), speciesEntry).optional(),
+  pollen: z.optional(z.record(z.string(), speciesEntry)),
 });
 
 export type SeasonRecord = z.infer<typeof seasonRecordSchema>;

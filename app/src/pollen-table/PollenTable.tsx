@@ -1,4 +1,4 @@
-import { IonCard } from '@ionic/react';
+import { IonCard } from '@/ui/ionic/card';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { Indicator } from './Indicator';
 import { usePollenTableDeps } from './table-deps';

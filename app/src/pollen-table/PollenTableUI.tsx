@@ -1,5 +1,8 @@
-import { useRef, type PointerEvent } from 'react';
-import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useRef, useState, type PointerEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '@/ui/ionic/button';
+import { IonCard } from '@/ui/ionic/card';
+import { IonSpinner } from '@/ui/ionic/spinner';
 import { create } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import type { TranslationsMap } from '@/i18n/translator';
@@ -7,9 +10,11 @@ import type { TranslateFn } from '@/i18n/lookup';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { Indicator } from './Indicator';
 import { PollenTableState, type PollenTableDeps } from './pollen-table-state';
-import { SpeciesSheet } from './SpeciesSheet';
 import { usePollenTableDeps } from './table-deps';
 import './pollen-table.css';
+
+/** The editing sheet brings the modal's, checkbox's and reorder code; it loads on the first tap. */
+const SpeciesSheet = lazy(() => import('./SpeciesSheet').then((m) => ({ default: m.SpeciesSheet })));
 
 /** The part of the ten-day forecast the table reads. */
 export interface TenDayForecast {
@@ -160,8 +165,20 @@ export function PollenTableView({
           </tbody>
         </table>
       </DragScroll>
-      <SpeciesSheet state={state} t={t} />
+      <SheetOnceOpened state={state} t={t} />
     </IonCard>
+  );
+}
+
+/** Mounts the sheet the first time it opens and keeps it, so it can close with its animation. */
+function SheetOnceOpened({ state, t }: { state: PollenTableState; t: TranslateFn }) {
+  const [opened, setOpened] = useState(false);
+  if (state.sheetOpen && !opened) setOpened(true);
+  if (!opened && !state.sheetOpen) return null;
+  return (
+    <Suspense fallback={null}>
+      <SpeciesSheet state={state} t={t} />
+    </Suspense>
   );
 }
 

@@ -1,17 +1,14 @@
 import { useRef } from 'react';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonReorder,
-  IonReorderGroup,
-  type ReorderEndCustomEvent,
-} from '@ionic/react';
+import { IonIcon, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonModal } from '@/ui/ionic/overlays';
+import { IonButton } from '@/ui/ionic/button';
+import { IonCheckbox } from '@/ui/ionic/checkbox';
+import { IonContent } from '@/ui/ionic/content';
+import { IonItem } from '@/ui/ionic/item';
+import { IonLabel } from '@/ui/ionic/label';
+import { IonList } from '@/ui/ionic/list';
+import { IonReorder } from '@/ui/ionic/reorder';
+import { IonReorderGroup } from '@/ui/ionic/reorder-group';
 import { reorderThree } from 'ionicons/icons';
 import type { TranslateFn } from '@/i18n/lookup';
 import { useNotifier } from '@/ui/use-notifier';

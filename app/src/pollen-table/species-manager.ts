@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 
 /** The two lists kept per region in the box `species_selection`. */
 export interface StoredSpeciesSelection {

@@ -1,11 +1,11 @@
-import type { z } from 'zod';
+import type { z } from '@/validation';
 
 /** The one way the pollen answer parsers fail: the answer lacks a field or has one of the wrong kind. */
 export class PollenParseError extends Error {
   override readonly name = 'PollenParseError';
 }
 
-export function parseOrFail<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+export function parseOrFail<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
   const result = schema.safeParse(value);
   if (!result.success) {
     const issue = result.error.issues[0];

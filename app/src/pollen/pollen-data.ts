@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { formatDate } from './format-date';
 import { parseOrFail } from './parse-error';
 
@@ -7,7 +7,7 @@ const tenDayForecastSchema = z.object({
   times: z.array(z.string()),
   lat: z.number(),
   lon: z.number(),
-  parameters: z.record(z.string(), z.array(z.string())).nullish(),
+  parameters: z.nullish(z.record(z.string(), z.array(z.string()))),
 });
 
 /** The ten-day forecast of one position: dates as "d MMM" and one level key per date and species. */

@@ -1,9 +1,9 @@
 import { isValid, parseISO } from 'date-fns';
-import { z } from 'zod';
+import { z } from '@/validation';
 import { parseOrFail } from './parse-error';
 
 const tenDaySeasonSchema = z.object({
-  updated: z.string().refine((text) => isValid(parseISO(text)), 'not an ISO 8601 date'),
+  updated: z.string().check(z.refine((text) => isValid(parseISO(text)), 'not an ISO 8601 date')),
   times: z.array(z.unknown()),
   parameters: z.record(z.string(), z.array(z.boolean())),
   order: z.array(z.string()),

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { parseOrFail } from './parse-error';
 
 const seasonBySpeciesSchema = z.object({

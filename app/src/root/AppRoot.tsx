@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '@/ui/ionic/setup';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
@@ -8,7 +8,7 @@ import { DiaryScope } from '@/diary/DiaryScope';
 import { PollenApp } from './PollenApp';
 import { RestartWrapper } from './RestartWrapper';
 
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 
 /**
  * The root screen tree: restart wrapper, the app-wide notifiers (created inside the wrapper, so a

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { getPlatform } from '@/platform';
-import { IonApp } from '@ionic/react';
+import { IonApp } from '@/ui/ionic/app';
 import { accountDeps, hasAccountDeps } from '@/account/account-deps';
 import { ensureAnonymousUser } from '@/account/user-registration-manager';
 

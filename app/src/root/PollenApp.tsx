@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { IonToast } from '@ionic/react';
+import { DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { log } from '@/diagnostics/log';
 import { getPlatform } from '@/platform';
 import { ErrorApp } from './ErrorApp';
 import { InternetAwareApp } from './InternetAwareApp';
 import { LoadingApp } from './LoadingApp';
 import { Conf } from '@/config/conf';
-import { useOpenedOnce } from '@/ui/use-opened-once';
 import {
   HttpInternetCheck,
   localInternetCheckAddress,
@@ -24,7 +23,6 @@ type Load =
 export function PollenApp() {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [connected, setConnected] = useState(true);
-  const toastMounted = useOpenedOnce(!connected);
 
   useEffect(() => {
     let alive = true;
@@ -33,11 +31,7 @@ export function PollenApp() {
       preferences: textPreferencesFrom(platform.preferences),
       userLanguage: () => Conf.fetchUserData(),
       translateAddress: () => Conf.API.translateAPI,
-      internet: new HttpInternetCheck({
-        address: localInternetCheckAddress,
-        baseUrl: location.origin,
-        shared: true,
-      }),
+      internet: new HttpInternetCheck({ address: localInternetCheckAddress, baseUrl: location.origin }),
       connectivity: platform.connectivity,
     });
     translator.createTranslatedMap().then(
@@ -62,15 +56,13 @@ export function PollenApp() {
   return (
     <TranslateProvider translations={load.map}>
       <InternetAwareApp />
-      {toastMounted && (
-        <IonToast
-          isOpen={!connected}
-          message={translate(load.map, 'error_conn_mobile_app', 'No internet connection')}
-          duration={4000}
-          position="bottom"
-          cssClass="telvora-toast"
-        />
-      )}
+      <DeferredToast
+        isOpen={!connected}
+        message={translate(load.map, 'error_conn_mobile_app', 'No internet connection')}
+        duration={4000}
+        position="bottom"
+        cssClass="telvora-toast"
+      />
     </TranslateProvider>
   );
 }

@@ -2,7 +2,6 @@ import { Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import {
   IonIcon,
-  IonLabel,
   IonPage,
   IonRouterOutlet,
   IonTabBar,
@@ -10,6 +9,7 @@ import {
   IonTabs,
   IonTabsContext,
 } from '@ionic/react';
+import { IonLabel } from '@/ui/ionic/label';
 import { IonReactRouter } from '@ionic/react-router';
 import { barChart, book, home, location, settings } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';

@@ -1,4 +1,7 @@
-import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonCard } from '@/ui/ionic/card';
+import { IonItem } from '@/ui/ionic/item';
+import { IonLabel } from '@/ui/ionic/label';
 import { chevronForward } from 'ionicons/icons';
 import './ui.css';
 

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { IonAlert, IonToast } from '@ionic/react';
+import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { overlays, toastDurationMs } from './overlays';
 import { useNotifier } from './use-notifier';
-import { useOpenedOnce } from './use-opened-once';
 import './ui.css';
 
 /** Draws the toasts and simple dialogs of the whole app; mount once near the root (extra hosts stay idle). */
@@ -14,32 +13,26 @@ export function OverlayHost() {
     setHostId(claim.id);
     return claim.release;
   }, [queue]);
-  const toastMounted = useOpenedOnce(queue.toast !== null);
-  const dialogMounted = useOpenedOnce(queue.dialog !== null);
   if (hostId === null || !queue.isActiveHost(hostId)) return null;
   const { toast, dialog } = queue;
   return (
     <>
-      {toastMounted && (
-        <IonToast
-          key={toast ? `toast-${toast.id}` : 'toast'}
-          className="app-toast"
-          isOpen={toast !== null}
-          message={toast?.message}
-          duration={toastDurationMs}
-          position="bottom"
-          onDidDismiss={() => toast && queue.toastDismissed(toast.id)}
-        />
-      )}
-      {dialogMounted && (
-        <IonAlert
-          key={dialog ? `dialog-${dialog.id}` : 'dialog'}
-          isOpen={dialog !== null}
-          message={dialog?.message}
-          buttons={dialog ? [{ text: dialog.button, role: 'cancel' }] : []}
-          onDidDismiss={() => dialog && queue.dialogClosed(dialog.id)}
-        />
-      )}
+      <DeferredToast
+        key={toast ? `toast-${toast.id}` : 'toast'}
+        className="app-toast"
+        isOpen={toast !== null}
+        message={toast?.message}
+        duration={toastDurationMs}
+        position="bottom"
+        onDidDismiss={() => toast && queue.toastDismissed(toast.id)}
+      />
+      <DeferredAlert
+        key={dialog ? `dialog-${dialog.id}` : 'dialog'}
+        isOpen={dialog !== null}
+        message={dialog?.message}
+        buttons={dialog ? [{ text: dialog.button, role: 'cancel' }] : []}
+        onDidDismiss={() => dialog && queue.dialogClosed(dialog.id)}
+      />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '@/ui/ionic/button';
 import { blueGrey } from './theme';
 import './ui.css';
 

@@ -1,5 +1,8 @@
 import { useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '@/ui/ionic/overlays';
+import { IonButton } from '@/ui/ionic/button';
+import { IonContent } from '@/ui/ionic/content';
 import { informationCircleOutline } from 'ionicons/icons';
 import './ui.css';
 

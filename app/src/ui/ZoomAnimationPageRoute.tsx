@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonModal, createAnimation } from '@ionic/react';
+import { createAnimation } from '@ionic/core/components';
+import { IonModal } from '@/ui/ionic/overlays';
 
 /** Scales the page from 0.8 to 1.0, ease in and out; the reverse on leaving. */
 export function zoomEnterAnimation(baseEl: HTMLElement) {

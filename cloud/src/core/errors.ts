@@ -51,8 +51,9 @@ export function codeForStatus(status: number): ErrorCode {
 }
 
 /** Parses outside input; a mismatch is a 400 naming the first few problems. */
-export function parseInput<T extends z.ZodType>(schema: T, value: unknown, what: string): z.output<T> {
-  const result = schema.safeParse(value);
+/** Takes either form of schema: the shared wire schemas are in zod's functional form. */
+export function parseInput<T extends z.core.$ZodType>(schema: T, value: unknown, what: string): z.output<T> {
+  const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   const problems = result.error.issues
     .slice(0, 3)

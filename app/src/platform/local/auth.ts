@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { authResultSchema, routes, type AuthResult } from '@telvora/contracts';
 import type { Auth, AuthStateListener, AuthUser } from '../auth';
 import { requestJson, type FetchFn } from './http';
@@ -10,7 +10,7 @@ const sessionSchema = z.object({
   /** epoch milliseconds */
   expiresAt: z.number(),
   isAnonymous: z.boolean(),
-  email: z.string().nullable(),
+  email: z.nullable(z.string()),
 });
 export type Session = z.infer<typeof sessionSchema>;
 

@@ -1,11 +1,10 @@
 import {
-  decodeFields,
-  documentSchema,
   encodeFields,
-  queryResultSchema,
+  readDocument,
+  readQueryResult,
   routes,
+  type DecodedDocument,
   type DocData,
-  type DocumentBody,
 } from '@telvora/contracts';
 import { log } from '@/diagnostics/log';
 import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../cloud-database';
@@ -53,13 +52,8 @@ function autoId(): string {
   return Array.from(bytes, (b) => chars[b % chars.length]).join('');
 }
 
-function snapshot(body: DocumentBody): DocSnapshot {
-  return {
-    id: body.id,
-    path: body.path,
-    exists: body.exists,
-    data: body.exists && body.fields ? decodeFields(body.fields) : undefined,
-  };
+function snapshot(doc: DecodedDocument): DocSnapshot {
+  return { id: doc.id, path: doc.path, exists: doc.exists, data: doc.exists ? doc.data : undefined };
 }
 
 function toDbError(error: unknown): CloudDatabaseError {
@@ -195,26 +189,24 @@ export class LocalCloudDatabase implements CloudDatabase {
 
   async get(docPath: string): Promise<DocSnapshot> {
     const json = await this.read(`${routes.documents}/${encodePath(docPath)}`);
-    const body = documentSchema.safeParse(json);
-    if (!body.success) throw new CloudDatabaseError('internal', `Malformed document answer for ${docPath}`);
-    return snapshot(body.data);
+    const doc = readDocument(json);
+    if (!doc) throw new CloudDatabaseError('internal', `Malformed document answer for ${docPath}`);
+    return snapshot(doc);
   }
 
   async queryAll(collectionPath: string): Promise<DocSnapshot[]> {
     const json = await this.read(`${routes.collections}/${encodePath(collectionPath)}`);
-    const body = queryResultSchema.safeParse(json);
-    if (!body.success)
-      throw new CloudDatabaseError('internal', `Malformed query answer for ${collectionPath}`);
-    return body.data.documents.map(snapshot);
+    const documents = readQueryResult(json);
+    if (!documents) throw new CloudDatabaseError('internal', `Malformed query answer for ${collectionPath}`);
+    return documents.map(snapshot);
   }
 
   async queryNewest(collectionPath: string, field: string): Promise<DocSnapshot | null> {
     const q = new URLSearchParams({ orderBy: field, direction: 'desc', limit: '1' });
     const json = await this.read(`${routes.collections}/${encodePath(collectionPath)}?${q}`);
-    const body = queryResultSchema.safeParse(json);
-    if (!body.success)
-      throw new CloudDatabaseError('internal', `Malformed query answer for ${collectionPath}`);
-    const first = body.data.documents[0];
+    const documents = readQueryResult(json);
+    if (!documents) throw new CloudDatabaseError('internal', `Malformed query answer for ${collectionPath}`);
+    const first = documents[0];
     return first ? snapshot(first) : null;
   }
 

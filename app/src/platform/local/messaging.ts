@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { routes } from '@telvora/contracts';
 import { log } from '@/diagnostics/log';
 import type { BackgroundMessageHandler, Messaging, PermissionStatus, RemoteMessage } from '../messaging';
@@ -7,17 +7,17 @@ import { requestJson, type FetchFn } from './http';
 
 const messageSchema = z.object({
   messageId: z.string(),
-  notification: z.object({ title: z.string().optional(), body: z.string().optional() }).optional(),
-  data: z.record(z.string(), z.string()).default({}),
+  notification: z.optional(z.object({ title: z.optional(z.string()), body: z.optional(z.string()) })),
+  data: z._default(z.record(z.string(), z.string()), {}),
 });
-const tokenSchema = z.object({ token: z.string().min(1) });
-const launchSchema = z.object({ message: messageSchema.nullable() });
+const tokenSchema = z.object({ token: z.string().check(z.minLength(1)) });
+const launchSchema = z.object({ message: z.nullable(messageSchema) });
 
 export const INSTALLATION_ID_KEY = 'messagingInstallationId';
 
 type Listener<T> = (value: T) => void;
 
-function parseEvent<T>(schema: z.ZodType<T>, raw: string): T | null {
+function parseEvent<T>(schema: z.ZodMiniType<T>, raw: string): T | null {
   try {
     const parsed = schema.safeParse(JSON.parse(raw));
     return parsed.success ? parsed.data : null;

@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import type { PlatformGeocoder } from '../platform-geocoder';
 
 const answerSchema = z.object({
-  countryName: z.string().nullable(),
-  isoCountryCode: z.string().nullable(),
+  countryName: z.nullable(z.string()),
+  isoCountryCode: z.nullable(z.string()),
 });
 
 /** The platform geocoder served by the local cloud: the country of a position. */

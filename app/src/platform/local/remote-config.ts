@@ -1,16 +1,16 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { routes } from '@telvora/contracts';
 import type { RemoteConfig, RemoteConfigSettings } from '../remote-config';
 import { requestJson, type FetchFn } from './http';
 
 const fetchResultSchema = z.object({
   parameters: z.record(z.string(), z.string()),
-  version: z.number().int(),
+  version: z.int(),
 });
 
 const storedSchema = z.object({
   active: z.record(z.string(), z.string()),
-  version: z.number().int(),
+  version: z.int(),
   fetchedAt: z.number(),
 });
 type Stored = z.infer<typeof storedSchema>;

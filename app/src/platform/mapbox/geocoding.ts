@@ -1,10 +1,10 @@
-import { z } from 'zod';
+import { z } from '@/validation';
 import { GeocodingError, type GeocodedPlace, type Geocoding, type GeocodingOptions } from '../geocoding';
 
 const featureSchema = z.looseObject({
   place_name: z.string(),
   center: z.tuple([z.number(), z.number()]),
-  properties: z.looseObject({ short_code: z.string().optional() }).optional(),
+  properties: z.optional(z.looseObject({ short_code: z.optional(z.string()) })),
 });
 
 const answerSchema = z.looseObject({ features: z.array(featureSchema) });

@@ -1,0 +1,53 @@
+import { IonIcon, type ReorderEndCustomEvent } from '@ionic/react';
+import { reorderThree, star } from 'ionicons/icons';
+import { IonItem } from '@/ui/ionic/item';
+import { IonList } from '@/ui/ionic/list';
+import { IonReorder } from '@/ui/ionic/reorder';
+import { IonReorderGroup } from '@/ui/ionic/reorder-group';
+import { splitPlaceName } from './favourites';
+import type { HomeViewModel } from './home-view-model';
+
+/** The favourite places: tap to show, star to remove, drag to reorder. */
+export function FavouritesList({ vm }: { vm: HomeViewModel }) {
+  const onReorderEnd = (event: ReorderEndCustomEvent) => {
+    const { from, to } = event.detail;
+    // the list is drawn from the view model, so Ionic must not move the element itself
+    event.detail.complete(false);
+    if (from !== to) void vm.moveFavourite(from, to);
+  };
+
+  return (
+    <IonList className="home-favourites-list" lines="none">
+      <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
+        {vm.favouritesList.map((name) => {
+          const { title: first, subtitle } = splitPlaceName(name, ', ');
+          return (
+            <IonItem key={name} className="home-favourite">
+              <button
+                type="button"
+                slot="start"
+                className="home-favourite-star"
+                aria-label={`remove ${name}`}
+                onClick={() => void vm.removeFavourite(name)}
+              >
+                <IonIcon icon={star} />
+              </button>
+              <button
+                type="button"
+                className="home-favourite-name"
+                aria-label={name}
+                onClick={() => void vm.chooseFavourite(name)}
+              >
+                <span className="home-favourite-title">{first}</span>
+                {subtitle !== '' && <span className="home-favourite-subtitle">{subtitle}</span>}
+              </button>
+              <IonReorder slot="end">
+                <IonIcon icon={reorderThree} />
+              </IonReorder>
+            </IonItem>
+          );
+        })}
+      </IonReorderGroup>
+    </IonList>
+  );
+}
