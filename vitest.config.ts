@@ -21,7 +21,12 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'cloud',
-          include: ['cloud/**/*.test.ts', 'contracts/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'cloud/**/*.test.ts',
+            'contracts/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'app/build/**/*.test.ts',
+          ],
           environment: 'node',
           env: { TZ: 'Europe/Oslo' },
         },

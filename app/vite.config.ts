@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { precompress } from './build/precompress';
 import { preloadStartupChunks } from './build/preload-startup';
+import { startupCompileHints } from './build/compile-hints';
 import { separateIonicOverlays } from './build/ionic-overlays';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -17,6 +18,7 @@ export default defineConfig({
     react(),
     separateIonicOverlays(),
     preloadStartupChunks(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
+    startupCompileHints(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
     precompress(),
   ],
   // the app's version name, as the package reports it on a phone
