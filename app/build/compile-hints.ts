@@ -59,7 +59,15 @@ export function startupCompileHints(backend: 'local' | 'firebase'): Plugin {
       for (const fileName of startupChunks(bundle as OutputBundle, wanted)) {
         const file = path.join(dir, fileName);
         const code = fs.readFileSync(file, 'utf8');
-        if (!code.startsWith(compileHint)) fs.writeFileSync(file, compileHint + code);
+        if (code.startsWith(compileHint)) continue;
+        fs.writeFileSync(file, compileHint + code);
+        // a source map's first line of mappings now belongs to the comment
+        const mapFile = `${file}.map`;
+        if (fs.existsSync(mapFile)) {
+          const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          fs.writeFileSync(mapFile, JSON.stringify(map));
+        }
       }
     },
   };

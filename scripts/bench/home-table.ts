@@ -23,8 +23,9 @@ interface Sample {
 }
 
 /**
- * Runs in the page before its own scripts: on every frame, looks for a table with a "Today" column header
- * and a filled cell on screen, and notes the time of the first frame that has one. Plain text rather
+ * Runs in the page before its own scripts: from the moment a table is in the page, looks on every frame
+ * for a table with a "Today" column header and a filled cell on screen, and notes the time of the first
+ * frame that has one. Plain text rather
  * than a function, as tsx would wrap a function's inner names in a helper the page does not have.
  */
 export const watchTableScript = `(() => {
@@ -45,7 +46,16 @@ export const watchTableScript = `(() => {
     window.__benchTableAt = now;
     performance.mark('bench:table-visible', { startTime: now });
   };
-  requestAnimationFrame(frame);
+  // the per-frame check starts once a table is in the page: polling every frame from the start would
+  // add work to the app's side of the comparison that the floor's check does not have
+  const start = () => requestAnimationFrame(frame);
+  if (document.querySelector('table')) return start();
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('table')) return;
+    watch.disconnect();
+    start();
+  });
+  watch.observe(document, { childList: true, subtree: true });
 })();`;
 
 /** A fresh phone-sized context located in Oslo: navigation to the home page's forecast table on screen. */
