@@ -41,10 +41,12 @@ export const watchTableScript = `(() => {
         [...table.querySelectorAll('th')].some((th) => th.textContent.trim() === 'Today' && onScreen(th)) &&
         [...table.querySelectorAll('td')].some((td) => td.textContent.trim() !== '' && onScreen(td)),
     );
-  const frame = (now) => {
+  // the time when the frame's callbacks run, as the floor marks its frame: the frame's own time stamp
+  // can lie before a long task that made the table
+  const frame = () => {
     if (!shown()) return requestAnimationFrame(frame);
-    window.__benchTableAt = now;
-    performance.mark('bench:table-visible', { startTime: now });
+    window.__benchTableAt = performance.now();
+    performance.mark('bench:table-visible', { startTime: window.__benchTableAt });
   };
   // the per-frame check starts once a table is in the page: polling every frame from the start would
   // add work to the app's side of the comparison that the floor's check does not have
