@@ -88,7 +88,11 @@ function located(position: { latitude: number; longitude: number } | null): Loca
   };
 }
 
-async function setup(region: string, position: { latitude: number; longitude: number } | null = null) {
+async function setup(
+  region: string,
+  position: { latitude: number; longitude: number } | null = null,
+  overrides: (deps: HomeDeps) => Partial<HomeDeps> = () => ({}),
+) {
   const prefs = createMemoryPreferences();
   await prefs.setString('selectedRegion', region);
   const provider = new PollenProvider();
@@ -120,7 +124,7 @@ async function setup(region: string, position: { latitude: number; longitude: nu
     restart,
     newsDelayMs: 3_600_000,
   };
-  const vm = new HomeViewModel(deps);
+  const vm = new HomeViewModel({ ...deps, ...overrides(deps) });
   return { vm, provider, prefs, user, fetched, restart } satisfies Setup;
 }
 
@@ -140,6 +144,41 @@ async function settle(s: Setup) {
 const outside = 'The coordinates you have given are outside the are we cover';
 const notFound = 'Unable to find what you are looking for.';
 const failed = 'An error occurred';
+
+describe('start-up side work', () => {
+  let s: Setup;
+  afterEach(() => s?.vm.dispose());
+
+  it('the diary reload and the push-token check wait for the first forecast to be in', async () => {
+    const seen: string[] = [];
+    s = await setup('NO', null, (deps) => ({
+      reloadDiary: async () => {
+        seen.push(`reload, loading=${String(s.vm.loading)}`);
+      },
+      messaging: Object.assign(deps.messaging, {
+        getPermissionStatus: () => {
+          seen.push(`push, loading=${String(s.vm.loading)}`);
+          return Promise.resolve('denied' as const);
+        },
+      }),
+    }));
+    await settle(s);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen.sort()).toEqual(['push, loading=false', 'reload, loading=false']);
+  });
+
+  it('starts after the time limit when the first load never answers', async () => {
+    const reloaded = vi.fn(async () => {});
+    s = await setup('NO', null, () => ({
+      fetchJson: () => new Promise(() => {}),
+      sideWorkDelayMs: 50,
+      reloadDiary: reloaded,
+    }));
+    await s.vm.start();
+    await vi.waitFor(() => expect(reloaded).toHaveBeenCalled(), { timeout: 2000 });
+    expect(s.vm.loading).toBe(true);
+  });
+});
 
 describe('home forecast flow against the local cloud', () => {
   let s: Setup;

@@ -93,6 +93,8 @@ export interface HomeDeps {
   openAppSettings?: () => Promise<void>;
   now?: () => Date;
   newsDelayMs?: number;
+  /** `sideWorkDelayMs` unless given (tests). */
+  sideWorkDelayMs?: number;
   seams?: Partial<HomeSeams>;
 }
 
@@ -123,6 +125,16 @@ export const savedZoom = 14;
 export const refreshBannerMs = 1_000;
 /** How long start-up's early in-season answer stays good for the first load. */
 export const inSeasonHeadStartMs = 30_000;
+/** The longest start-up's side work waits for the first forecast to show. */
+export const sideWorkDelayMs = 3_000;
+
+/** After the next frame is drawn (a hidden page draws none: the caller bounds the wait). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -195,6 +207,9 @@ export class HomeViewModel extends AppChangeNotifier {
   private permissionDialogClosed: (() => void) | null = null;
   /** The in-season check sent early by start-up's locate, for the first load to use. */
   private inSeasonHeadStart: { region: string; sentAt: number; answer: Promise<JsonMap> } | null = null;
+  private firstLoadDone: () => void = () => {};
+  /** The first load's answer is on the page (forecast, out of season or an error). */
+  private readonly firstLoad = new Promise<void>((resolve) => (this.firstLoadDone = resolve));
 
   constructor(deps: HomeDeps, shell: HomePageArgs = {}) {
     super();
@@ -268,6 +283,14 @@ export class HomeViewModel extends AppChangeNotifier {
     }
   }
 
+  /** Once the first load's answer is drawn, or after `sideWorkDelayMs` at the latest. */
+  private afterFirstLoad(): Promise<void> {
+    return Promise.race([
+      this.firstLoad.then(afterNextFrame),
+      new Promise<void>((resolve) => setTimeout(resolve, this.deps.sideWorkDelayMs ?? sideWorkDelayMs)),
+    ]);
+  }
+
   private async storeTimeZone(): Promise<void> {
     let zone = '';
     try {
@@ -328,7 +351,10 @@ export class HomeViewModel extends AppChangeNotifier {
     this.deps.mapService.setSelectedCountry(this.selectedRegion);
     if (this.disposed) return;
 
-    void Promise.resolve()
+    // work the first table does not need waits until it shows: on a slow phone it would hold the
+    // forecast up
+    const sideWork = this.afterFirstLoad();
+    void sideWork
       .then(() => this.seams.startDiaryAndStreak())
       .catch((error: unknown) => log.error(`HOME: diary start failed: ${message(error)}`, error));
     void this.checkRegion();
@@ -337,12 +363,12 @@ export class HomeViewModel extends AppChangeNotifier {
     this.favouritesKey = favouritesKeyFor(this.selectedRegion);
     this.notifySafe();
 
-    void this.refreshUserRecord().catch((error: unknown) =>
-      log.error(`HOME: user record refresh failed: ${message(error)}`, error),
-    );
-    void this.checkPushToken().catch((error: unknown) =>
-      log.error(`HOME: push token check failed: ${message(error)}`, error),
-    );
+    void sideWork
+      .then(() => this.refreshUserRecord())
+      .catch((error: unknown) => log.error(`HOME: user record refresh failed: ${message(error)}`, error));
+    void sideWork
+      .then(() => this.checkPushToken())
+      .catch((error: unknown) => log.error(`HOME: push token check failed: ${message(error)}`, error));
 
     this.seams.startNotificationHandler(this);
     this.scheduleNews();
@@ -811,6 +837,7 @@ export class HomeViewModel extends AppChangeNotifier {
         this.loadFavourites();
         this.loadCount++;
         this.notifySafe();
+        this.firstLoadDone();
         return;
       }
       const tenDay = Conf.speciesListRegions.includes(region);
@@ -833,6 +860,7 @@ export class HomeViewModel extends AppChangeNotifier {
         }
         this.loadCount++;
         this.notifySafe();
+        this.firstLoadDone();
         await this.savePosition();
       });
     })();
