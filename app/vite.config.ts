@@ -6,6 +6,7 @@ import { precompress } from './build/precompress';
 import { preloadStartupChunks } from './build/preload-startup';
 import { startupCompileHints } from './build/compile-hints';
 import { separateIonicOverlays } from './build/ionic-overlays';
+import { bundleStartupImports } from './build/startup-requests';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     react(),
     separateIonicOverlays(),
+    bundleStartupImports(),
     preloadStartupChunks(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
     startupCompileHints(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
     precompress(),

@@ -3,13 +3,12 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 /**
  * Adds modulepreload links for the lazy chunks every cold start needs before the first frame, so
  * they download while the entry script runs instead of one after another: the cloud adapters of the
- * build's backend, the web halves of the device plug-ins used at start-up (geolocation: the home page locates
- * first thing) and the root screen tree.
+ * build's backend and the root screen tree (the device plug-ins' web halves used at start-up are in the
+ * entry chunk, see startup-requests.ts).
  */
 export function preloadStartupChunks(backend: 'local' | 'firebase'): Plugin {
   const wanted: RegExp[] = [
     new RegExp(`[\\\\/]src[\\\\/]platform[\\\\/]${backend}[\\\\/]index\\.ts$`),
-    /[\\/]@capacitor[\\/](device|geolocation|network|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/,
     /[\\/]src[\\/]root[\\/]AppRoot\.tsx$/,
   ];
   let base = '/';

@@ -14,6 +14,7 @@ import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useNotifier, useNotifierValue } from '@/ui/use-notifier';
 import { useOwned } from '@/ui/use-owned-notifier';
+import { useAfterPaint } from '@/ui/use-after-paint';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
@@ -70,9 +71,8 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
 
 /** Pull to refresh, from the first finished load on; a refresh shows the loading state again. */
 function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
-  const loaded = useNotifierValue(vm, (v) => !v.loading);
-  const [refresher, setRefresher] = useState(false);
-  if (loaded && !refresher) setRefresher(true);
+  // from the first finished load on, once the forecast has painted
+  const refresher = useAfterPaint(useNotifierValue(vm, (v) => !v.loading));
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
       void vm.refresh().finally(() => event.detail.complete());
@@ -83,6 +83,17 @@ function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
   return (
     <Suspense fallback={null}>
       <HomeRefresher onRefresh={onRefresh} />
+    </Suspense>
+  );
+}
+
+/** The feeling card while no load runs, from once the first forecast has painted. */
+function FeelingCardOnceLoaded({ loaded }: { loaded: boolean }) {
+  const painted = useAfterPaint(loaded);
+  if (!loaded || !painted) return null;
+  return (
+    <Suspense fallback={null}>
+      <HomeFeelingCard />
     </Suspense>
   );
 }
@@ -103,11 +114,7 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
       <div className="home-column">
         {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
         <HomeBody vm={vm} inSeason={provider.inSeason} />
-        {withDiary && !vm.loading && (
-          <Suspense fallback={null}>
-            <HomeFeelingCard />
-          </Suspense>
-        )}
+        {withDiary && <FeelingCardOnceLoaded loaded={!vm.loading} />}
         {/* the privacy-policy and terms-of-use update elements come with the consent work */}
         <FavouritesPanel vm={vm} list={vm.favouritesList} />
         <AppLogo />
