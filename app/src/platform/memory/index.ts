@@ -42,6 +42,11 @@ export class MemoryCloudDatabase implements CloudDatabase {
       data: data ? clone(data) : undefined,
     };
   }
+  async getDocuments(docPaths: readonly string[]): Promise<DocSnapshot[]> {
+    const out: DocSnapshot[] = [];
+    for (const path of docPaths) out.push(await this.get(path));
+    return out;
+  }
   async set(docPath: string, data: DocData) {
     this.check('set', docPath);
     this.docs.set(docPath, clone(data));
