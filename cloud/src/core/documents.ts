@@ -87,22 +87,21 @@ export function registerDocumentRoutes(app: FastifyInstance, opts: DocumentRoute
     return store.get(path.path) ?? missingBody(path.path);
   });
 
-  // "::" is a literal colon to the router
-  app.post(`${documentsPrefix}::batchGet`, async (req): Promise<BatchGetResult> => {
-    const { documents } = parseInput(batchGetRequestSchema, req.body, 'batch get');
-    const paths = documents.map((p) => parsePath(p, 'document'));
-    if (!bypassRules) {
+  // clients only: "::" is a literal colon to the router
+  if (!bypassRules)
+    app.post(`${documentsPrefix}::batchGet`, async (req): Promise<BatchGetResult> => {
+      const { documents } = parseInput(batchGetRequestSchema, req.body, 'batch get');
+      const paths = documents.map((p) => parsePath(p, 'document'));
       const uid = await auth.requestUid(req);
       // one refused document refuses the whole read, so nothing of the others leaks either
       if (!paths.every((path) => allows({ op: 'get', segments: path.segments, uid }))) throw denied();
-    }
-    return {
-      documents: paths.map((path) => {
-        const found = store.get(path.path);
-        return found ? { found } : { missing: path.path };
-      }),
-    };
-  });
+      return {
+        documents: paths.map((path) => {
+          const found = store.get(path.path);
+          return found ? { found } : { missing: path.path };
+        }),
+      };
+    });
 
   app.put(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
     const path = docPath(req);
