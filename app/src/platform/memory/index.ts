@@ -42,10 +42,9 @@ export class MemoryCloudDatabase implements CloudDatabase {
       data: data ? clone(data) : undefined,
     };
   }
-  async getDocuments(docPaths: readonly string[]): Promise<DocSnapshot[]> {
-    const out: DocSnapshot[] = [];
-    for (const path of docPaths) out.push(await this.get(path));
-    return out;
+  /** All paths are asked at once, as one batch request; the first failing path in order fails it. */
+  getDocuments(docPaths: readonly string[]): Promise<DocSnapshot[]> {
+    return Promise.all(docPaths.map((path) => this.get(path)));
   }
   async set(docPath: string, data: DocData) {
     this.check('set', docPath);
