@@ -35,16 +35,20 @@ export const watchTableScript = `(() => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
   };
+  // the text first: asking where an element is makes the page lay itself out, so that is only asked of
+  // a table that has its header and a filled cell
   const shown = () =>
-    [...document.querySelectorAll('table')].some(
-      (table) =>
-        [...table.querySelectorAll('th')].some((th) => th.textContent.trim() === 'Today' && onScreen(th)) &&
-        [...table.querySelectorAll('td')].some((td) => td.textContent.trim() !== '' && onScreen(td)),
-    );
-  const frame = (now) => {
+    [...document.querySelectorAll('table')].some((table) => {
+      const today = [...table.querySelectorAll('th')].filter((th) => th.textContent.trim() === 'Today');
+      const filled = [...table.querySelectorAll('td')].filter((td) => td.textContent.trim() !== '');
+      return today.length > 0 && filled.length > 0 && today.some(onScreen) && filled.some(onScreen);
+    });
+  // the time when the frame's callbacks run, as the floor marks its frame: the frame's own time stamp
+  // can lie before a long task that made the table
+  const frame = () => {
     if (!shown()) return requestAnimationFrame(frame);
-    window.__benchTableAt = now;
-    performance.mark('bench:table-visible', { startTime: now });
+    window.__benchTableAt = performance.now();
+    performance.mark('bench:table-visible', { startTime: window.__benchTableAt });
   };
   // the per-frame check starts once a table is in the page: polling every frame from the start would
   // add work to the app's side of the comparison that the floor's check does not have
