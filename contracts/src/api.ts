@@ -7,6 +7,8 @@ export const routes = {
   health: '/cloud/health',
   /** GET/PUT/PATCH/DELETE a document: /cloud/db/documents/<collection>/<id>[/<sub>/<id>...] */
   documents: '/cloud/db/documents',
+  /** POST `{ documents: [doc paths] }`: several documents in one read, one entry per path in order */
+  documentsBatchGet: '/cloud/db/documents:batchGet',
   /** POST (add with a generated id) or GET (query) a collection: /cloud/db/collections/<collection path> */
   collections: '/cloud/db/collections',
   authAnonymous: '/cloud/auth/anonymous',
@@ -57,6 +59,22 @@ export const writeBodySchema = z.object({ fields: wireFieldsSchema });
 
 export const queryResultSchema = z.object({ documents: z.array(documentSchema) });
 
+/** The most documents one batch read may ask for. */
+export const maxBatchGetDocuments = 100;
+
+export const batchGetRequestSchema = z.strictObject({
+  documents: z
+    .array(z.string().check(z.minLength(1), z.maxLength(8192)))
+    .check(z.minLength(1), z.maxLength(maxBatchGetDocuments)),
+});
+export type BatchGetRequest = z.infer<typeof batchGetRequestSchema>;
+
+/** One entry per asked path: the document, or the (checked) path of a missing one. */
+export type BatchGetEntry = { found: DocumentBody } | { missing: string };
+export interface BatchGetResult {
+  documents: BatchGetEntry[];
+}
+
 /** A document answer, checked and with its fields decoded. */
 export interface DecodedDocument {
   path: string;
@@ -93,6 +111,30 @@ export function readQueryResult(input: unknown): DecodedDocument[] | undefined {
     const doc = readDocument(item);
     if (doc === undefined) return undefined;
     out.push(doc);
+  }
+  return out;
+}
+
+/**
+ * A batch read's answer, checked against the asked paths (one entry each, in order) and decoded;
+ * a missing document comes back as `exists: false`. Undefined when the answer breaks the form.
+ */
+export function readBatchGetResult(input: unknown, paths: readonly string[]): DecodedDocument[] | undefined {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return undefined;
+  const { documents } = input as Record<string, unknown>;
+  if (!Array.isArray(documents) || documents.length !== paths.length) return undefined;
+  const out: DecodedDocument[] = [];
+  for (let i = 0; i < paths.length; i++) {
+    const entry: unknown = documents[i];
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
+    const { found, missing } = entry as Record<string, unknown>;
+    if (found !== undefined) {
+      const doc = readDocument(found);
+      if (!doc || !doc.exists || doc.path !== paths[i] || missing !== undefined) return undefined;
+      out.push(doc);
+    } else if (missing === paths[i]) {
+      out.push({ path: paths[i], id: paths[i].slice(paths[i].lastIndexOf('/') + 1), exists: false });
+    } else return undefined;
   }
   return out;
 }

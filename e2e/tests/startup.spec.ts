@@ -23,7 +23,7 @@ async function appFrame(page: Page) {
 
 test('the loading screen checks the connection, then the app frame opens', async ({ page }) => {
   const releaseHealth = await hold(page, '**/cloud/health');
-  const releaseConf = await hold(page, '**/cloud/db/documents/configuration/Conf');
+  const releaseConf = await hold(page, '**/cloud/db/documents:batchGet');
   await page.goto('/');
   await expect(page.getByText(checking)).toBeVisible();
   await expect(page.getByRole('img', { name: 'Telvora' })).toHaveAttribute('height', '30');

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocData } from '@telvora/contracts';
 import { MemoryBoxBackend, MemoryCloudDatabase, MemoryLocale } from '@/platform/memory';
 import { BoxStore, setBoxStore } from '@/storage/box-store';
-import type { CloudDatabase, DocSnapshot } from '@/platform/cloud-database';
-import { Conf, ConfigError } from './conf';
+import { CloudDatabaseError, type CloudDatabase } from '@/platform/cloud-database';
+import { Conf, ConfigError, configDocPaths } from './conf';
 import { apiFieldNames } from './conf-schemas';
 
 const region = (extra: DocData = {}): DocData => ({
@@ -94,30 +94,34 @@ describe('Conf.fetchConfigData', () => {
     expect(Conf.pollenLevels.high).toBe(4);
   });
 
-  it('asks for all eight documents before any answers, and fails on the first bad one in order', async () => {
+  it('asks for all eight documents in one read, and fails on the first bad one in order', async () => {
     const db = seed();
     db.docs.delete('configuration/Munis');
     db.docs.delete('configuration/News');
-    const asked: string[] = [];
-    const answers: (() => void)[] = [];
+    const asked: string[][] = [];
     const held: CloudDatabase = Object.assign(Object.create(db) as MemoryCloudDatabase, {
-      get: (path: string) => {
-        asked.push(path);
-        return new Promise<DocSnapshot>((resolve) => answers.push(() => resolve(db.get(path))));
+      get: () => Promise.reject(new Error('single reads are not used')),
+      getDocuments: (paths: readonly string[]) => {
+        asked.push([...paths]);
+        return db.getDocuments(paths);
       },
     });
-    const read = Conf.fetchConfigData(held);
-    const outcome = read.then(
+    const error = await Conf.fetchConfigData(held).then(
       () => 'read',
       (e: unknown) => e,
     );
-    await Promise.resolve();
-    expect(asked).toHaveLength(8);
-    // answer last to first: the reported failure still follows the document order
-    for (const answer of answers.reverse()) answer();
-    const error = await outcome;
+    expect(asked).toEqual([[...configDocPaths]]);
     expect(error).toBeInstanceOf(ConfigError);
     expect(String(error)).toContain('configuration/News');
+  });
+
+  it("fails with the read's own error when the batch read fails", async () => {
+    const db = seed();
+    db.fail = (op, path) =>
+      op === 'get' && path === 'configuration/Species'
+        ? new CloudDatabaseError('unavailable', 'offline')
+        : null;
+    await expect(Conf.fetchConfigData(db)).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { DocData } from '@telvora/contracts';
 import { getPlatform } from '@/platform';
-import type { CloudDatabase } from '@/platform/cloud-database';
+import type { CloudDatabase, DocSnapshot } from '@/platform/cloud-database';
 import type { LocaleInfo } from '@/platform/locale';
 import { box, BoxNames } from '@/storage/box-store';
 import type { z } from '@/validation';
@@ -71,9 +71,8 @@ function parseLink(value: string, name: string): URL {
   }
 }
 
-async function readDoc(db: CloudDatabase, path: string): Promise<DocData> {
-  const snap = await db.get(path);
-  if (!snap.exists || !snap.data) throw new ConfigError(`Configuration document ${path} does not exist`);
+function docData(snap: DocSnapshot | undefined, path: string): DocData {
+  if (!snap?.exists || !snap.data) throw new ConfigError(`Configuration document ${path} does not exist`);
   return snap.data;
 }
 
@@ -90,12 +89,13 @@ export const configDocPaths = [
 ] as const;
 
 /**
- * Starts every read at once (start-up waits on them) and hands them back in order, so the caller
- * still fails on the first bad document in that order.
+ * Reads every document in one request and hands them back in order, so the caller still fails on
+ * the first bad document in that order.
  */
 function readAll(db: CloudDatabase): Promise<DocData>[] {
-  return configDocPaths.map((path) => {
-    const read = readDoc(db, path);
+  const all = db.getDocuments(configDocPaths);
+  return configDocPaths.map((path, i) => {
+    const read = all.then((snaps) => docData(snaps[i], path));
     // a later failure is reported only when the earlier ones passed; keep it from going unhandled
     read.catch(() => undefined);
     return read;
@@ -176,7 +176,7 @@ export class Conf {
   }
 
   /**
-   * Reads the eight configuration documents (all requests at once, checked in order) and derives the
+   * Reads the eight configuration documents (in one request, checked in order) and derives the
    * region lists. Any missing document or bad required field fails the whole read, before anything
    * in `Conf` changes.
    */

@@ -36,6 +36,8 @@ export function isPermissionDenied(error: unknown): boolean {
  */
 export interface CloudDatabase {
   get(docPath: string): Promise<DocSnapshot>;
+  /** Several documents in one read: one snapshot per path, in the same order (missing: `exists` false). */
+  getDocuments(docPaths: readonly string[]): Promise<DocSnapshot[]>;
   set(docPath: string, data: DocData): Promise<void>;
   update(docPath: string, data: DocData): Promise<void>;
   /** A new document with a generated id; resolves with the id. */

@@ -238,3 +238,102 @@ describe('document database', () => {
     });
   });
 });
+
+describe('batch read', () => {
+  let cloud: TestCloud;
+  let uid = '';
+  let token = '';
+  let other = '';
+  const url = '/cloud/db/documents:batchGet';
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    ({ uid, idToken: token } = await cloud.signIn());
+    other = (await cloud.signIn()).uid;
+    const put = (path: string, data: DocData, t: string) =>
+      cloud.call('PUT', `/cloud/db/documents/${path}`, { token: t, body: { fields: encodeFields(data) } });
+    expect((await put(`User/${uid}`, { name: 'mine' }, token)).status).toBe(200);
+    const theirs = await cloud.call('PUT', `/cloud/admin/documents/User/${other}`, {
+      admin: true,
+      body: { fields: encodeFields({ secret: 'theirs' }) },
+    });
+    expect(theirs.status).toBe(200);
+  });
+  afterAll(() => cloud.close());
+
+  const batch = (body: unknown, t: string | null = token) =>
+    cloud.call('POST', url, { token: t ?? undefined, body });
+
+  it('answers one entry per path in the asked order, each as the single read gives it', async () => {
+    const paths = ['symptomsMap/config', `User/${uid}`, 'configuration/Nothing', 'configuration/Conf'];
+    const res = await batch({ documents: paths });
+    expect(res.status, res.text).toBe(200);
+    const singles = await Promise.all(
+      paths.map(async (p) => (await cloud.call('GET', `/cloud/db/documents/${p}`, { token })).body),
+    );
+    expect(res.body.documents).toEqual(
+      singles.map((doc: DocumentBody) => (doc.exists ? { found: doc } : { missing: doc.path })),
+    );
+    expect(res.body.documents[1].found.fields).toEqual(encodeFields({ name: 'mine' }));
+    expect(res.body.documents[2]).toEqual({ missing: 'configuration/Nothing' });
+    expect(decodeFields(res.body.documents[3].found.fields)).toHaveProperty('API');
+  });
+
+  it.each<[string, string[], string | undefined]>([
+    ["another user's document", ['configuration/Conf', 'User/OTHER'], 'token'],
+    ["another user's missing document", ['configuration/Conf', 'User/OTHER/DiaryEntries/x'], 'token'],
+    ['a user document without sign-in', ['configuration/Conf', 'User/UID'], undefined],
+    ['a collection no client may read', ['configuration/Conf', 'Secrets/x'], 'token'],
+  ])('refuses the whole read when one document is refused: %s', async (_name, raw, who) => {
+    const paths = raw.map((p) => p.replace('OTHER', other).replace('UID', uid));
+    const t = who ? token : null;
+    const single = await cloud.call('GET', `/cloud/db/documents/${paths[1]}`, { token: t ?? undefined });
+    expect(single.status).toBe(403);
+    const res = await batch({ documents: paths }, t);
+    expect(res.status, res.text).toBe(403);
+    expect(res.body.error.code).toBe('permission-denied');
+    expect(res.text).not.toContain('theirs');
+    expect(res.text).not.toContain('API');
+  });
+
+  it('refuses a bad token as the single read does', async () => {
+    const res = await batch({ documents: ['configuration/Conf'] }, 'not-a-token');
+    expect(res.status).toBe(401);
+    expect(res.body.error.code).toBe('unauthenticated');
+  });
+
+  it.each<[string, unknown]>([
+    ['no body', undefined],
+    ['no documents', {}],
+    ['an empty list', { documents: [] }],
+    ['a path that is not text', { documents: [42] }],
+    ['an extra key', { documents: ['configuration/Conf'], mask: ['a'] }],
+    ['101 paths', { documents: Array(101).fill('configuration/Conf') }],
+    ['a collection path', { documents: ['configuration'] }],
+    ['an empty segment', { documents: ['configuration//Conf'] }],
+    ['a leading slash', { documents: ['/configuration/Conf'] }],
+    ['a ".." segment', { documents: ['User/../configuration/Conf'] }],
+    ['a reserved segment', { documents: ['configuration/__x__'] }],
+    ['a control character', { documents: ['configuration/a\u0000b'] }],
+  ])('refuses %s with invalid-argument', async (_name, body) => {
+    const res = await batch(body);
+    expect(res.status, res.text).toBe(400);
+    expect(res.body.error.code).toBe('invalid-argument');
+    expect(res.body.error.message.length).toBeGreaterThan(10);
+  });
+
+  it('takes 100 paths, the same path more than once included', async () => {
+    const res = await batch({ documents: Array(100).fill('configuration/Conf') });
+    expect(res.status, res.text).toBe(200);
+    expect(res.body.documents).toHaveLength(100);
+    expect(res.body.documents[99].found.path).toBe('configuration/Conf');
+  });
+
+  it('is not the document path "documents:batchGet" nor a prefix match', async () => {
+    const res = await cloud.call('POST', '/cloud/db/documents:batchGetX', {
+      token,
+      body: { documents: ['configuration/Conf'] },
+    });
+    expect(res.status).toBe(404);
+  });
+});

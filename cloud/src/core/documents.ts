@@ -1,8 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { routes, writeBodySchema, type DocumentBody, type WireFields } from '@telvora/contracts';
+import {
+  batchGetRequestSchema,
+  routes,
+  writeBodySchema,
+  type BatchGetResult,
+  type DocumentBody,
+  type WireFields,
+} from '@telvora/contracts';
 import { denied, invalid, notFound, parseInput } from './errors';
-import { parseRawPath, rawPathAfter, type ParsedPath } from './paths';
+import { parsePath, parseRawPath, rawPathAfter, type ParsedPath } from './paths';
 import { allows, type RuleOp } from './rules';
 import { missingBody, type DocumentStore } from './store';
 import type { AuthService } from './auth';
@@ -79,6 +86,22 @@ export function registerDocumentRoutes(app: FastifyInstance, opts: DocumentRoute
     await check(req, 'get', path);
     return store.get(path.path) ?? missingBody(path.path);
   });
+
+  // clients only: "::" is a literal colon to the router
+  if (!bypassRules)
+    app.post(`${documentsPrefix}::batchGet`, async (req): Promise<BatchGetResult> => {
+      const { documents } = parseInput(batchGetRequestSchema, req.body, 'batch get');
+      const paths = documents.map((p) => parsePath(p, 'document'));
+      const uid = await auth.requestUid(req);
+      // one refused document refuses the whole read, so nothing of the others leaks either
+      if (!paths.every((path) => allows({ op: 'get', segments: path.segments, uid }))) throw denied();
+      return {
+        documents: paths.map((path) => {
+          const found = store.get(path.path);
+          return found ? { found } : { missing: path.path };
+        }),
+      };
+    });
 
   app.put(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
     const path = docPath(req);

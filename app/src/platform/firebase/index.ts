@@ -74,6 +74,8 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
 
   const cloudDatabase: CloudDatabase = {
     get: async (path) => snap(await wrap(getDoc(doc(db, path)))),
+    // the SDK sends concurrent reads over one channel, so parallel single reads are its batch
+    getDocuments: (paths) => Promise.all(paths.map(async (path) => snap(await wrap(getDoc(doc(db, path)))))),
     set: (path, data) => wrap(setDoc(doc(db, path), toFs(data) as DocumentData)),
     update: (path, data) => wrap(updateDoc(doc(db, path), toFs(data) as DocumentData)),
     add: async (path, data) => (await wrap(addDoc(collection(db, path), toFs(data) as DocumentData))).id,

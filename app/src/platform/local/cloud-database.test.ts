@@ -221,3 +221,124 @@ describe('LocalCloudDatabase reads', () => {
     expect(await db.get('configuration/X')).toMatchObject({ exists: false, data: undefined });
   });
 });
+
+describe('LocalCloudDatabase batch reads', () => {
+  const found = (path: string, n: number) => ({
+    found: { path, id: path.split('/').pop(), exists: true, fields: { n: { integerValue: String(n) } } },
+  });
+  /** answers a batch read as the cloud does: Missing* documents are missing */
+  const batchAnswer = (s: Seen) => {
+    const paths = (s.body as { documents: string[] }).documents;
+    return {
+      status: 200,
+      body: { documents: paths.map((p, i) => (p.includes('Missing') ? { missing: p } : found(p, i))) },
+    };
+  };
+
+  it('reads every path in one request with the ID token, in the asked order', async () => {
+    const cloud = fakeCloud();
+    cloud.answer = batchAnswer;
+    const db = database(cloud, new IdbOutbox(`outbox-${Math.random()}`));
+    const snaps = await db.getDocuments([
+      'configuration/Conf',
+      'configuration/Missing',
+      '/symptomsMap/config',
+    ]);
+    expect(cloud.seen.map((s) => [s.method, s.path, s.auth, s.body])).toEqual([
+      [
+        'POST',
+        '/cloud/db/documents:batchGet',
+        'Bearer id-token',
+        { documents: ['configuration/Conf', 'configuration/Missing', 'symptomsMap/config'] },
+      ],
+    ]);
+    expect(snaps).toEqual([
+      { id: 'Conf', path: 'configuration/Conf', exists: true, data: { n: 0 } },
+      { id: 'Missing', path: 'configuration/Missing', exists: false, data: undefined },
+      { id: 'config', path: 'symptomsMap/config', exists: true, data: { n: 2 } },
+    ]);
+  });
+
+  it('splits more than a hundred paths into batches and keeps the order across them', async () => {
+    const cloud = fakeCloud();
+    cloud.answer = batchAnswer;
+    const db = database(cloud, new IdbOutbox(`outbox-${Math.random()}`));
+    const paths = Array.from({ length: 205 }, (_, i) => `Things/t${i}`);
+    const snaps = await db.getDocuments(paths);
+    expect(cloud.seen.map((s) => (s.body as { documents: string[] }).documents.length)).toEqual([
+      100, 100, 5,
+    ]);
+    expect(snaps.map((s) => s.path)).toEqual(paths);
+    expect(await db.getDocuments([])).toEqual([]);
+    expect(cloud.seen).toHaveLength(3);
+  });
+
+  it('fails with "unavailable" when the cloud cannot be reached, and waits for it up to the deadline', async () => {
+    const cloud = fakeCloud();
+    cloud.online = false;
+    const db = database(cloud, new IdbOutbox(`outbox-${Math.random()}`), 100);
+    await expect(db.getDocuments(['configuration/Conf'])).rejects.toMatchObject({ code: 'unavailable' });
+
+    cloud.answer = batchAnswer;
+    const patient = database(cloud, new IdbOutbox(`outbox-${Math.random()}`), 5_000);
+    const read = patient.getDocuments(['configuration/Conf']);
+    setTimeout(() => (cloud.online = true), 50);
+    expect((await read)[0].exists).toBe(true);
+  });
+
+  it('asks for a fresh token once when the cloud says unauthenticated', async () => {
+    const cloud = fakeCloud();
+    let refused = false;
+    cloud.answer = (s) => {
+      if (refused) return batchAnswer(s);
+      refused = true;
+      return { status: 401, body: { error: { code: 'unauthenticated', message: 'expired' } } };
+    };
+    const forced: (boolean | undefined)[] = [];
+    const db = new LocalCloudDatabase({
+      baseUrl: 'http://cloud.test',
+      auth: { getIdToken: async (force) => (forced.push(force), 'id-token') },
+      outbox: new IdbOutbox(`outbox-${Math.random()}`),
+      fetchFn: cloud.fetchFn,
+      readDeadlineMs: 200,
+    });
+    opened.push(db);
+    expect(await db.getDocuments(['configuration/Conf'])).toHaveLength(1);
+    expect(forced).toContain(true);
+    expect(cloud.seen).toHaveLength(2);
+  });
+
+  const conf = found('configuration/Conf', 1);
+  it.each<[string, number, unknown, string]>([
+    ['a refusal', 403, { error: { code: 'permission-denied', message: 'no' } }, 'permission-denied'],
+    ['a bad request', 400, { error: { code: 'invalid-argument', message: 'bad path' } }, 'invalid-argument'],
+    ['garbage with status 500', 500, '<html>', 'internal'],
+    ['a bare 503', 503, '', 'unavailable'],
+    ['garbage with status 200', 200, 'not json', 'internal'],
+    ['no documents list', 200, { found: conf.found }, 'internal'],
+    ['one entry too few', 200, { documents: [conf] }, 'internal'],
+    ['the entries swapped', 200, { documents: [{ missing: 'configuration/News' }, conf] }, 'internal'],
+    ['a found document of another path', 200, { documents: [conf, found('configuration/X', 2)] }, 'internal'],
+    [
+      'a found document that does not exist',
+      200,
+      { documents: [conf, { found: { path: 'configuration/News', id: 'News', exists: false } }] },
+      'internal',
+    ],
+    ['an entry of neither kind', 200, { documents: [conf, { gone: 'configuration/News' }] }, 'internal'],
+    [
+      'bad fields',
+      200,
+      { documents: [conf, { found: { ...found('configuration/News', 2).found, fields: { a: 1 } } }] },
+      'internal',
+    ],
+  ])('turns %s into a database error', async (_name, status, body, code) => {
+    const cloud = fakeCloud();
+    cloud.answer = () => ({ status, body });
+    const db = database(cloud, new IdbOutbox(`outbox-${Math.random()}`));
+    await expect(db.getDocuments(['configuration/Conf', 'configuration/News'])).rejects.toMatchObject({
+      code,
+      plugin: 'cloud_firestore',
+    });
+  });
+});

@@ -1,5 +1,7 @@
 import {
   encodeFields,
+  maxBatchGetDocuments,
+  readBatchGetResult,
   readDocument,
   readQueryResult,
   routes,
@@ -156,8 +158,8 @@ export class LocalCloudDatabase implements CloudDatabase {
     }
   }
 
-  /** Keeps trying while the cloud cannot be reached, up to the read deadline. */
-  private async read(path: string): Promise<unknown> {
+  /** Keeps trying while the cloud cannot be reached, up to the read deadline; a body makes it a POST. */
+  private async read(path: string, body?: unknown): Promise<unknown> {
     const deadline = Date.now() + this.o.readDeadlineMs;
     let wait = Math.min(250, this.o.retryInitialMs);
     let refreshed = false;
@@ -165,6 +167,8 @@ export class LocalCloudDatabase implements CloudDatabase {
       const left = deadline - Date.now();
       try {
         return await requestJson(this.o.baseUrl + path, {
+          method: body === undefined ? 'GET' : 'POST',
+          body,
           token: await this.token(),
           timeoutMs: Math.max(1, Math.min(this.o.requestTimeoutMs, left)),
           fetchFn: this.o.fetchFn,
@@ -192,6 +196,29 @@ export class LocalCloudDatabase implements CloudDatabase {
     const doc = readDocument(json);
     if (!doc) throw new CloudDatabaseError('internal', `Malformed document answer for ${docPath}`);
     return snapshot(doc);
+  }
+
+  /** One batch request per hundred paths (the cloud's bound), all at once. */
+  async getDocuments(docPaths: readonly string[]): Promise<DocSnapshot[]> {
+    // the same path a single read would address
+    const paths = docPaths.map((p) =>
+      p
+        .split('/')
+        .filter((s) => s.length > 0)
+        .join('/'),
+    );
+    const chunks: string[][] = [];
+    for (let i = 0; i < paths.length; i += maxBatchGetDocuments)
+      chunks.push(paths.slice(i, i + maxBatchGetDocuments));
+    const answers = await Promise.all(
+      chunks.map(async (chunk) => {
+        const json = await this.read(routes.documentsBatchGet, { documents: chunk });
+        const docs = readBatchGetResult(json, chunk);
+        if (!docs) throw new CloudDatabaseError('internal', `Malformed batch read answer for ${chunk[0]}…`);
+        return docs.map(snapshot);
+      }),
+    );
+    return answers.flat();
   }
 
   async queryAll(collectionPath: string): Promise<DocSnapshot[]> {

@@ -42,6 +42,10 @@ export class MemoryCloudDatabase implements CloudDatabase {
       data: data ? clone(data) : undefined,
     };
   }
+  /** All paths are asked at once, as one batch request; the first failing path in order fails it. */
+  getDocuments(docPaths: readonly string[]): Promise<DocSnapshot[]> {
+    return Promise.all(docPaths.map((path) => this.get(path)));
+  }
   async set(docPath: string, data: DocData) {
     this.check('set', docPath);
     this.docs.set(docPath, clone(data));
