@@ -1,6 +1,6 @@
 // the functional form, so that a bundle keeps only the schemas it uses
 import { z } from 'zod/mini';
-import { readWireFields, wireFieldsSchema, type DocData } from './values';
+import { isObject, readWireFields, wireFieldsSchema, type DocData } from './values';
 
 /** Every address of the local cloud, relative to its origin. */
 export const routes = {
@@ -92,8 +92,8 @@ function isOptionalString(input: unknown): boolean {
  * undefined when the answer breaks them.
  */
 export function readDocument(input: unknown): DecodedDocument | undefined {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return undefined;
-  const { path, id, exists, fields, createTime, updateTime } = input as Record<string, unknown>;
+  if (!isObject(input)) return undefined;
+  const { path, id, exists, fields, createTime, updateTime } = input;
   if (typeof path !== 'string' || typeof id !== 'string' || typeof exists !== 'boolean') return undefined;
   if (!isOptionalString(createTime) || !isOptionalString(updateTime)) return undefined;
   if (fields === undefined) return { path, id, exists };
@@ -103,8 +103,8 @@ export function readDocument(input: unknown): DecodedDocument | undefined {
 
 /** `queryResultSchema` and `decodeFields` in one pass: the documents, or undefined when invalid. */
 export function readQueryResult(input: unknown): DecodedDocument[] | undefined {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return undefined;
-  const { documents } = input as Record<string, unknown>;
+  if (!isObject(input)) return undefined;
+  const { documents } = input;
   if (!Array.isArray(documents)) return undefined;
   const out: DecodedDocument[] = [];
   for (const item of documents as unknown[]) {
@@ -120,14 +120,14 @@ export function readQueryResult(input: unknown): DecodedDocument[] | undefined {
  * a missing document comes back as `exists: false`. Undefined when the answer breaks the form.
  */
 export function readBatchGetResult(input: unknown, paths: readonly string[]): DecodedDocument[] | undefined {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return undefined;
-  const { documents } = input as Record<string, unknown>;
+  if (!isObject(input)) return undefined;
+  const { documents } = input;
   if (!Array.isArray(documents) || documents.length !== paths.length) return undefined;
   const out: DecodedDocument[] = [];
   for (let i = 0; i < paths.length; i++) {
     const entry: unknown = documents[i];
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
-    const { found, missing } = entry as Record<string, unknown>;
+    if (!isObject(entry)) return undefined;
+    const { found, missing } = entry;
     if (found !== undefined) {
       const doc = readDocument(found);
       if (!doc || !doc.exists || doc.path !== paths[i] || missing !== undefined) return undefined;

@@ -160,11 +160,12 @@ export function decodeFields(fields: WireFields): DocData {
 
 // ---- checked decoding in one pass, for answers read on the start-up path
 
-type JsonObject = Record<string, unknown>;
+export type JsonObject = Record<string, unknown>;
 
 const integerPattern = /^-?\d{1,19}$/;
 
-function isObject(input: unknown): input is JsonObject {
+/** A JSON object: not null and not an array. */
+export function isObject(input: unknown): input is JsonObject {
   return typeof input === 'object' && input !== null && !Array.isArray(input);
 }
 
