@@ -1,10 +1,10 @@
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Response } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { startBenchCloud } from './cloud';
 import { ensureFloorBuilt } from './floor-build';
 import { figure, skipped, type Benchmark, type BenchContext, type Figure } from './figures';
 import { envInt } from './settings';
 import { median } from './stats';
+import { watchScripts } from './page-scripts';
 
 export const launchArgs = [
   '--disable-background-networking',
@@ -70,11 +70,7 @@ async function coldStart(browser: Browser, target: Target, frameTimeoutMs: numbe
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript(watchFrame, target.frame);
 
-    const scripts = new Map<string, { response: Response; body: Promise<Buffer | null> }>();
-    page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      scripts.set(response.url(), { response, body: response.body().catch(() => null) });
-    });
+    const scripts = watchScripts(page);
 
     await page.goto(`${target.origin}/`, { waitUntil: 'commit' });
     try {
@@ -88,30 +84,14 @@ async function coldStart(browser: Browser, target: Target, frameTimeoutMs: numbe
           `(waiting for document.documentElement.dataset.frame === '${target.frame}')`,
       );
     }
-    const timing = await page.evaluate((mark) => {
+    const frameMs = await page.evaluate((mark) => {
       const m = performance.getEntriesByName(mark, 'mark')[0];
       const observed = (window as unknown as { __benchFrameAt?: number }).__benchFrameAt;
-      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-        (e) => ({ name: e.name, responseEnd: e.responseEnd, encodedBodySize: e.encodedBodySize }),
-      );
-      return { frame: m ? m.startTime : (observed ?? performance.now()), resources };
+      return m ? m.startTime : (observed ?? performance.now());
     }, target.mark);
-
     // scripts whose response was complete before the frame
-    let jsGzipBytes = 0;
-    let count = 0;
-    for (const entry of timing.resources) {
-      if (entry.responseEnd > timing.frame) continue;
-      const script = scripts.get(entry.name);
-      if (!script) continue;
-      const encoding = (await script.response.headerValue('content-encoding')) ?? '';
-      const body = await script.body;
-      if (encoding.includes('gzip') && entry.encodedBodySize > 0) jsGzipBytes += entry.encodedBodySize;
-      else if (body) jsGzipBytes += gzipSync(body, { level: 9 }).length;
-      else continue;
-      count += 1;
-    }
-    return { frameMs: timing.frame, jsGzipBytes, scripts: count };
+    const js = await scripts.gzipBefore(frameMs);
+    return { frameMs, jsGzipBytes: js.bytes, scripts: js.scripts };
   } finally {
     await context.close();
   }
