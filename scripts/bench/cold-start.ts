@@ -106,7 +106,7 @@ export async function pairedRuns<F, A>(
   ctx: BenchContext,
   floor: { label: string; once: (timeoutMs: number) => Promise<F> },
   app: { label: string; once: (timeoutMs: number) => Promise<A> },
-): Promise<{ floor: F[]; app: A[] | { timeout: string } }> {
+): Promise<{ floor: { samples: F[] }; app: { samples: A[] } | { timeout: string } }> {
   const floorSamples: F[] = [];
   const appSamples: A[] = [];
   const timeoutMs = envInt('BENCH_FRAME_TIMEOUT_MS', 30_000);
@@ -124,11 +124,11 @@ export async function pairedRuns<F, A>(
       const sample = await app.once(timeoutMs);
       if (i > 0) appSamples.push(sample);
     } catch (e) {
-      if (e instanceof FrameTimeout) return { floor: floorSamples, app: { timeout: e.message } };
+      if (e instanceof FrameTimeout) return { floor: { samples: floorSamples }, app: { timeout: e.message } };
       throw e;
     }
   }
-  return { floor: floorSamples, app: appSamples };
+  return { floor: { samples: floorSamples }, app: { samples: appSamples } };
 }
 
 /** The bare Ionic tabs page, as the floor of the start-up benchmarks. */
@@ -150,7 +150,7 @@ export const coldStartBench: Benchmark = {
     const floor = await startBenchCloud({ APP_DIST: floorDist });
     const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
     try {
-      const result = await pairedRuns(
+      const { floor: floorResult, app: appResult } = await pairedRuns(
         ctx,
         { label: 'floor', once: frameRun(browser, floorTarget(floor.origin)) },
         {
@@ -163,8 +163,6 @@ export const coldStartBench: Benchmark = {
           }),
         },
       );
-      const floorResult = { samples: result.floor };
-      const appResult = Array.isArray(result.app) ? { samples: result.app } : result.app;
 
       const floorMs = median(floorResult.samples.map((s) => s.frameMs));
       const floorKb = median(floorResult.samples.map((s) => s.jsGzipBytes)) / 1024;

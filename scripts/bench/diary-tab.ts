@@ -147,9 +147,9 @@ export const diaryTabBench: Benchmark = {
         { label: 'empty diary', once: () => openDiaryTab(browser, cloud.origin, emptySeed) },
         { label: 'full diary', once: () => openDiaryTab(browser, cloud.origin, fullSeed) },
       );
-      const empty = result.floor;
+      const empty = result.floor.samples;
       // the diary tab waits without a frame time-out of its own, so a run ends only by an error
-      const full = Array.isArray(result.app) ? result.app : [];
+      const full = 'samples' in result.app ? result.app.samples : [];
       if (full.some((s) => s.markers === 0))
         return [skipped(base, 'the seeded entries did not show in the calendar')];
       return [

@@ -25,8 +25,8 @@ interface Sample {
 /**
  * Runs in the page before its own scripts: from the moment a table is in the page, looks on every frame
  * for a table with a "Today" column header and a filled cell on screen, and notes the time of the first
- * frame that has one. Plain text rather
- * than a function, as tsx would wrap a function's inner names in a helper the page does not have.
+ * frame that has one. Plain text rather than a function, as tsx would wrap a function's inner names in a
+ * helper the page does not have.
  */
 export const watchTableScript = `(() => {
   performance.setResourceTimingBufferSize(100000);
@@ -111,13 +111,11 @@ export const homeTableBench: Benchmark = {
     const floor = await startBenchCloud({ APP_DIST: floorDist });
     const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
     try {
-      const result = await pairedRuns(
+      const { floor: floorResult, app: appResult } = await pairedRuns(
         ctx,
         { label: 'floor', once: frameRun(browser, floorTarget(floor.origin)) },
         { label: 'app', once: (timeoutMs) => coldStartToTable(browser, app.origin, timeoutMs) },
       );
-      const floorResult = { samples: result.floor };
-      const appResult = Array.isArray(result.app) ? { samples: result.app } : result.app;
 
       const floorMs = median(floorResult.samples.map((s) => s.frameMs));
       const time = {
