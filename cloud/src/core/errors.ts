@@ -23,6 +23,11 @@ export function errorBody(code: ErrorCode, message: string): ErrorBody {
   return { error: { code, message } };
 }
 
+/** Sends the house error body, for routes that answer a refusal rather than throw it. */
+export function refuse(reply: FastifyReply, status: number, code: ErrorCode, message: string): FastifyReply {
+  return reply.code(status).send(errorBody(code, message));
+}
+
 export function codeForStatus(status: number): ErrorCode {
   switch (status) {
     case 400:

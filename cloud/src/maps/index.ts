@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { mapRoutes, type ErrorBody, type PlatformGeocoderAnswer } from '@telvora/contracts';
+import { mapRoutes, type PlatformGeocoderAnswer } from '@telvora/contracts';
 import type { CloudContext } from '../context';
+import { refuse } from '../core/errors';
 import { currentSeasonDate, parseTilesetId, todayIso } from '../world/pollen-model';
 import { registerGeocoding } from './geocoding';
 import { countries, countryName } from './countries';
@@ -12,11 +13,6 @@ import { worldMinus } from './geometry';
 import { LruCache } from './lru';
 import { EdgeList, emptyPng, encodePng, levelColours, renderTile } from './raster';
 import { tileCoords, VectorTiles } from './vector';
-
-function refuse(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
-  const body: ErrorBody = { error: { code, message } };
-  return reply.code(status).send(body);
-}
 
 /** The origin the request came in on, for the absolute addresses MapLibre needs. */
 function originOf(req: FastifyRequest): string {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { CloudContext } from '../context';
-import type { DocData, ErrorBody } from '@telvora/contracts';
+import type { DocData } from '@telvora/contracts';
+import { refuse } from '../core/errors';
 import { currentSeasonDate, setSeasonDate, todayIso } from './pollen-model';
 import { regionByCode, regions, type RegionDef } from './geography';
 import {
@@ -36,11 +37,6 @@ export const positionQuerySchema = z.object({ lat: coordinate('lat', 90), lon: c
 const regionParamSchema = z.object({
   region: z.string().regex(/^[A-Za-z]{2}$/, 'region must be a two-letter region code'),
 });
-
-function refuse(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
-  const body: ErrorBody = { error: { code, message } };
-  return reply.code(status).send(body);
-}
 
 /** Answers depend on the day and the season setting only, so each address is computed once a day. */
 class AnswerCache {
