@@ -1,5 +1,6 @@
 import { Conf } from '@/config/conf';
 import type { TranslationsMap } from '@/i18n';
+import { translate } from '@/i18n/lookup';
 import type { MonthChart } from './build-month';
 import { axisSteps, chartHeight, plotFor, xOf, yOf } from './chart-geometry';
 import { ChartTooltip } from './ChartTooltip';
@@ -11,7 +12,7 @@ import { iconShapes } from './feeling-icons';
 export function feelingText(translations: TranslationsMap, feeling: number): string {
   if (!Object.hasOwn(Conf.feelingLabels, feeling)) return 'not_set';
   const key = Conf.feelingLabels[feeling];
-  return Object.hasOwn(translations, key) ? translations[key] : key;
+  return translate(translations, key, key);
 }
 
 const grid = 'rgba(255,255,255,0.12)';

@@ -1,5 +1,6 @@
 import { Conf } from '@/config/conf';
 import type { TranslationsMap } from '@/i18n';
+import { translate } from '@/i18n/lookup';
 import { levelTextFor, type MonthChart } from './build-month';
 import { axisSteps, chartHeight, plotFor, roundedTopBar, xOf, yOf } from './chart-geometry';
 import { ChartTooltip } from './ChartTooltip';
@@ -7,8 +8,7 @@ import { DayTapTargets } from './DayTapTargets';
 import { formatIn } from './date-locale';
 
 const grid = 'rgba(255,255,255,0.12)';
-const tr = (translations: TranslationsMap, key: string) =>
-  Object.hasOwn(translations, key) ? translations[key] : key;
+const tr = (translations: TranslationsMap, key: string) => translate(translations, key, key);
 
 /** "Species: level" of a bar, with the species and the level text as translated. */
 export function barText(

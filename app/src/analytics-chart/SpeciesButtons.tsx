@@ -22,12 +22,12 @@ export function SpeciesButtons({
   images: Readonly<Record<string, string>>;
   onTap: (key: string) => void;
 }) {
-  const { t, translations } = useTranslations();
+  const { t } = useTranslations();
   return (
     <div className="species-buttons" role="group" aria-label={t('chart_species', 'Species')}>
       {species.map((key) => {
         const on = key === selected;
-        const name = Object.hasOwn(translations, key) ? translations[key] : key;
+        const name = t(key, key);
         return (
           <button
             key={key}

@@ -20,6 +20,7 @@ import { parseSeasonBySpecies } from '@/pollen/season-by-species';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
 import type { ConnectivityService } from '@/shell/connectivity-service';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
+import { afterNextPaint } from '@/ui/use-after-paint';
 import { recordNewsClosed } from '@/news/news';
 import {
   favouritesKeyFor,
@@ -130,10 +131,7 @@ export const sideWorkDelayMs = 3_000;
 
 /** After the next frame is drawn (a hidden page draws none: the caller bounds the wait). */
 function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
+  return new Promise((resolve) => void afterNextPaint(resolve));
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {

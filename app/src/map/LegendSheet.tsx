@@ -3,8 +3,8 @@ import { useTranslations } from '@/i18n';
 
 /** The colour legend from low to high. */
 export function LegendSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
-  const { translations } = useTranslations();
-  const text = (key: string) => (Object.hasOwn(translations, key) ? translations[key] : key);
+  const { t } = useTranslations();
+  const text = (key: string) => t(key, key);
   return (
     <IonModal
       isOpen={isOpen}

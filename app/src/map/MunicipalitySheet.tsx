@@ -13,8 +13,8 @@ export function MunicipalitySheet({
   state: MapsPageState;
   onClose: () => void;
 }) {
-  const { translations, t } = useTranslations();
-  const label = (l: string) => (Object.hasOwn(translations, l) ? translations[l] : l);
+  const { t } = useTranslations();
+  const label = (l: string) => t(l, l);
   const choose = (m: Municipality) => {
     state.chooseMunicipality(m);
     onClose();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState, type PointerEvent } from 'react';
+import { lazy, Suspense, useRef, type PointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { IonButton } from '@/ui/ionic/button';
 import { IonCard } from '@/ui/ionic/card';
@@ -7,6 +7,7 @@ import { create } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import type { TranslationsMap } from '@/i18n/translator';
 import type { TranslateFn } from '@/i18n/lookup';
+import { useOpenedOnce } from '@/ui/use-opened-once';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { Indicator } from './Indicator';
 import { PollenTableState, type PollenTableDeps } from './pollen-table-state';
@@ -172,9 +173,7 @@ export function PollenTableView({
 
 /** Mounts the sheet the first time it opens and keeps it, so it can close with its animation. */
 function SheetOnceOpened({ state, t }: { state: PollenTableState; t: TranslateFn }) {
-  const [opened, setOpened] = useState(false);
-  if (state.sheetOpen && !opened) setOpened(true);
-  if (!opened && !state.sheetOpen) return null;
+  if (!useOpenedOnce(state.sheetOpen)) return null;
   return (
     <Suspense fallback={null}>
       <SpeciesSheet state={state} t={t} />

@@ -1,16 +1,10 @@
-import { lazy, Suspense, useState, type ComponentProps } from 'react';
+import { lazy, Suspense, type ComponentProps } from 'react';
+import { useOpenedOnce } from '@/ui/use-opened-once';
 import type { IonAlert as Alert, IonModal as Modal, IonToast as Toast } from './overlays';
 
 const LazyAlert = lazy(() => import('./overlays').then((m) => ({ default: m.IonAlert })));
 const LazyToast = lazy(() => import('./overlays').then((m) => ({ default: m.IonToast })));
 const LazyModal = lazy(() => import('./overlays').then((m) => ({ default: m.IonModal })));
-
-/** True from the first render with `isOpen` on; the overlay then stays mounted so it can close. */
-function useOpenedOnce(isOpen: boolean | undefined): boolean {
-  const [opened, setOpened] = useState(false);
-  if (isOpen && !opened) setOpened(true);
-  return opened || isOpen === true;
-}
 
 /** An alert whose code loads the first time it opens (it opens once mounted). */
 export function DeferredAlert(props: ComponentProps<typeof Alert>) {
