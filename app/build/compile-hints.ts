@@ -18,22 +18,30 @@ type OutputBundle = Record<
 /** The magic comment that asks V8 to compile every function of the file while it streams in. */
 export const compileHint = '//# allFunctionsCalledOnLoad\n';
 
+/** The lazy modules every cold start loads before the first frame: cloud adapters and root tree. */
+export function firstFrameModules(backend: 'local' | 'firebase'): RegExp[] {
+  return [
+    new RegExp(`[\\\\/]src[\\\\/]platform[\\\\/]${backend}[\\\\/]index\\.ts$`),
+    /[\\/]src[\\/]root[\\/]AppRoot\.tsx$/,
+  ];
+}
+
 /**
- * Chunks that run on every cold start up to the home page: the entry, the root screen tree, the
- * cloud adapters of the build's backend, the shell, and their static imports.
+ * The chunks of the wanted modules and their static imports, with the entry's (`withEntry`) or
+ * stopping at it.
  */
-export function startupChunks(bundle: OutputBundle, wanted: RegExp[]): Set<string> {
+export function startupChunks(bundle: OutputBundle, wanted: RegExp[], withEntry = true): Set<string> {
   const files = new Set<string>();
   const add = (fileName: string) => {
     const chunk = bundle[fileName];
-    if (chunk?.type !== 'chunk' || files.has(fileName)) return;
+    if (chunk?.type !== 'chunk' || files.has(fileName) || (!withEntry && chunk.isEntry)) return;
     files.add(fileName);
     chunk.imports.forEach(add);
   };
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk') continue;
     const id = chunk.facadeModuleId;
-    if (chunk.isEntry || (id && wanted.some((re) => re.test(id)))) add(chunk.fileName);
+    if ((withEntry && chunk.isEntry) || (id && wanted.some((re) => re.test(id)))) add(chunk.fileName);
   }
   return files;
 }
@@ -44,11 +52,8 @@ export function startupChunks(bundle: OutputBundle, wanted: RegExp[]): Set<strin
  * eagerly they are compiled off the main thread while the file downloads.
  */
 export function startupCompileHints(backend: 'local' | 'firebase'): Plugin {
-  const wanted: RegExp[] = [
-    new RegExp(`[\\\\/]src[\\\\/]platform[\\\\/]${backend}[\\\\/]index\\.ts$`),
-    /[\\/]src[\\/]root[\\/]AppRoot\.tsx$/,
-    /[\\/]src[\\/]shell[\\/]PageManager\.tsx$/,
-  ];
+  // everything that runs on every cold start up to the home page: also the entry and the shell
+  const wanted = [...firstFrameModules(backend), /[\\/]src[\\/]shell[\\/]PageManager\.tsx$/];
   return {
     name: 'telvora:startup-compile-hints',
     apply: 'build',

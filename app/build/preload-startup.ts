@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { firstFrameModules, startupChunks } from './compile-hints';
 
 /**
  * Adds modulepreload links for the lazy chunks every cold start needs before the first frame, so
@@ -7,10 +8,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
  * entry chunk, see startup-requests.ts).
  */
 export function preloadStartupChunks(backend: 'local' | 'firebase'): Plugin {
-  const wanted: RegExp[] = [
-    new RegExp(`[\\\\/]src[\\\\/]platform[\\\\/]${backend}[\\\\/]index\\.ts$`),
-    /[\\/]src[\\/]root[\\/]AppRoot\.tsx$/,
-  ];
+  const wanted = firstFrameModules(backend);
   let base = '/';
   return {
     name: 'telvora:preload-startup-chunks',
@@ -22,19 +20,8 @@ export function preloadStartupChunks(backend: 'local' | 'firebase'): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const bundle = ctx.bundle;
-        const files = new Set<string>();
         // a preloaded chunk's own static imports are needed as soon as it runs
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(add);
-        };
-        for (const chunk of Object.values(bundle)) {
-          const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
-          if (id && wanted.some((re) => re.test(id))) add(chunk.fileName);
-        }
+        const files = startupChunks(ctx.bundle, wanted, false);
         const tags: HtmlTagDescriptor[] = [...files].map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName },

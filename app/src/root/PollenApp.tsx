@@ -31,7 +31,11 @@ export function PollenApp() {
       preferences: textPreferencesFrom(platform.preferences),
       userLanguage: () => Conf.fetchUserData(),
       translateAddress: () => Conf.API.translateAPI,
-      internet: new HttpInternetCheck({ address: localInternetCheckAddress, baseUrl: location.origin }),
+      internet: new HttpInternetCheck({
+        address: localInternetCheckAddress,
+        baseUrl: location.origin,
+        shared: true,
+      }),
       connectivity: platform.connectivity,
     });
     translator.createTranslatedMap().then(

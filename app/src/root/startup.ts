@@ -71,6 +71,15 @@ function applyPollensApi(userData: Box): void {
   log.info(`pollenAPI: ${Conf.API.pollenAPI}`);
 }
 
+function initFailed(o: StartupOptions, error: unknown): void {
+  log.error(
+    `Error initializing app: ${String(error)}`,
+    error,
+    error instanceof Error ? error.stack : undefined,
+  );
+  o.showError();
+}
+
 /**
  * The entry point's sequence after the loading screen is shown. Resolves once the root tree is
  * mounted or the error screen is shown.
@@ -124,12 +133,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
       minimumFetchIntervalMs: REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS,
     });
   } catch (error) {
-    log.error(
-      `Error initializing app: ${String(error)}`,
-      error,
-      error instanceof Error ? error.stack : undefined,
-    );
-    o.showError();
+    initFailed(o, error);
     return;
   }
 
@@ -143,12 +147,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
       await Conf.fetchConfigData(platform.cloudDatabase);
     } catch (again) {
       // the second read would otherwise leave the loading screen up for good
-      log.error(
-        `Error initializing app: ${String(again)}`,
-        again,
-        again instanceof Error ? again.stack : undefined,
-      );
-      o.showError();
+      initFailed(o, again);
       return;
     }
     // after the re-read, which put the document's value back

@@ -72,10 +72,12 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     data: s.exists() ? (fromFs(s.data()) as DocData) : undefined,
   });
 
+  const get = async (path: string) => snap(await wrap(getDoc(doc(db, path))));
+
   const cloudDatabase: CloudDatabase = {
-    get: async (path) => snap(await wrap(getDoc(doc(db, path)))),
+    get,
     // the SDK sends concurrent reads over one channel, so parallel single reads are its batch
-    getDocuments: (paths) => Promise.all(paths.map(async (path) => snap(await wrap(getDoc(doc(db, path)))))),
+    getDocuments: (paths) => Promise.all(paths.map(get)),
     set: (path, data) => wrap(setDoc(doc(db, path), toFs(data) as DocumentData)),
     update: (path, data) => wrap(updateDoc(doc(db, path), toFs(data) as DocumentData)),
     add: async (path, data) => (await wrap(addDoc(collection(db, path), toFs(data) as DocumentData))).id,

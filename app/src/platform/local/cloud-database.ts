@@ -10,7 +10,7 @@ import {
 } from '@telvora/contracts';
 import { log } from '@/diagnostics/log';
 import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../cloud-database';
-import { encodePath, HttpError, requestJson, type FetchFn } from './http';
+import { encodePath, HttpError, normalPath, requestJson, type FetchFn } from './http';
 import type { Outbox, PendingWrite, StoredWrite } from './outbox';
 
 export interface TokenSource {
@@ -201,12 +201,7 @@ export class LocalCloudDatabase implements CloudDatabase {
   /** One batch request per hundred paths (the cloud's bound), all at once. */
   async getDocuments(docPaths: readonly string[]): Promise<DocSnapshot[]> {
     // the same path a single read would address
-    const paths = docPaths.map((p) =>
-      p
-        .split('/')
-        .filter((s) => s.length > 0)
-        .join('/'),
-    );
+    const paths = docPaths.map(normalPath);
     const chunks: string[][] = [];
     for (let i = 0; i < paths.length; i += maxBatchGetDocuments)
       chunks.push(paths.slice(i, i + maxBatchGetDocuments));

@@ -82,9 +82,14 @@ export async function requestJson(url: string, opts: RequestOptions): Promise<un
 
 /** Joins path segments for an address, each one escaped. */
 export function encodePath(path: string): string {
-  return path
-    .split('/')
-    .filter((s) => s.length > 0)
-    .map(encodeURIComponent)
-    .join('/');
+  return segments(path).map(encodeURIComponent).join('/');
+}
+
+/** A document path as the cloud addresses it: no empty segments. */
+export function normalPath(path: string): string {
+  return segments(path).join('/');
+}
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s.length > 0);
 }
