@@ -47,7 +47,7 @@ test("a feeling logged on the analytics tab shows as today's point", async ({ pa
   const point = feelings.getByRole('button', { name: dayLabel(today), exact: true }).first();
 
   await point.click();
-  await expect(page.getByRole('tooltip')).toHaveText(`not_set${dayLabel(today)}`);
+  await expect(page.getByRole('tooltip')).toHaveText(`Not logged${dayLabel(today)}`);
 
   await page.getByRole('button', { name: 'Very good' }).click();
   await expect(page.getByText('1 day streak!')).toBeVisible();

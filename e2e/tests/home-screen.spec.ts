@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { locatedAt, oslo } from './support';
+import { homeTitleBar, locatedAt, oslo, shownTexts } from './support';
 
 function favourites(page: Page): Locator {
   return page.getByRole('region', { name: 'My favourite' });
@@ -23,7 +23,7 @@ async function locatedPlace(page: Page): Promise<string> {
 }
 
 async function search(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'search' }).click();
+  await homeTitleBar(page).search.click();
   await page.getByRole('searchbox', { name: 'Search' }).fill(text);
 }
 
@@ -35,7 +35,7 @@ test('the star keeps the place in "My favourite", across a reload, and a tap on 
   await page.goto('/');
   const place = await locatedPlace(page);
   await expect(favourites(page).getByText('No favourites')).toBeVisible();
-  const star = page.getByRole('button', { name: 'favorite' });
+  const star = homeTitleBar(page).star;
   await expect(star).toHaveAttribute('aria-pressed', 'false');
   await star.click();
   await expect(star).toHaveAttribute('aria-pressed', 'true');
@@ -43,7 +43,7 @@ test('the star keeps the place in "My favourite", across a reload, and a tap on 
 
   await page.reload();
   await expect(favourites(page).getByRole('button', { name: place, exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'favorite' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(homeTitleBar(page).star).toHaveAttribute('aria-pressed', 'true');
 
   // go somewhere else, then back through the favourite
   await search(page, 'Bergen');
@@ -52,7 +52,7 @@ test('the star keeps the place in "My favourite", across a reload, and a tap on 
     .first()
     .click();
   await expect(placeHeading(page)).toHaveAccessibleName(/^Bergen/);
-  await expect(page.getByRole('button', { name: 'favorite' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(homeTitleBar(page).star).toHaveAttribute('aria-pressed', 'false');
   const forecast = page.waitForResponse(
     (r) => r.url().includes('/pollen/v1/forecast/10day') && r.url().includes('lat=59.9'),
   );
@@ -60,14 +60,14 @@ test('the star keeps the place in "My favourite", across a reload, and a tap on 
   await forecast;
   await expect(placeHeading(page)).toHaveAccessibleName(place);
   await expect(page.getByRole('table')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'favorite' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(homeTitleBar(page).star).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('dragging a favourite reorders the list for good', async ({ page, context }) => {
   await locatedAt(context, oslo);
   await page.goto('/');
   const first = await locatedPlace(page);
-  await page.getByRole('button', { name: 'favorite' }).click();
+  await homeTitleBar(page).star.click();
   await search(page, 'Bergen');
   await page
     .getByRole('option', { name: /^Bergen/ })
@@ -75,7 +75,7 @@ test('dragging a favourite reorders the list for good', async ({ page, context }
     .click();
   await expect(placeHeading(page)).toHaveAccessibleName(/^Bergen/);
   const second = (await placeHeading(page).getAttribute('aria-label')) ?? '';
-  await page.getByRole('button', { name: 'favorite' }).click();
+  await homeTitleBar(page).star.click();
   await expect.poll(() => favouriteNames(page)).toEqual([first, second]);
 
   const handles = favourites(page).locator('ion-reorder');
@@ -105,7 +105,7 @@ test('two letters in the home search show places from the gazetteer', async ({ p
   await locatedAt(context, oslo);
   await page.goto('/');
   await locatedPlace(page);
-  await page.getByRole('button', { name: 'search' }).click();
+  await homeTitleBar(page).search.click();
   const field = page.getByRole('searchbox', { name: 'Search' });
   await expect(field).toBeFocused();
   await expect(page.getByRole('option', { name: /Current Location/ })).toBeVisible();
@@ -115,12 +115,17 @@ test('two letters in the home search show places from the gazetteer', async ({ p
   expect(all.length).toBeGreaterThan(0);
   for (const text of all) expect(text.toLowerCase()).toContain('tr');
 
-  await page.getByRole('button', { name: 'close' }).click();
+  await homeTitleBar(page).close.click();
   await expect(field).toBeHidden();
-  await expect(page.getByRole('button', { name: 'favorite' })).toBeVisible();
+  await expect(homeTitleBar(page).star).toBeVisible();
 });
 
-test('a long press on a recent search offers "Slett", which removes it', async ({ page, context }) => {
+test('a long press on a recent search offers to delete it, in the shown language', async ({
+  page,
+  context,
+  request,
+}) => {
+  const text = await shownTexts(request);
   await locatedAt(context, oslo);
   await page.goto('/');
   await locatedPlace(page);
@@ -132,7 +137,7 @@ test('a long press on a recent search offers "Slett", which removes it', async (
   await expect(placeHeading(page)).toHaveAccessibleName(/^Bergen/);
   const bergen = (await placeHeading(page).getAttribute('aria-label')) ?? '';
 
-  await page.getByRole('button', { name: 'search' }).click();
+  await homeTitleBar(page).search.click();
   const recent = page.getByRole('option', { name: bergen.split(',')[0] });
   await expect(recent).toBeVisible();
   const box = await recent.boundingBox();
@@ -140,15 +145,15 @@ test('a long press on a recent search offers "Slett", which removes it', async (
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText('Er du sikker på at du vil slette denne plasseringen?')).toBeVisible();
+  await expect(dialog.getByText(text('delete_search_text'))).toBeVisible();
   await page.mouse.up();
-  await expect(dialog.getByRole('heading', { name: 'Slett' })).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'Avbry' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Slett' }).click();
+  await expect(dialog.getByRole('heading', { name: text('delete_search_title') })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: text('delete_search_cancel') })).toBeVisible();
+  await dialog.getByRole('button', { name: text('delete_search_button') }).click();
   await expect(dialog).toBeHidden();
   // the search closed with the dialog; opened again, the place is no longer a recent search
   await expect(page.getByRole('searchbox')).toBeHidden();
-  await page.getByRole('button', { name: 'search' }).click();
+  await homeTitleBar(page).search.click();
   await expect(page.getByRole('option', { name: /Current Location/ })).toBeVisible();
   await expect(page.getByRole('option')).toHaveCount(1);
 });

@@ -173,10 +173,10 @@ test('a tap marks the place and opens nine days of gauges per species; the legen
   // the search bar now names the tapped place and its button clears the marker
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
-  await page.getByRole('button', { name: 'close' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.locator('.telvora-map-marker')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'information' }).click();
+  await page.getByRole('button', { name: 'Information' }).click();
   const legend = page.locator('.map-legend');
   await expect(legend).toBeVisible();
   await expect(legend.locator('.map-legend-bar')).toBeVisible();

@@ -94,3 +94,28 @@ export function pollenColours(fields: Record<string, Wire>): Record<string, stri
     out[species] = value.stringValue ?? '';
   return out;
 }
+
+/** The texts a language shows, as the local translations service hands them to the app. */
+export async function shownTexts(
+  request: APIRequestContext,
+  language = 'en',
+): Promise<(key: string) => string> {
+  const res = await request.get('/pollen/v1/translations');
+  expect(res.ok(), 'translations').toBe(true);
+  const { translations } = (await res.json()) as { translations: Record<string, Record<string, string>> };
+  return (key) => {
+    const text = translations[key]?.[language];
+    if (!text) throw new Error(`no ${language} text for ${key}`);
+    return text;
+  };
+}
+
+/** The home page's title bar: the favourite star, the search button and the search field's close button. */
+export function homeTitleBar(page: Page) {
+  const bar = page.getByRole('banner');
+  return {
+    star: bar.getByRole('button', { name: 'Favourite' }),
+    search: bar.getByRole('button', { name: 'Search' }),
+    close: bar.getByRole('button', { name: 'Close' }),
+  };
+}

@@ -8,9 +8,9 @@ import { DayTapTargets } from './DayTapTargets';
 import { formatIn } from './date-locale';
 import { iconShapes } from './feeling-icons';
 
-/** The tooltip text of a feeling: its label's translation, the label key, or "not_set" without entry. */
+/** The tooltip text of a feeling: its label's translation or the label key; a day without entry says so. */
 export function feelingText(translations: TranslationsMap, feeling: number): string {
-  if (!Object.hasOwn(Conf.feelingLabels, feeling)) return 'not_set';
+  if (!Object.hasOwn(Conf.feelingLabels, feeling)) return translate(translations, 'not_set', 'Not logged');
   const key = Conf.feelingLabels[feeling];
   return translate(translations, key, key);
 }

@@ -96,7 +96,7 @@ export function MonthlyChartView({ state }: { state: LineChartMonthlyState }) {
         </IonButton>
       </div>
       {month.status === 'loading' && <ChartBusy />}
-      {month.status === 'error' && <p className="chart-error">Error loading chart</p>}
+      {month.status === 'error' && <p className="chart-error">{t('chart_error', 'Error loading chart')}</p>}
       {month.status === 'ready' && (
         <>
           <FeelingLineChart

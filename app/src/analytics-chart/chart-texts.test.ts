@@ -9,7 +9,8 @@ describe('tooltip texts', () => {
   it.each([
     [1, { very_good: 'Veldig bra' }, 'Veldig bra'],
     [4, {}, 'bad'],
-    [0, { not_set: 'Ikke satt' }, 'not_set'],
+    [0, { not_set: 'Ikke ført' }, 'Ikke ført'],
+    [0, {}, 'Not logged'],
   ])('feeling %i', (feeling, translations, expected) => {
     expect(feelingText(translations, feeling)).toBe(expected);
   });

@@ -12,6 +12,7 @@ import {
   type Locale,
 } from 'date-fns';
 import { da, de, enUS, nb, sv } from 'date-fns/locale';
+import { useTranslations } from '@/i18n/TranslateProvider';
 import { isSameDay, utcMidnightOf } from './diary-entry';
 import { MaterialIcon } from './MaterialIcon';
 
@@ -42,6 +43,7 @@ export interface DiaryCalendarProps {
 export function DiaryCalendar(props: DiaryCalendarProps) {
   const { focusedMonth, selectedDay, today, language, markerColorForDay, onDaySelected, onMonthChanged } =
     props;
+  const { t } = useTranslations();
   const locale = calendarLocale(language);
   const monthStart = startOfMonth(focusedMonth);
   const canGoBack = isAfter(monthStart, startOfMonth(firstCalendarDay));
@@ -66,7 +68,7 @@ export function DiaryCalendar(props: DiaryCalendarProps) {
         <button
           type="button"
           className="diary-calendar-nav"
-          aria-label="Previous month"
+          aria-label={t('diary_previous_month', 'Previous month')}
           disabled={!canGoBack}
           onClick={() => turn(-1)}
         >
@@ -76,7 +78,7 @@ export function DiaryCalendar(props: DiaryCalendarProps) {
         <button
           type="button"
           className="diary-calendar-nav"
-          aria-label="Next month"
+          aria-label={t('diary_next_month', 'Next month')}
           disabled={!canGoForward}
           onClick={() => turn(1)}
         >

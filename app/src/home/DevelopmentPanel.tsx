@@ -1,6 +1,7 @@
 import { Component, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { build } from 'ionicons/icons';
+import { useTranslations } from '@/i18n/TranslateProvider';
 
 export const uncaughtSampleMessage = 'Sample Uncaught Exception';
 
@@ -29,12 +30,13 @@ class ErrorBox extends Component<{ children: ReactNode }, { failed: string | nul
 
 /** Shown when the configuration's environment is "dev": two ways to raise errors into the global handlers. */
 export function DevelopmentPanel() {
+  const { t } = useTranslations();
   const [raise, setRaise] = useState(false);
   return (
-    <section className="home-dev-panel" aria-label="Development">
+    <section className="home-dev-panel" aria-label={t('dev_panel', 'Development')}>
       <IonIcon icon={build} className="home-dev-icon" aria-hidden="true" />
       <button type="button" className="home-dev-button home-dev-button-red" onClick={() => setRaise(true)}>
-        Throw Out Of Range Exception
+        {t('dev_throw_out_of_range', 'Throw Out Of Range Exception')}
       </button>
       {raise && (
         <ErrorBox>
@@ -50,11 +52,14 @@ export function DevelopmentPanel() {
           }, 1_000);
         }}
       >
-        Throw Uncaught Exception
+        {t('dev_throw_uncaught', 'Throw Uncaught Exception')}
       </button>
-      <p className="home-dev-title">You are in the Development Environment</p>
+      <p className="home-dev-title">{t('dev_environment_title', 'You are in the Development Environment')}</p>
       <p className="home-dev-text">
-        This version of the app is intended for development and testing purposes only.
+        {t(
+          'dev_environment_text',
+          'This version of the app is intended for development and testing purposes only.',
+        )}
       </p>
     </section>
   );

@@ -4,11 +4,13 @@ import { IonItem } from '@/ui/ionic/item';
 import { IonList } from '@/ui/ionic/list';
 import { IonReorder } from '@/ui/ionic/reorder';
 import { IonReorderGroup } from '@/ui/ionic/reorder-group';
+import { useTranslations } from '@/i18n/TranslateProvider';
 import { splitPlaceName } from './favourites';
 import type { HomeViewModel } from './home-view-model';
 
 /** The favourite places: tap to show, star to remove, drag to reorder. */
 export function FavouritesList({ vm }: { vm: HomeViewModel }) {
+  const { t } = useTranslations();
   const onReorderEnd = (event: ReorderEndCustomEvent) => {
     const { from, to } = event.detail;
     // the list is drawn from the view model, so Ionic must not move the element itself
@@ -27,7 +29,7 @@ export function FavouritesList({ vm }: { vm: HomeViewModel }) {
                 type="button"
                 slot="start"
                 className="home-favourite-star"
-                aria-label={`remove ${name}`}
+                aria-label={`${t('remove_favourite', 'Remove')} ${name}`}
                 onClick={() => void vm.removeFavourite(name)}
               >
                 <IonIcon icon={star} />

@@ -34,7 +34,7 @@ export const FavouritesPanel = memo(function FavouritesPanel({
       <p className="home-favourites-hint">
         {t('my_favourite_bottom_1', 'Click on ')}
         <IonIcon icon={star} className="home-favourites-hint-star" aria-hidden="true" />
-        {t('my_favourite_bottom_2', ' to remove from favoutires')}
+        {t('my_favourite_bottom_2', ' to remove from favourites')}
       </p>
     </section>
   );

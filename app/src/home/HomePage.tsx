@@ -124,7 +124,7 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
       <DeferredToast
         isOpen={vm.snackBar !== null}
         message={vm.snackBar ?? ''}
-        buttons={[{ text: 'OK', role: 'cancel' }]}
+        buttons={[{ text: t('ok', 'OK'), role: 'cancel' }]}
         onDidDismiss={() => vm.clearSnackBar()}
       />
       <DeferredAlert
@@ -149,6 +149,7 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
 
 /** The app logo: a tap opens the maker's site in the external browser. */
 const AppLogo = memo(function AppLogo() {
+  const { t } = useTranslations();
   const open = () => {
     const url = Conf.urlmain.href;
     // a failure goes on as an unhandled rejection to the platform-error handler
@@ -160,7 +161,7 @@ const AppLogo = memo(function AppLogo() {
   };
   return (
     <button type="button" className="home-logo" onClick={open}>
-      <img src={Conf.appLogo} height={40} alt="Telvora" />
+      <img src={Conf.appLogo} height={40} alt={t('table_title', 'Telvora Pollen')} />
     </button>
   );
 });
@@ -180,6 +181,7 @@ function useLandscape(): boolean {
 
 /** Landscape only: a round button that opens the ten-day table full screen, and closes it again. */
 function FullScreenTable({ vm }: { vm: HomeViewModel }) {
+  const { t } = useTranslations();
   const landscape = useLandscape();
   const [open, setOpen] = useState(false);
   useEffect(() => {
@@ -191,7 +193,7 @@ function FullScreenTable({ vm }: { vm: HomeViewModel }) {
       <button
         type="button"
         className="home-fullscreen-button"
-        aria-label="full screen"
+        aria-label={t('full_screen_button', 'Full screen')}
         onClick={() => setOpen(true)}
       >
         <IonIcon icon={expand} />
@@ -210,7 +212,7 @@ function FullScreenTable({ vm }: { vm: HomeViewModel }) {
             <button
               type="button"
               className="home-fullscreen-button"
-              aria-label="close full screen"
+              aria-label={t('close_full_screen_button', 'Close full screen')}
               onClick={() => setOpen(false)}
             >
               <IonIcon icon={contract} />
@@ -223,6 +225,7 @@ function FullScreenTable({ vm }: { vm: HomeViewModel }) {
 }
 
 function HomeBody({ vm, inSeason }: { vm: HomeViewModel; inSeason: boolean }) {
+  const { t } = useTranslations();
   if (vm.errorText !== '' || !inSeason)
     return (
       <div className="home-error" role="alert">
@@ -232,7 +235,7 @@ function HomeBody({ vm, inSeason }: { vm: HomeViewModel; inSeason: boolean }) {
   if (vm.loading)
     return (
       <div className="home-loading">
-        <IonSpinner name="dots" aria-label="loading" />
+        <IonSpinner name="dots" aria-label={t('loading', 'Loading')} />
       </div>
     );
   if (vm.tableKind === 'ten-day')

@@ -12,14 +12,6 @@ import type { HomeViewModel, SuggestionList } from './home-view-model';
 const debounceMs = 300;
 const longPressMs = 500;
 
-/** Fixed texts of the delete confirmation (not translated). */
-export const deleteConfirmation = {
-  title: 'Slett',
-  text: 'Er du sikker på at du vil slette denne plasseringen?',
-  delete: 'Slett',
-  cancel: 'Avbry',
-} as const;
-
 function titleBarKey(vm: HomeViewModel): string {
   return [vm.placeName, vm.isFavourite, vm.locating, vm.searchOpen, vm.selectedRegion].join('\n');
 }
@@ -89,7 +81,7 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
             <button
               type="button"
               className="home-search-close"
-              aria-label="close"
+              aria-label={t('close_button', 'Close')}
               onClick={() => {
                 input.current?.blur();
                 vm.closeSearch(true);
@@ -105,12 +97,12 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
       {open && <SuggestionRows list={list} onChoose={choose} onLongPress={setToDelete} t={t} />}
       <DeferredAlert
         isOpen={toDelete !== null}
-        header={deleteConfirmation.title}
-        message={deleteConfirmation.text}
+        header={t('delete_search_title', 'Delete')}
+        message={t('delete_search_text', 'Are you sure you want to delete this location?')}
         buttons={[
-          { text: deleteConfirmation.cancel, role: 'cancel' },
+          { text: t('delete_search_cancel', 'Cancel'), role: 'cancel' },
           {
-            text: deleteConfirmation.delete,
+            text: t('delete_search_button', 'Delete'),
             role: 'destructive',
             handler: () => {
               if (toDelete !== null) void vm.deleteSuggestion(toDelete);
@@ -147,7 +139,7 @@ function PlaceTitle({ vm }: { vm: HomeViewModel }) {
         <button
           type="button"
           className="home-search-icon"
-          aria-label="search"
+          aria-label={t('search_button', 'Search')}
           onClick={() => vm.openSearch()}
         >
           <IonIcon icon={search} />
@@ -158,11 +150,12 @@ function PlaceTitle({ vm }: { vm: HomeViewModel }) {
 }
 
 function FavouriteStar({ vm }: { vm: HomeViewModel }) {
+  const { t } = useTranslations();
   return (
     <button
       type="button"
       className={`home-star${vm.isFavourite ? ' is-favourite' : ''}`}
-      aria-label="favorite"
+      aria-label={t('favourite_button', 'Favourite')}
       aria-pressed={vm.isFavourite}
       onClick={() => void vm.toggleFavourite()}
     >

@@ -4,7 +4,6 @@ import { useTranslations } from '@/i18n';
 /** The colour legend from low to high. */
 export function LegendSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const { t } = useTranslations();
-  const text = (key: string) => t(key, key);
   return (
     <IonModal
       isOpen={isOpen}
@@ -12,14 +11,14 @@ export function LegendSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () 
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="map-legend-sheet"
-      aria-label={text('table_title')}
+      aria-label={t('table_title', 'Telvora Pollen')}
     >
       <div className="map-legend">
-        <strong>{text('table_title')}</strong>
+        <strong>{t('table_title', 'Telvora Pollen')}</strong>
         <div className="map-legend-bar" />
         <div className="map-legend-ends">
-          <span>{text('low')}</span>
-          <span>{text('high')}</span>
+          <span>{t('low', 'Low')}</span>
+          <span>{t('high', 'High')}</span>
         </div>
       </div>
     </IonModal>

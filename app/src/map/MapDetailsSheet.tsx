@@ -30,7 +30,7 @@ export function MapDetailsSheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="map-details-sheet"
-      aria-label={vm.placeName || 'details'}
+      aria-label={vm.placeName || t('map_details', 'Details')}
     >
       <div className="map-details">
         <div className="map-details-header" role="row">

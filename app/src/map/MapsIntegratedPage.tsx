@@ -146,7 +146,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
       <IonPage ref={pageRef}>
         <IonContent scrollY={false}>
           <div className="maps-loading">
-            <IonSpinner name="crescent" aria-label="loading" />
+            <IonSpinner name="crescent" aria-label={t('loading', 'Loading')} />
           </div>
         </IonContent>
       </IonPage>
@@ -160,7 +160,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
     : provider.errorMessage
       ? provider.errorMessage
       : provider.inSeason
-        ? 'Something is wrong...'
+        ? t('something_is_wrong', 'Something is wrong...')
         : t('no_specie_in_season', 'There are no species in the season.');
 
   return (
@@ -212,7 +212,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
             <button
               type="button"
               className="maps-fab"
-              aria-label="information"
+              aria-label={t('information_button', 'Information')}
               onClick={() => {
                 void AnalyticsService.logEvent('maps_info_button');
                 setLegendOpen(true);
@@ -223,7 +223,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
             <button
               type="button"
               className="maps-fab"
-              aria-label="my location"
+              aria-label={t('my_location_button', 'My location')}
               onClick={() => void state.moveToCurrentLocation()}
             >
               <IonIcon icon={locateOutline} />
@@ -231,7 +231,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
           </div>
           {viewModel.loading && (
             <div className="maps-progress">
-              <IonSpinner name="crescent" aria-label="loading place" />
+              <IonSpinner name="crescent" aria-label={t('loading_place', 'Loading place')} />
             </div>
           )}
         </div>

@@ -72,8 +72,8 @@ export function SearchField({ viewModel, hasMarker, onSuggestion, onClearMarker,
             className="search-input"
             type="search"
             value={text}
-            placeholder={t('search_for_place', 'search_for_place')}
-            aria-label={t('search_for_place', 'search_for_place')}
+            placeholder={t('search_for_place', 'Search')}
+            aria-label={t('search_for_place', 'Search')}
             onChange={(e) => setText(e.target.value)}
           />
         ) : (
@@ -85,7 +85,7 @@ export function SearchField({ viewModel, hasMarker, onSuggestion, onClearMarker,
         <button
           type="button"
           className="search-action"
-          aria-label={showClose ? 'close' : 'search'}
+          aria-label={showClose ? t('close_button', 'Close') : t('search_button', 'Search')}
           onClick={pressButton}
         >
           <IonIcon icon={showClose ? closeOutline : searchOutline} />

@@ -43,7 +43,7 @@ export function SpeciesSelector({
         </span>
       </button>
       {open && (
-        <ul className="species-selector-list" role="listbox" aria-label="species">
+        <ul className="species-selector-list" role="listbox" aria-label={t('map_species_list', 'Species')}>
           {entries.map((s) => {
             const enabled = inSeason.includes(s);
             return (

@@ -176,7 +176,7 @@ export class MapsPageState extends AppChangeNotifier {
       watch.listen((kind) => log.warning(`connection: Direct stream listener: ${kind}`));
       watch.onLost = () => {
         log.warning('connection: No internet connection.');
-        this.pageError = this.deps.t('internet_connection_unavailable', 'No internet connection');
+        this.pageError = this.deps.t('no_internet_connection', 'No internet connection');
         this.notifySafe();
       };
       watch.onRestored = () => {

@@ -9,7 +9,7 @@ export function NewsPage({ onClose }: { onClose: () => void }) {
   const title = t('news_title', "What's new!!");
   return (
     <section className="news-panel" aria-label={title}>
-      <button type="button" className="news-close" aria-label="close" onClick={onClose}>
+      <button type="button" className="news-close" aria-label={t('close_button', 'Close')} onClick={onClose}>
         <IonIcon icon={close} />
       </button>
       <h2 className="news-title">{title}</h2>

@@ -39,7 +39,7 @@ export function LoadingApp({ connectivity }: { connectivity?: Connectivity }) {
 
   return (
     <div className="telvora-plain-root" data-screen="loading" aria-busy="true">
-      <img src="/assets/telvorabw.png" height={30} alt="Telvora" />
+      <img src="/assets/telvorabw.png" height={30} alt={t('table_title', 'Telvora Pollen')} />
       <div className="telvora-dots" aria-hidden="true">
         <span />
         <span />

@@ -62,7 +62,7 @@ export function PollenApp() {
       <InternetAwareApp />
       <DeferredToast
         isOpen={!connected}
-        message={translate(load.map, 'error_conn_mobile_app', 'No internet connection')}
+        message={translate(load.map, 'no_internet_connection', 'No internet connection')}
         duration={4000}
         position="bottom"
         cssClass="telvora-toast"
