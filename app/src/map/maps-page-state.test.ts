@@ -206,13 +206,16 @@ describe('MapsPageState on the map', () => {
     await state.attachMap({} as HTMLElement);
     state.viewModel.toggleSearch();
     mapView.handle.events.cameraChanged!(14);
-    await state.onMapTap({ latitude: 60, longitude: 10 });
+    mapView.handle.events.tap!({ latitude: 60, longitude: 10 });
     expect(events).toContain('click_in_map');
     expect(state.viewModel.searchOpen).toBe(false);
     expect(state.hasMarker).toBe(true);
     expect(state.detailsOpen).toBe(true);
-    // at zoom 14 the street leads; at or below the threshold it would be the town
-    expect(state.viewModel.title).toBe('Storgata 1');
+    // named at the camera's zoom: the street close up, the town at or below the threshold
+    await vi.waitFor(() => expect(state.viewModel.title).toBe('Storgata 1'));
+    mapView.handle.events.cameraChanged!(5);
+    mapView.handle.events.tap!({ latitude: 60, longitude: 10 });
+    await vi.waitFor(() => expect(state.viewModel.title).toBe(' Oslo'));
   });
 
   it('enters a municipality with its limits, tiles and mask, and leaves at max zoom − 1', async () => {

@@ -252,12 +252,12 @@ export class MapsPageState extends AppChangeNotifier {
     if (select !== null) this.onPollenSelected(select);
   }
 
-  _updateTilesetMap(): void {
+  private _updateTilesetMap(): void {
     if (this.munis.shown) this.overlay.updateMunicipalityTiles(this.munis.key);
     else this.overlay.updateRegionTiles(this.selectedRegion);
   }
 
-  onPollenSelected(species: string): void {
+  private onPollenSelected(species: string): void {
     this.overlay.select(species);
     void this.deps.preferences.setString('lastSelectedPollen', species).catch((e: unknown) => {
       log.error(`Could not store lastSelectedPollen: ${String(e)}`, e);
@@ -280,14 +280,14 @@ export class MapsPageState extends AppChangeNotifier {
     this._updateTile(this.day.selectedUrl(this.overlay));
   }
 
-  _updateTile(url: string): void {
+  private _updateTile(url: string): void {
     const date = this.day.show(url, this.overlay);
     this.deps.logEvent(`maps_${date}`);
     this.notifySafe();
     void this.addTileset(this.day.currentTileUrl);
   }
 
-  addTileset(url: string): Promise<void> {
+  private addTileset(url: string): Promise<void> {
     if (!this.map) return Promise.resolve();
     return this.layers.addTileset({
       url,
@@ -342,7 +342,7 @@ export class MapsPageState extends AppChangeNotifier {
         .catch((e: unknown) => log.error(`Could not open settings: ${String(e)}`, e));
   }
 
-  async onMapTap(point: LatLng): Promise<void> {
+  private async onMapTap(point: LatLng): Promise<void> {
     this.deps.logEvent('click_in_map');
     const vm = this.deps.viewModel;
     vm.closeSearch();
@@ -416,7 +416,7 @@ export class MapsPageState extends AppChangeNotifier {
     this._resetMuniToFullMap();
   }
 
-  _resetMuniToFullMap(): void {
+  private _resetMuniToFullMap(): void {
     const camera = this.camera;
     this.munis.leave();
     camera.regionZoom(this.regionEntry);
