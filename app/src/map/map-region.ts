@@ -28,7 +28,7 @@ function str(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The region's own mask, which covers the overlay only where its map is partial. */
+/** The region's own mask, laid over the overlay only when the region's map is partial. */
 export function regionMask(region: MapRegionEntry, resolve: (address: string) => string): MaskValues | null {
   if (region.partialMap !== true) return null;
   return {
