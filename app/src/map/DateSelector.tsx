@@ -1,5 +1,5 @@
 import { useTranslations } from '@/i18n';
-import type { MapDate } from './maps-page-state';
+import type { MapDate } from './day-selection';
 
 /** Today or tomorrow; the selected half is dark. */
 export function DateSelector({ date, onSelect }: { date: MapDate; onSelect: (date: MapDate) => void }) {

@@ -4,10 +4,6 @@ export class LayerLock {
   /** runs requested and not yet finished */
   private pending = 0;
 
-  get isHeld(): boolean {
-    return this.pending > 0;
-  }
-
   /** Runs `work` once every earlier run has finished; `onWait` is told when it has to queue. */
   async synchronized<T>(work: () => Promise<T>, onWait?: () => void): Promise<T> {
     if (this.pending > 0) onWait?.();

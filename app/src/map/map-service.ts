@@ -87,17 +87,6 @@ export function bboxParam(box: BoundingBox): string {
 
 /** Place search, reverse geocoding and the search history of the selected region; one per process. */
 export class MapService {
-  private static accessToken = '';
-
-  /** The map service's public access token, handed over at start-up. */
-  static setAccessToken(token: string): void {
-    MapService.accessToken = token;
-  }
-
-  static get token(): string {
-    return MapService.accessToken;
-  }
-
   selectedRegion = '';
   bbox: BoundingBox | null = null;
   searchInBBox: string | null = null;

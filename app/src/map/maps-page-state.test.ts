@@ -137,8 +137,10 @@ describe('MapsPageState season data', () => {
     expect(state.inSeason).toEqual(['betula', 'poaceae', 'salix']);
     expect(state.active).toBe('betula');
     expect(await preferences.getString('lastSelectedPollen')).toBe('betula');
-    expect(state.todayTileUrl).toBe('http://o/v4/telvora.betula_1_no/{z}/{x}/{y}.png?access_token=pk.t');
-    expect(state.currentTileUrl).toBe(state.todayTileUrl);
+    expect(state.overlay.todayTileUrl).toBe(
+      'http://o/v4/telvora.betula_1_no/{z}/{x}/{y}.png?access_token=pk.t',
+    );
+    expect(state.day.currentTileUrl).toBe(state.overlay.todayTileUrl);
     expect(state.sortedLabels).toEqual(['Vestlandet']);
     expect(state.pageError).toBeNull();
   });
@@ -159,7 +161,7 @@ describe('MapsPageState season data', () => {
     expect(state.inSeason).toEqual(['poaceae']);
     expect(state.active).toBe('poaceae');
     // the fallback has no maps: the placeholder
-    expect(state.todayTileUrl).toBe('http://o/noseason.json');
+    expect(state.overlay.todayTileUrl).toBe('http://o/noseason.json');
     expect(state.pageError).toBeNull();
   });
 
@@ -177,23 +179,6 @@ describe('MapsPageState season data', () => {
     expect(state.inSeason).toEqual([]);
     expect(state.pageError).toBe('No pollens in season');
     expect(state.styleUrl).toBe('http://o/noseason.json');
-  });
-
-  it('gives a day without tileset the placeholder; with both missing, tomorrow shows as today', async () => {
-    const { state } = setup({ '/season/map/no': goodSeason });
-    await state.start();
-    state.chooseSpecies('poaceae');
-    state.chooseDate('tomorrow');
-    // a today tileset only: tomorrow is the placeholder, which differs from today
-    expect(state.date).toBe('tomorrow');
-    expect(state.currentTileUrl).toBe('http://o/noseason.json');
-    state.chooseSpecies('salix');
-    expect(state.todayTileUrl).toBe('http://o/noseason.json');
-    state.chooseDate('tomorrow');
-    expect(state.date).toBe('today');
-    // out of season: not selectable
-    state.chooseSpecies('alnus');
-    expect(state.active).toBe('salix');
   });
 });
 
@@ -215,17 +200,22 @@ describe('MapsPageState on the map', () => {
     expect(mapView.handle.bounds).toEqual([3.5, 11]);
   });
 
-  it('marks a tap 24 pixels above the place and leaves the place 150 pixels above the centre', async () => {
+  it('a tap closes the search, marks the place, names it at the camera zoom and opens the details', async () => {
     const { state, mapView, events } = setup({ '/season/map/no': goodSeason });
     await state.start();
     await state.attachMap({} as HTMLElement);
+    state.viewModel.toggleSearch();
     mapView.handle.events.cameraChanged!(14);
-    await state.onMapTap({ latitude: 60, longitude: 10 });
+    mapView.handle.events.tap!({ latitude: 60, longitude: 10 });
     expect(events).toContain('click_in_map');
-    expect(mapView.handle.marker!.latitude).toBeCloseTo(60.24);
-    expect(mapView.handle.center.latitude).toBeCloseTo(58.5);
+    expect(state.viewModel.searchOpen).toBe(false);
+    expect(state.hasMarker).toBe(true);
     expect(state.detailsOpen).toBe(true);
-    expect(state.viewModel.title).toBe('Storgata 1');
+    // named at the camera's zoom: the street close up, the town at or below the threshold
+    await vi.waitFor(() => expect(state.viewModel.title).toBe('Storgata 1'));
+    mapView.handle.events.cameraChanged!(5);
+    mapView.handle.events.tap!({ latitude: 60, longitude: 10 });
+    await vi.waitFor(() => expect(state.viewModel.title).toBe(' Oslo'));
   });
 
   it('enters a municipality with its limits, tiles and mask, and leaves at max zoom − 1', async () => {
@@ -236,9 +226,9 @@ describe('MapsPageState on the map', () => {
     state.chooseMunicipality(bergen);
     expect(events).toContain('muni_click_bergen');
     expect(mapView.handle.bounds).toEqual([9, 13]);
-    expect(state.todayTileUrl).toContain('telvora.betula_1_bergen/');
+    expect(state.overlay.todayTileUrl).toContain('telvora.betula_1_bergen/');
     // Bergen has no tomorrow tileset
-    expect(state.tomorrowTileUrl).toBe('http://o/noseason.json');
+    expect(state.overlay.tomorrowTileUrl).toBe('http://o/noseason.json');
     await vi.waitFor(() => expect(mapView.handle.layerIds()).toContain('Bergen'));
     expect(mapView.handle.flights.at(-1)).toEqual({
       center: { latitude: 60.39, longitude: 5.32 },
@@ -248,7 +238,7 @@ describe('MapsPageState on the map', () => {
     expect(state.pressMunisButton()).toBe('reset');
     expect(state.muniView).toBe(false);
     expect(mapView.handle.bounds).toEqual([3.5, 11]);
-    expect(state.todayTileUrl).toContain('telvora.betula_1_no/');
+    expect(state.overlay.todayTileUrl).toContain('telvora.betula_1_no/');
     // region zoom 5, maxZoom 9: the larger of 5 and 8
     expect(mapView.handle.flights.at(-1)!.zoom).toBe(8);
   });

@@ -49,7 +49,7 @@ describe('MapsViewModel', () => {
       placesNameZoomThreshold: 6,
     });
     vm.selectedItems = selected;
-    await vm.loadDataByMapBoxPlace({ placeName: 'Storgata 1, Bergen, Norway', latitude: 60, longitude: 5 });
+    await vm.loadDataByPlace({ placeName: 'Storgata 1, Bergen, Norway', latitude: 60, longitude: 5 });
     expect(Object.keys(vm.parameters)).toEqual(expected);
     expect(vm.loading).toBe(false);
     expect([vm.title, vm.subtitle]).toEqual(['Storgata 1', 'Bergen, Norway']);
@@ -63,7 +63,7 @@ describe('MapsViewModel', () => {
       forecastAddress: () => '/f',
       placesNameZoomThreshold: 6,
     });
-    await vm.loadDataByMapBoxPlace(null);
+    await vm.loadDataByPlace(null);
     expect(asked).toEqual(['/f?lat=0&lon=0']);
     expect(vm.title).toBe('Unknown');
     expect(vm.parameters).toEqual({});

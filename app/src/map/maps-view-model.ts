@@ -53,7 +53,6 @@ const parametersSchema = z.record(z.string(), z.array(z.string()));
 export class MapsViewModel extends AppChangeNotifier {
   searchOpen = false;
   loading = false;
-  position: MapPoint | null = null;
   placeName = '';
   title = 'Position';
   subtitle = 'Caption';
@@ -109,7 +108,7 @@ export class MapsViewModel extends AppChangeNotifier {
     await this._loadData(point, zoom);
   }
 
-  async loadDataByMapBoxPlace(place: FoundPlace | null): Promise<void> {
+  async loadDataByPlace(place: FoundPlace | null): Promise<void> {
     this.placeName = place?.placeName ?? 'Unknown';
     const point = place
       ? { latitude: place.latitude, longitude: place.longitude }
@@ -118,7 +117,6 @@ export class MapsViewModel extends AppChangeNotifier {
   }
 
   private async _loadData(point: MapPoint, zoom?: number): Promise<void> {
-    this.position = point;
     this.loading = true;
     this.notifySafe();
     try {

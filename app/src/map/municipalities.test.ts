@@ -71,20 +71,19 @@ describe('collectMunicipalities', () => {
       },
       poaceae: { in_season: false, maps: { no: day('no'), tromso: day('tr') } },
     };
-    const { groups, labels, availableKeys } = collectMunicipalities(
+    const { groups, labels } = collectMunicipalities(
       new Map(),
       pollen,
       ['betula'],
       'NO',
       municipalityEntries(munisData, 'NO'),
     );
+    // Oslo has no day tileset, Bærum is hidden, Tromsø's species is out of season
     expect(labels).toEqual(['Vestlandet']);
     expect(groups.get('Vestlandet')!.map((m) => [m.id, m.key])).toEqual([
       ['Bergen', 'bergen'],
       ['Stavanger', 'stavanger'],
     ]);
-    // Oslo has no day tileset, Bærum is hidden, Tromsø's species is out of season
-    expect(availableKeys).toEqual(['no', 'stavanger', 'bergen', 'baerum']);
   });
 
   it('accumulates over species without repeats; needs a today tileset for the region', () => {

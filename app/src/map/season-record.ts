@@ -1,3 +1,4 @@
+import { log } from '@/diagnostics/log';
 import { z } from '@/validation';
 
 const dayEntry = z.looseObject({ id: z.string() });
@@ -15,7 +16,6 @@ export const seasonRecordSchema = z.looseObject({
   pollen: z.optional(z.record(z.string(), speciesEntry)),
 });
 
-export type SeasonRecord = z.infer<typeof seasonRecordSchema>;
 export type SeasonSpecies = z.infer<typeof speciesEntry>;
 export type SeasonPollen = Record<string, SeasonSpecies>;
 
@@ -118,4 +118,28 @@ export function processSeasonRecord(
 /** A tile address: tile base + tileset id + the XYZ path with the access token. */
 export function tileUrl(tileBase: string, tilesetId: string, accessToken: string): string {
   return `${tileBase}${tilesetId}/{z}/{x}/{y}.png?access_token=${accessToken}`;
+}
+
+/**
+ * The processed season answer of the primary address, else of the fallback when processing the first
+ * raises; null when both raise. An unreachable address answers an empty record, which processes fine.
+ */
+export async function fetchSeason(
+  process: (address: string) => Promise<SeasonOutcome>,
+  addresses: { primary: string; fallback: string },
+  regionCode: string,
+): Promise<SeasonOutcome | null> {
+  const code = regionCode.toLowerCase();
+  const { primary, fallback } = addresses;
+  try {
+    return await process(`${primary}${code}`);
+  } catch (first) {
+    log.warning(`Season data from ${primary}${code} failed: ${String(first)}`);
+    try {
+      return await process(`${fallback}${code}`);
+    } catch (second) {
+      log.error(`Season data from ${fallback}${code} failed: ${String(second)}`, second);
+      return null;
+    }
+  }
 }

@@ -97,7 +97,6 @@ describe('start-up', () => {
     for (const name of ['UserData', 'diary_entries', 'selected_date', 'species_selection'])
       expect(boxStore().isBoxOpen(name)).toBe(true);
     expect(locator.get(MapService)).toBeInstanceOf(MapService);
-    expect(MapService.token).toBe('pk.test');
     expect(p.crashReports.enabled).toBe(true);
     expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMs: 120_000, minimumFetchIntervalMs: 600_000 });
     expect(Conf.regionsWithMapsList).toEqual(['NO']);

@@ -110,7 +110,6 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     if (launch) recordLaunchMessage(platform.preferences, launch);
 
     await Conf.getDefaultLanguage(platform.locale);
-    MapService.setAccessToken(o.settings.mapAccessToken);
 
     const store = new BoxStore(platform.boxBackend);
     store.registerAppTypes();

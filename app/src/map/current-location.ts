@@ -12,3 +12,11 @@ export async function getCurrentLocation(location: Location): Promise<Position |
     return null;
   }
 }
+
+/** Whether the permission is still refused after asking once more; a failed check counts as refused. */
+export async function permissionRefused(location: Location): Promise<boolean> {
+  let permission = await location.checkPermission().catch(() => 'denied' as const);
+  if (permission !== 'granted')
+    permission = await location.requestPermission().catch(() => 'denied' as const);
+  return permission !== 'granted';
+}
