@@ -75,10 +75,13 @@ export function registerDocumentRoutes(app: FastifyInstance, opts: DocumentRoute
   const colPath = (req: FastifyRequest) =>
     parseRawPath(rawPathAfter(req.url, collectionsPrefix), 'collection');
 
+  const uidOf = (req: FastifyRequest) => (bypassRules ? Promise.resolve(null) : auth.requestUid(req));
+  /** Synchronous, so that a decision and the write it allows run in one transaction. */
+  function authorize(uid: string | null, op: RuleOp, path: ParsedPath, data?: WireFields) {
+    if (!bypassRules && !allows({ op, segments: path.segments, uid, data })) throw denied();
+  }
   async function check(req: FastifyRequest, op: RuleOp, path: ParsedPath, data?: WireFields) {
-    if (bypassRules) return;
-    const uid = await auth.requestUid(req);
-    if (!allows({ op, segments: path.segments, uid, data })) throw denied();
+    authorize(await uidOf(req), op, path, data);
   }
 
   app.get(`${documentsPrefix}/*`, async (req): Promise<DocumentBody> => {
@@ -106,18 +109,30 @@ export function registerDocumentRoutes(app: FastifyInstance, opts: DocumentRoute
   app.put(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
     const path = docPath(req);
     const fields = parseWriteBody(req.body);
-    await check(req, store.get(path.path) ? 'update' : 'create', path, fields);
-    return store.set(path.path, fields).doc;
+    const uid = await uidOf(req);
+    // whether this is a create (all some rules allow) is decided with the write, not before a wait
+    return store.atomically(() => {
+      if (store.get(path.path)) {
+        authorize(uid, 'update', path, fields);
+        return store.set(path.path, fields).doc;
+      }
+      authorize(uid, 'create', path, fields);
+      if (!store.insertIfMissing(path.path, fields)) throw denied();
+      return store.get(path.path)!;
+    });
   });
 
   app.patch(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
     const path = docPath(req);
     const fields = parseWriteBody(req.body);
-    const current = store.get(path.path);
-    await check(req, 'update', path, { ...current?.fields, ...fields });
-    const updated = store.update(path.path, fields);
-    if (!updated) throw notFound(`No document to update: ${path.path}`);
-    return updated;
+    const uid = await uidOf(req);
+    return store.atomically(() => {
+      const current = store.get(path.path);
+      authorize(uid, 'update', path, { ...current?.fields, ...fields });
+      const updated = store.update(path.path, fields);
+      if (!updated) throw notFound(`No document to update: ${path.path}`);
+      return updated;
+    });
   });
 
   app.delete(`${documentsPrefix}/*`, async (req): Promise<DocumentBody> => {
