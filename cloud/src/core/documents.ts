@@ -8,14 +8,13 @@ import {
   type DocumentBody,
   type WireFields,
 } from '@telvora/contracts';
-import { denied, invalid, notFound, parseInput } from './errors';
+import { denied, invalid, MAX_VALUE_DEPTH, notFound, parseInput, refuseDeepInput } from './errors';
 import { parsePath, parseRawPath, rawPathAfter, type ParsedPath } from './paths';
 import { allows, type RuleOp } from './rules';
 import { missingBody, type DocumentStore } from './store';
 import type { AuthService } from './auth';
 
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
-const MAX_DEPTH = 40;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -33,11 +32,7 @@ export const queryOptionsSchema = z.strictObject({
 
 /** Checks nesting and whole-number range before the schema walks the body recursively. */
 function precheck(body: unknown): void {
-  const stack: { value: unknown; depth: number }[] = [{ value: body, depth: 0 }];
-  while (stack.length) {
-    const { value, depth } = stack.pop()!;
-    if (depth > MAX_DEPTH * 3) throw invalid(`Values are nested too deeply (at most ${MAX_DEPTH} levels)`);
-    if (value === null || typeof value !== 'object') continue;
+  refuseDeepInput(body, `Values are nested too deeply (at most ${MAX_VALUE_DEPTH} levels)`, (value) => {
     if (!Array.isArray(value) && 'integerValue' in value) {
       const text = (value as { integerValue: unknown }).integerValue;
       if (typeof text === 'string' && /^-?\d{1,19}$/.test(text)) {
@@ -45,8 +40,7 @@ function precheck(body: unknown): void {
         if (n < INT64_MIN || n > INT64_MAX) throw invalid(`Whole number ${text} is outside the 64-bit range`);
       }
     }
-    for (const child of Object.values(value)) stack.push({ value: child, depth: depth + 1 });
-  }
+  });
 }
 
 export function parseWriteBody(body: unknown): WireFields {
