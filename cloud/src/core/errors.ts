@@ -32,6 +32,7 @@ export function codeForStatus(status: number): ErrorCode {
   switch (status) {
     case 400:
     case 413:
+    case 414:
     case 415:
       return 'invalid-argument';
     case 401:
@@ -87,7 +88,7 @@ export function parseInput<T extends z.core.$ZodType>(schema: T, value: unknown,
   throw invalid(`Invalid ${what}: ${problems}`);
 }
 
-/** Error handler of the core routes: every refusal answers the shared error body. */
+/** The error handler of every route: every refusal answers the shared error body. */
 export function handleError(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof CloudError) {
     return reply.code(err.status).send(errorBody(err.code, err.message));
