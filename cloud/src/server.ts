@@ -7,6 +7,7 @@ import { routes } from '@telvora/contracts';
 import type { Settings } from './settings';
 import type { CloudContext } from './context';
 import { registerCore } from './core';
+import { handleError, refuse } from './core/errors';
 import { registerWorld } from './world';
 import { registerMaps } from './maps';
 
@@ -18,23 +19,56 @@ export function cacheControlFor(filePath: string): string {
   return hashedAsset.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const sqlite = new Database(path.join(settings.dataDir, 'cloud.sqlite'));
+/**
+ * The data file holds the token-signing secret: the folder this creates and the file are the
+ * user's alone. SQLite gives the -wal and -shm files the mode of the database file.
+ */
+function openPrivateDatabase(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'cloud.sqlite');
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  // files an older start left readable to others
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  return sqlite;
+}
+
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const sqlite = openPrivateDatabase(settings.dataDir);
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   const ctx: CloudContext = { settings, sqlite };
 
-  const app = Fastify({ logger: false, bodyLimit: 5 * 1024 * 1024 });
+  const hasApp = fs.existsSync(settings.appDist);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 5 * 1024 * 1024,
+    // addresses the router cannot read (bad escapes, overlong parts) never reach a handler
+    frameworkErrors: handleError,
+  });
   app.addHook('onClose', async () => sqlite.close());
+  // set before the parts register, so that every scope answers refusals alike
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    // the app routes on the client; every unknown page address gets the app
+    if (
+      hasApp &&
+      req.method === 'GET' &&
+      req.headers.accept?.includes('text/html') &&
+      !pathname.startsWith('/cloud/')
+    )
+      return reply.type('text/html').sendFile('index.html');
+    return refuse(reply, 404, 'not-found', `No route ${req.method} ${pathname}`);
+  });
 
   app.get(routes.health, async () => ({ ok: true }));
   await registerCore(app, ctx);
   await registerWorld(app, ctx);
   await registerMaps(app, ctx);
 
-  if (fs.existsSync(settings.appDist)) {
+  if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
@@ -43,16 +77,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
-    });
-    // the app routes on the client; every unknown page address gets the app
-    app.setNotFoundHandler((req, reply) => {
-      const accept = req.headers.accept ?? '';
-      if (req.method === 'GET' && accept.includes('text/html') && !req.url.startsWith('/cloud/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply
-        .code(404)
-        .send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url}` } });
     });
   } else {
     app.get('/', async (_req, reply) =>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   GoogleCloudLoggingService,
+  LogRelayRefusal,
   relaySetup,
   relayTransport,
   type EntriesWriteRequest,
@@ -177,30 +178,44 @@ describe('the logger and the sink together', () => {
     expect(calls).toBe(2);
   });
 
-  it('a failing relay is reported on the console once and does not feed itself', async () => {
-    let writes = 0;
+  it('a relay that stays down is tried ever more rarely, even when its failures are logged', async () => {
+    vi.useFakeTimers();
+    const attempts: number[] = [];
     const logger = new Logger({ print: () => undefined });
     const { service, reports } = sink({
+      retryBaseMs: 1_000,
+      retryMaxMs: 60_000,
+      random: () => 1,
+      maxQueued: 10,
       transport: {
         write: async () => {
-          writes += 1;
-          // a transport that logs its own trouble would loop without the pause
+          attempts.push(Date.now());
+          // a transport that logs its own trouble feeds the queue at every attempt
           logger.error('transport failed');
           throw new Error('relay down');
         },
       },
     });
     await initLogger(service, logger);
+    const start = Date.now();
     logger.error('first');
     await service.flush();
-    await service.flush();
+    for (let i = 0; i < 5; i++) await service.flush();
     logger.error('second');
     await service.flush();
-    expect(writes).toBe(1);
+    expect(attempts).toHaveLength(1);
     expect(reports).toEqual(['Error writing log entry Error: relay down']);
+
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const gaps = attempts.map((t) => t - start);
+    // doubling waits up to the cap, then one attempt a minute
+    expect(gaps.slice(0, 9)).toEqual([0, 1_000, 3_000, 7_000, 15_000, 31_000, 63_000, 123_000, 183_000]);
+    expect(attempts).toHaveLength(15);
+    expect(service.queued).toBe(10);
   });
 
   it('a transport that throws at once does not reach the caller', async () => {
+    vi.useFakeTimers();
     const { service, reports } = sink({
       transport: {
         write: () => {
@@ -227,11 +242,110 @@ describe('the logger and the sink together', () => {
   });
 });
 
+/** A relay that can be taken down and brought back, keeping what it took. */
+function flakyRelay() {
+  const relay = {
+    up: false,
+    refuseNext: false,
+    attempts: 0,
+    delivered: [] as { message: string; droppedEntries?: number }[],
+    transport: {
+      write: async (request: EntriesWriteRequest) => {
+        relay.attempts += 1;
+        if (relay.refuseNext) {
+          relay.refuseNext = false;
+          throw new LogRelayRefusal('the log relay answered 400');
+        }
+        if (!relay.up) throw new Error('offline');
+        relay.delivered.push(...request.entries.map((e) => e.jsonPayload));
+      },
+    },
+  };
+  return relay;
+}
+
+describe('while the relay cannot be reached', () => {
+  const options = { retryBaseMs: 1_000, retryMaxMs: 8_000, random: () => 1 };
+
+  it('lines wait and go out in order, without a gap, once a retry gets through', async () => {
+    vi.useFakeTimers();
+    const relay = flakyRelay();
+    const { service } = sink({ ...options, transport: relay.transport });
+    await service.setupLoggingApi();
+    service.writeLog('error', 'a');
+    service.writeLog('warning', 'b');
+    await service.flush();
+    service.writeLog('fatal', 'c');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(relay.attempts).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(relay.attempts).toBe(2);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(relay.attempts).toBe(3);
+    service.writeLog('error', 'd');
+    relay.up = true;
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(relay.delivered).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(relay.attempts).toBe(4);
+    expect(relay.delivered).toEqual([{ message: 'a' }, { message: 'b' }, { message: 'c' }, { message: 'd' }]);
+    expect(service.queued).toBe(0);
+
+    // a success starts the waits afresh
+    relay.up = false;
+    service.writeLog('error', 'e');
+    await service.flush();
+    relay.up = true;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(relay.delivered.at(-1)).toEqual({ message: 'e' });
+  });
+
+  it('beyond the bound the oldest lines go, and the next line through tells how many, once', async () => {
+    vi.useFakeTimers();
+    const relay = flakyRelay();
+    const { service } = sink({ ...options, maxQueued: 3, transport: relay.transport });
+    await service.setupLoggingApi();
+    service.writeLog('error', 'l1');
+    await service.flush();
+    for (const line of ['l2', 'l3', 'l4', 'l5']) service.writeLog('error', line);
+    expect(service.queued).toBe(3);
+    // the retry that fails keeps the count for the next one
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(relay.attempts).toBe(2);
+    relay.up = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    service.writeLog('error', 'l6');
+    await service.flush();
+    expect(relay.delivered).toEqual([
+      { message: 'l3', droppedEntries: 2 },
+      { message: 'l4' },
+      { message: 'l5' },
+      { message: 'l6' },
+    ]);
+  });
+
+  it('entries the relay refuses are dropped and counted, and the lines after them still go', async () => {
+    vi.useFakeTimers();
+    const relay = flakyRelay();
+    relay.up = true;
+    relay.refuseNext = true;
+    const { service, reports } = sink({ ...options, transport: relay.transport });
+    await service.setupLoggingApi();
+    service.writeLog('error', 'malformed');
+    await service.flush();
+    service.writeLog('error', 'next');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(relay.delivered).toEqual([{ message: 'next', droppedEntries: 1 }]);
+    expect(reports).toEqual(['Error writing log entry Error: the log relay answered 400']);
+  });
+});
+
 describe('relayTransport', () => {
   it('posts the entries:write body and rejects on a refused write', async () => {
     const server = await startFixtureServer({
       '/cloud/logging/v2/entries:write': { body: '{}' },
       '/refuses': { status: 400, body: '{}' },
+      '/busy': { status: 503, body: '{}' },
     });
     try {
       const request: EntriesWriteRequest = {
@@ -241,7 +355,16 @@ describe('relayTransport', () => {
       expect(server.hits).toHaveLength(1);
       expect(server.hits[0].method).toBe('POST');
       expect(JSON.parse(server.hits[0].body)).toEqual(request);
-      await expect(relayTransport(`${server.origin}/refuses`).write(request)).rejects.toThrow(/400/);
+      // a refused request would be refused again; a busy relay may take it later
+      await expect(relayTransport(`${server.origin}/refuses`).write(request)).rejects.toMatchObject({
+        message: 'the log relay answered 400',
+        permanent: true,
+      });
+      const busy = await relayTransport(`${server.origin}/busy`)
+        .write(request)
+        .catch((e: unknown) => e);
+      expect(busy).toBeInstanceOf(Error);
+      expect(busy).not.toHaveProperty('permanent');
     } finally {
       await server.close();
     }

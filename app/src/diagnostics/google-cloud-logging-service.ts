@@ -10,7 +10,8 @@ export interface CloudLogEntry {
   resource: { type: 'global'; labels: Record<string, string> };
   severity: CloudSeverity;
   timestamp: string;
-  jsonPayload: { message: string };
+  /** `droppedEntries`: lines lost before this one while the relay could not be reached. */
+  jsonPayload: { message: string; droppedEntries?: number };
   labels: Record<string, string>;
 }
 
@@ -20,7 +21,10 @@ export interface EntriesWriteRequest {
 
 export type CloudSeverity = 'CRITICAL' | 'ERROR' | 'WARNING' | 'INFO' | 'DEBUG' | 'NOTICE';
 
-/** Delivers entries to the log relay; rejects on any failure. */
+/**
+ * Delivers entries to the log relay; rejects on any failure. A rejection with `permanent: true`
+ * means the relay refused these entries and would refuse them again.
+ */
 export interface LogEntryTransport {
   write(request: EntriesWriteRequest): Promise<void>;
 }
@@ -49,8 +53,22 @@ export interface CloudLoggingOptions {
   now?: () => Date;
   /** Entries logged within this window go out in one request. */
   batchMs?: number;
-  /** After a failed send, entries are dropped for this long. */
-  pauseAfterFailureMs?: number;
+  /** First wait after a failed send; each further failure doubles it, up to `retryMaxMs`. */
+  retryBaseMs?: number;
+  retryMaxMs?: number;
+  /** Entries kept while the relay cannot be reached; beyond it the oldest go. */
+  maxQueued?: number;
+  /** 0 to 1; spreads the retries of many phones after an outage. */
+  random?: () => number;
+}
+
+/** The relay refused the entries themselves; sending them again would not help. */
+export class LogRelayRefusal extends Error {
+  readonly permanent = true;
+}
+
+function isPermanent(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { permanent?: unknown }).permanent === true;
 }
 
 const severities: Record<LogLevel, CloudSeverity> = {
@@ -67,9 +85,12 @@ export function severityOf(level: string): CloudSeverity {
 }
 
 const maxBatch = 50;
-const maxQueued = 500;
 
-/** The cloud log sink: sends every non-info line as one entry to the log relay. */
+/**
+ * The cloud log sink: sends every non-info line as one entry to the log relay. While the relay
+ * cannot be reached the lines wait in a bounded queue and go out in order once it answers again;
+ * sends are retried with a growing, capped wait, one at a time.
+ */
 export class GoogleCloudLoggingService {
   projectId = '';
   userId: string | null = null;
@@ -85,7 +106,11 @@ export class GoogleCloudLoggingService {
   private _settingUp: Promise<void> | null = null;
   private _queue: CloudLogEntry[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _pausedUntil = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _sending: Promise<void> | null = null;
+  private _failures = 0;
+  /** Lines lost to the queue's bound or to a refusal, not yet told to the relay. */
+  private _dropped = 0;
   private readonly _opts: CloudLoggingOptions;
   private readonly _report: (text: string) => void;
   private readonly _now: () => Date;
@@ -183,9 +208,10 @@ export class GoogleCloudLoggingService {
         this._report('Cloud Logging API is not setup');
         return;
       }
-      if (this._now().getTime() < this._pausedUntil) return;
-      if (this._queue.length >= maxQueued) return;
       this._queue.push(this.buildEntry(level, text));
+      this._trim();
+      // while waiting out a failure the retry sends it; while sending the running send takes it
+      if (this._retryTimer !== null || this._sending) return;
       if (this._queue.length >= maxBatch) this._flushSoon(0);
       else this._flushSoon(this._opts.batchMs ?? 200);
     } catch (e) {
@@ -202,27 +228,77 @@ export class GoogleCloudLoggingService {
     }, ms);
   }
 
-  /** Sends what is queued now. Resolves when the send has settled; never rejects. */
+  /** Lines waiting for the relay. */
+  get queued(): number {
+    return this._queue.length;
+  }
+
+  private _trim(): void {
+    const bound = this._opts.maxQueued ?? 500;
+    if (this._queue.length <= bound) return;
+    const excess = this._queue.length - bound;
+    this._queue.splice(0, excess);
+    this._dropped += excess;
+  }
+
+  /**
+   * Sends what is queued, in order, batch after batch. Resolves when the queue is empty or a send
+   * failed; never rejects. While a failed send is being waited out it sends nothing: the retry does.
+   */
   flush(): Promise<void> {
     if (this._timer !== null) {
       clearTimeout(this._timer);
       this._timer = null;
     }
-    const entries = this._queue.splice(0, maxBatch);
-    if (entries.length === 0) return Promise.resolve();
-    if (this._queue.length > 0) this._flushSoon(0);
-    let sending: Promise<void>;
-    try {
-      sending = this._opts.transport.write({ entries });
-    } catch (e) {
-      sending = Promise.reject(e);
-    }
-    return sending.catch((e: unknown) => {
-      // Lines the failure itself causes elsewhere would fail the same way: hold off for a while.
-      this._pausedUntil = this._now().getTime() + (this._opts.pauseAfterFailureMs ?? 30_000);
-      this._queue = [];
-      this._report(`Error writing log entry ${String(e)}`);
+    if (this._sending) return this._sending;
+    if (this._retryTimer !== null || this._queue.length === 0) return Promise.resolve();
+    this._sending = this._sendAll().finally(() => {
+      this._sending = null;
     });
+    return this._sending;
+  }
+
+  private async _sendAll(): Promise<void> {
+    while (this._queue.length > 0) {
+      const entries = this._queue.splice(0, maxBatch);
+      const dropped = this._dropped;
+      const first = entries[0];
+      const sent =
+        dropped > 0
+          ? [
+              { ...first, jsonPayload: { ...first.jsonPayload, droppedEntries: dropped } },
+              ...entries.slice(1),
+            ]
+          : entries;
+      try {
+        await this._opts.transport.write({ entries: sent });
+      } catch (e) {
+        this._failed(entries, e);
+        return;
+      }
+      // drops counted during the send are told with the next one
+      this._dropped -= dropped;
+      this._failures = 0;
+    }
+  }
+
+  private _failed(entries: CloudLogEntry[], e: unknown): void {
+    if (isPermanent(e)) this._dropped += entries.length;
+    else {
+      this._queue.unshift(...entries);
+      this._trim();
+    }
+    this._failures += 1;
+    this._report(`Error writing log entry ${String(e)}`);
+    // also after a refusal: a transport that logs its own trouble must not spin
+    const base = this._opts.retryBaseMs ?? 1_000;
+    const max = this._opts.retryMaxMs ?? 60_000;
+    const wait = Math.min(max, base * 2 ** Math.min(this._failures - 1, 30));
+    const spread = 0.5 + 0.5 * (this._opts.random ?? Math.random)();
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      void this.flush();
+    }, wait * spread);
   }
 }
 
@@ -245,7 +321,12 @@ export function relayTransport(
         body: JSON.stringify(request),
         signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
       });
-      if (!res.ok) throw new Error(`the log relay answered ${res.status}`);
+      if (!res.ok) {
+        const message = `the log relay answered ${res.status}`;
+        // a malformed or oversized request stays so; anything else may pass later
+        if (res.status === 400 || res.status === 413) throw new LogRelayRefusal(message);
+        throw new Error(message);
+      }
     },
   };
 }

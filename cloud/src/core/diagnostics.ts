@@ -8,7 +8,7 @@ import {
   logEntriesWriteSchema,
   routes,
 } from '@telvora/contracts';
-import { invalid, parseInput } from './errors';
+import { invalid, MAX_JSON_DEPTH, parseInput, refuseDeepInput } from './errors';
 
 const listQuerySchema = z.strictObject({ limit: z.coerce.number().int().min(1).max(10_000).default(1000) });
 
@@ -51,6 +51,8 @@ export class Diagnostics {
   }
 
   addLogs(body: unknown): number {
+    // payloads are free-form JSON, stored by a recursive stringify
+    refuseDeepInput(body, `Log entries are nested too deeply (at most ${MAX_JSON_DEPTH} levels)`);
     const write = parseInput(logEntriesWriteSchema, body, 'log entries');
     const entries = write.entries.map((e, i) => {
       const logName = e.logName ?? write.logName;

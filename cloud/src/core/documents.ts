@@ -8,14 +8,13 @@ import {
   type DocumentBody,
   type WireFields,
 } from '@telvora/contracts';
-import { denied, invalid, notFound, parseInput } from './errors';
+import { denied, invalid, MAX_VALUE_DEPTH, notFound, parseInput, refuseDeepInput } from './errors';
 import { parsePath, parseRawPath, rawPathAfter, type ParsedPath } from './paths';
 import { allows, type RuleOp } from './rules';
 import { missingBody, type DocumentStore } from './store';
 import type { AuthService } from './auth';
 
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
-const MAX_DEPTH = 40;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -33,11 +32,7 @@ export const queryOptionsSchema = z.strictObject({
 
 /** Checks nesting and whole-number range before the schema walks the body recursively. */
 function precheck(body: unknown): void {
-  const stack: { value: unknown; depth: number }[] = [{ value: body, depth: 0 }];
-  while (stack.length) {
-    const { value, depth } = stack.pop()!;
-    if (depth > MAX_DEPTH * 3) throw invalid(`Values are nested too deeply (at most ${MAX_DEPTH} levels)`);
-    if (value === null || typeof value !== 'object') continue;
+  refuseDeepInput(body, `Values are nested too deeply (at most ${MAX_VALUE_DEPTH} levels)`, (value) => {
     if (!Array.isArray(value) && 'integerValue' in value) {
       const text = (value as { integerValue: unknown }).integerValue;
       if (typeof text === 'string' && /^-?\d{1,19}$/.test(text)) {
@@ -45,8 +40,7 @@ function precheck(body: unknown): void {
         if (n < INT64_MIN || n > INT64_MAX) throw invalid(`Whole number ${text} is outside the 64-bit range`);
       }
     }
-    for (const child of Object.values(value)) stack.push({ value: child, depth: depth + 1 });
-  }
+  });
 }
 
 export function parseWriteBody(body: unknown): WireFields {
@@ -75,10 +69,13 @@ export function registerDocumentRoutes(app: FastifyInstance, opts: DocumentRoute
   const colPath = (req: FastifyRequest) =>
     parseRawPath(rawPathAfter(req.url, collectionsPrefix), 'collection');
 
+  const uidOf = (req: FastifyRequest) => (bypassRules ? Promise.resolve(null) : auth.requestUid(req));
+  /** Synchronous, so that a decision and the write it allows run in one transaction. */
+  function authorize(uid: string | null, op: RuleOp, path: ParsedPath, data?: WireFields) {
+    if (!bypassRules && !allows({ op, segments: path.segments, uid, data })) throw denied();
+  }
   async function check(req: FastifyRequest, op: RuleOp, path: ParsedPath, data?: WireFields) {
-    if (bypassRules) return;
-    const uid = await auth.requestUid(req);
-    if (!allows({ op, segments: path.segments, uid, data })) throw denied();
+    authorize(await uidOf(req), op, path, data);
   }
 
   app.get(`${documentsPrefix}/*`, async (req): Promise<DocumentBody> => {
@@ -106,18 +103,30 @@ export function registerDocumentRoutes(app: FastifyInstance, opts: DocumentRoute
   app.put(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
     const path = docPath(req);
     const fields = parseWriteBody(req.body);
-    await check(req, store.get(path.path) ? 'update' : 'create', path, fields);
-    return store.set(path.path, fields).doc;
+    const uid = await uidOf(req);
+    // whether this is a create (all some rules allow) is decided with the write, not before a wait
+    return store.atomically(() => {
+      if (store.get(path.path)) {
+        authorize(uid, 'update', path, fields);
+        return store.set(path.path, fields).doc;
+      }
+      authorize(uid, 'create', path, fields);
+      if (!store.insertIfMissing(path.path, fields)) throw denied();
+      return store.get(path.path)!;
+    });
   });
 
   app.patch(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
     const path = docPath(req);
     const fields = parseWriteBody(req.body);
-    const current = store.get(path.path);
-    await check(req, 'update', path, { ...current?.fields, ...fields });
-    const updated = store.update(path.path, fields);
-    if (!updated) throw notFound(`No document to update: ${path.path}`);
-    return updated;
+    const uid = await uidOf(req);
+    return store.atomically(() => {
+      const current = store.get(path.path);
+      authorize(uid, 'update', path, { ...current?.fields, ...fields });
+      const updated = store.update(path.path, fields);
+      if (!updated) throw notFound(`No document to update: ${path.path}`);
+      return updated;
+    });
   });
 
   app.delete(`${documentsPrefix}/*`, async (req): Promise<DocumentBody> => {

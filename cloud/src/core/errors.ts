@@ -32,6 +32,7 @@ export function codeForStatus(status: number): ErrorCode {
   switch (status) {
     case 400:
     case 413:
+    case 414:
     case 415:
       return 'invalid-argument';
     case 401:
@@ -55,6 +56,26 @@ export function codeForStatus(status: number): ErrorCode {
   }
 }
 
+/** Document values nest at most this many levels; each is three JSON levels in the wire form. */
+export const MAX_VALUE_DEPTH = 40;
+/** The deepest JSON any route takes: deeper input would overflow the stack of a recursive walk. */
+export const MAX_JSON_DEPTH = MAX_VALUE_DEPTH * 3;
+
+/**
+ * Refuses input nested deeper than `MAX_JSON_DEPTH`, walking it without recursion before anything
+ * walks it recursively; `visit` sees every object and array on the way.
+ */
+export function refuseDeepInput(body: unknown, tooDeep: string, visit?: (value: object) => void): void {
+  const stack: { value: unknown; depth: number }[] = [{ value: body, depth: 0 }];
+  while (stack.length) {
+    const { value, depth } = stack.pop()!;
+    if (depth > MAX_JSON_DEPTH) throw invalid(tooDeep);
+    if (value === null || typeof value !== 'object') continue;
+    visit?.(value);
+    for (const child of Object.values(value)) stack.push({ value: child, depth: depth + 1 });
+  }
+}
+
 /** Parses outside input; a mismatch is a 400 naming the first few problems. */
 /** Takes either form of schema: the shared wire schemas are in zod's functional form. */
 export function parseInput<T extends z.core.$ZodType>(schema: T, value: unknown, what: string): z.output<T> {
@@ -67,7 +88,7 @@ export function parseInput<T extends z.core.$ZodType>(schema: T, value: unknown,
   throw invalid(`Invalid ${what}: ${problems}`);
 }
 
-/** Error handler of the core routes: every refusal answers the shared error body. */
+/** The error handler of every route: every refusal answers the shared error body. */
 export function handleError(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof CloudError) {
     return reply.code(err.status).send(errorBody(err.code, err.message));

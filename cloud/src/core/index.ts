@@ -6,7 +6,6 @@ import { guardAdmin, registerWipeAdmin } from './admin';
 import { AuthService, registerAuthRoutes } from './auth';
 import { Diagnostics, registerDiagnosticsAdmin, registerDiagnosticsRoutes } from './diagnostics';
 import { clientDocumentPrefixes, registerDocumentRoutes } from './documents';
-import { handleError } from './errors';
 import { Faults, installFaultHook, registerFaultsAdmin } from './faults';
 import { Messaging, registerMessagingAdmin, registerMessagingRoutes } from './messaging';
 import { Meta } from './meta';
@@ -44,7 +43,6 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
   };
 
   await app.register(async (scope) => {
-    scope.setErrorHandler(handleError);
     acceptEmptyJson(scope);
 
     registerDocumentRoutes(scope, { store, auth, ...clientDocumentPrefixes, bypassRules: false });

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
 import { encodeFields } from '@telvora/contracts';
+import { AuthService } from './auth';
 import { startCloud, type TestCloud } from './test-cloud';
 
 type Who = 'owner' | 'other' | 'nobody' | 'forged';
@@ -196,6 +197,36 @@ describe('security rules', () => {
     if (status === 403)
       expect(res.body).toEqual({ error: { code: 'permission-denied', message: expect.any(String) } });
     if (status === 401) expect(res.body.error.code).toBe('unauthenticated');
+  });
+
+  it('lets only one of two concurrent creates of the same answer through', async () => {
+    const path = '/cloud/db/documents/FeedbackAnswers/race';
+    const answers = ['first', 'second'].map((text) => ({ fields: encodeFields({ uid: owner, text }) }));
+    // both sign-in checks finish together, so each request is in flight while the other is decided
+    const verify = AuthService.prototype.verify;
+    let waiting: (() => void)[] = [];
+    const spy = vi.spyOn(AuthService.prototype, 'verify').mockImplementation(async function (
+      this: AuthService,
+      idToken,
+    ) {
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        if (waiting.length === 2) {
+          for (const release of waiting) release();
+          waiting = [];
+        }
+      });
+      return verify.call(this, idToken);
+    });
+    const results = await Promise.all(
+      answers.map((body) => cloud.call('PUT', path, { token: tokens.owner, body })),
+    ).finally(() => spy.mockRestore());
+    expect(results.map((r) => r.status).sort()).toEqual([200, 403]);
+    const refused = results.find((r) => r.status === 403)!;
+    expect(refused.body).toEqual({ error: { code: 'permission-denied', message: expect.any(String) } });
+    const written = results.find((r) => r.status === 200)!;
+    const stored = await cloud.call('GET', path.replace('/cloud/db/', '/cloud/admin/'), { admin: true });
+    expect(stored.body.fields).toEqual(written.body.fields);
   });
 
   it('leaves the data unchanged after refused writes', async () => {

@@ -178,4 +178,21 @@ describe('crash reports, logs and analytics', () => {
     expect(res.body.error.code).toBe('invalid-argument');
     expect((await cloud.call('GET', '/cloud/admin/logs', { admin: true })).body.entries).toHaveLength(before);
   });
+
+  it('refuses log entries nested without end as bad input, and takes reasonably nested ones', async () => {
+    const write = (depth: number) =>
+      fetch(`${cloud.base}/cloud/logging/v2/entries:write`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `{"logName":"l","resource":{"type":"g"},"entries":[{"jsonPayload":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}]}`,
+      });
+    const before = (await cloud.call('GET', '/cloud/admin/logs', { admin: true })).body.entries.length;
+    const deep = await write(5000);
+    expect(deep.status).toBe(400);
+    expect(await deep.json()).toEqual({
+      error: { code: 'invalid-argument', message: expect.stringMatching(/nested too deeply/) },
+    });
+    expect((await cloud.call('GET', '/cloud/admin/logs', { admin: true })).body.entries).toHaveLength(before);
+    expect((await write(30)).status).toBe(200);
+  });
 });

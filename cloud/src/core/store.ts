@@ -94,6 +94,11 @@ export class DocumentStore {
     };
   }
 
+  /** Runs reads and writes as one step: nothing else writes in between, in this process or another. */
+  atomically<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
   get(path: string): DocumentBody | null {
     const row = this.stmt.get.get(path);
     return row ? toBody(row) : null;
