@@ -4,8 +4,8 @@ import { z } from 'zod/mini';
 /*
  * Answers of the pollen, season and translations services. Each schema holds what the app checks
  * when it reads the answer: the fields it needs, and the types of optional ones when present. The
- * services must send answers that pass them; what else the app tolerates (a missing member, a
- * species without tilesets) is left optional here so the app still takes it.
+ * services must send answers that pass them; a member the app can do without is optional here,
+ * so the app still takes an answer that lacks it.
  */
 
 /** `errors` of a forecast answer: error key -> message. The app's error check reads it leniently. */
@@ -19,7 +19,6 @@ export const tenDayForecastSchema = z.object({
   lon: z.number(),
   parameters: z.nullish(z.record(z.string(), z.array(z.string()))),
 });
-export type TenDayForecastAnswer = z.infer<typeof tenDayForecastSchema>;
 
 const dayLevel = z.object({ color: z.string() });
 
@@ -27,7 +26,6 @@ const dayLevel = z.object({ color: z.string() });
 export const twoDayForecastSchema = z.object({
   pollen: z.record(z.string(), z.object({ today: dayLevel, tomorrow: dayLevel })),
 });
-export type TwoDayForecastAnswer = z.infer<typeof twoDayForecastSchema>;
 
 /** Out-of-season check of a region: false means in season. */
 export const outOfSeasonSchema = z.object({ oos: z.boolean() });
@@ -39,13 +37,11 @@ export const tenDaySeasonSchema = z.object({
   parameters: z.record(z.string(), z.array(z.boolean())),
   order: z.array(z.string()),
 });
-export type TenDaySeasonAnswer = z.infer<typeof tenDaySeasonSchema>;
 
 /** Season by species of a region. */
 export const seasonBySpeciesSchema = z.object({
   pollen: z.record(z.string(), z.object({ default: z.boolean(), order: z.number(), in_season: z.boolean() })),
 });
-export type SeasonBySpeciesAnswer = z.infer<typeof seasonBySpeciesSchema>;
 
 /** Translations: text key -> language code -> text. A text of another kind stands for a missing one. */
 export const translationsAnswerSchema = z.object({
