@@ -1,3 +1,5 @@
+// zod's settings hold for the schemas built after them, the shared ones of contracts included
+import '@/validation';
 import { createRoot } from 'react-dom/client';
 import { buildSettings, createCloudPorts, createDevicePorts } from '@/platform';
 import { reportUiError } from '@/root/error-handlers';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import {
   Translator,
   buildTranslationsMap,
@@ -106,6 +107,33 @@ describe('translations map', () => {
     expect(translate(map, 'maps', 'Maps')).toBe('maps');
     expect(translate(map, 'settings', 'Settings')).toBe('Settings');
     expect(translate(map, 'constructor', 'Built')).toBe('Built');
+  });
+});
+
+describe('translations map from any answer', () => {
+  it('each key gives its text in the language, or the key itself', () => {
+    const texts = fc.dictionary(fc.constantFrom('en', 'nb', 'sv'), fc.oneof(fc.string(), fc.jsonValue()));
+    // zod leaves a `__proto__` member out of a record, as it must
+    const key = fc.string().filter((k) => k !== '__proto__');
+    fc.assert(
+      fc.property(fc.dictionary(key, texts), fc.constantFrom('en', 'nb'), (translations, language) => {
+        const map = buildTranslationsMap({ translations }, language);
+        expect(Object.keys(map).sort()).toEqual(Object.keys(translations).sort());
+        for (const [k, byLanguage] of Object.entries(translations)) {
+          const text = byLanguage[language];
+          expect(map[k]).toBe(typeof text === 'string' && text !== '' ? text : k);
+        }
+      }),
+    );
+  });
+
+  it('junk gives an empty map, never an error', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.record({ translations: fc.anything() }), fc.anything()), (data) => {
+        const map = buildTranslationsMap(data, 'en');
+        expect(typeof map).toBe('object');
+      }),
+    );
   });
 });
 

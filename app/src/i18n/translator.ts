@@ -1,4 +1,4 @@
-import { z } from '@/validation';
+import { translationsAnswerSchema, type TranslationsAnswer } from '@telvora/contracts';
 import { forwardingLog, type LogApi } from '@/diagnostics/logger';
 import { Fetch, type GetJSONOptions, type JsonMap } from '@/pollen/fetch';
 import type { InternetCheck } from './internet-check';
@@ -35,21 +35,15 @@ export interface TranslatorOptions {
   retryMs?: number;
 }
 
-const answerSchema = z.object({
-  translations: z.record(z.string(), z.record(z.string(), z.unknown())),
-});
-
-type Answer = z.infer<typeof answerSchema>;
-
 /** An answer worth keeping: a `translations` map with at least one key. */
-function usableAnswer(data: unknown): Answer | null {
-  const parsed = answerSchema.safeParse(data);
+function usableAnswer(data: unknown): TranslationsAnswer | null {
+  const parsed = translationsAnswerSchema.safeParse(data);
   return parsed.success && Object.keys(parsed.data.translations).length > 0 ? parsed.data : null;
 }
 
 /** Each key's text in `language`, or the key itself when that text is missing or empty. */
 export function buildTranslationsMap(data: unknown, language: string): Record<string, string> {
-  const parsed = answerSchema.safeParse(data);
+  const parsed = translationsAnswerSchema.safeParse(data);
   const map: Record<string, string> = {};
   if (!parsed.success) return map;
   for (const [key, texts] of Object.entries(parsed.data.translations)) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { collectMunicipalities, municipalityEntries, muniClickEvent } from './municipalities';
 import type { SeasonPollen } from './season-record';
 
@@ -118,4 +119,57 @@ describe('muniClickEvent', () => {
     ['Nord-Aurdal-Vest', 'muni_click_nord_aurdal_vest'],
     ['Tromsø', 'muni_click_tromsø'],
   ])('%s', (id, event) => expect(muniClickEvent(id)).toBe(event));
+});
+
+describe('reading the municipality entries', () => {
+  // positions and zooms may come as decimal texts: each as sent, and the number it stands for
+  const decimal = fc
+    .double({ noNaN: true, min: -1000, max: 1000 })
+    .chain((n) => fc.constantFrom<number | string>(n, n.toFixed(3), String(Math.trunc(n))))
+    .map((sent) => ({ sent, read: Number(sent) }));
+  const entry = fc.record({ id: fc.string(), country: fc.string(), show: fc.boolean() }).chain((fields) =>
+    fc.tuple(decimal, decimal, decimal, decimal, decimal).map(([lat, lon, zoom, minZoom, maxZoom]) => ({
+      sent: {
+        ...fields,
+        lat: lat.sent,
+        lon: lon.sent,
+        zoom: zoom.sent,
+        minZoom: minZoom.sent,
+        maxZoom: maxZoom.sent,
+      },
+      read: {
+        ...fields,
+        lat: lat.read,
+        lon: lon.read,
+        zoom: zoom.read,
+        minZoom: minZoom.read,
+        maxZoom: maxZoom.read,
+      },
+    })),
+  );
+
+  it('a valid entry gives its numbers', () => {
+    fc.assert(
+      fc.property(entry, ({ sent, read }) => {
+        expect(municipalityEntries({ NO: { m: sent } }, 'NO')).toEqual([{ ...read, key: 'm' }]);
+      }),
+    );
+  });
+
+  it('junk is left out, never thrown', () => {
+    const entries = fc.dictionary(
+      fc.string(),
+      fc.oneof(
+        entry.map((e) => e.sent),
+        fc.anything(),
+      ),
+    );
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom('NO', 'SE'), fc.oneof(entries, fc.anything())), (munis) => {
+        const sent = munis['NO'];
+        const keys = typeof sent === 'object' && sent !== null ? Object.keys(sent) : [];
+        expect(municipalityEntries(munis, 'NO').every((m) => keys.includes(m.key))).toBe(true);
+      }),
+    );
+  });
 });

@@ -1,4 +1,4 @@
-import { z } from '@/validation';
+import { municipalityEntrySchema } from '@telvora/contracts';
 import type { MaskValues } from './layer-stack';
 import type { SeasonPollen } from './season-record';
 
@@ -17,31 +17,13 @@ export interface Municipality {
   layerSource?: string;
 }
 
-const num = z.union([
-  z.number(),
-  z.pipe(z.string().check(z.regex(/^[-+]?\d+(\.\d+)?$/)), z.transform(Number)),
-]);
-
-const entrySchema = z.looseObject({
-  id: z.string(),
-  country: z.string(),
-  show: z.boolean(),
-  lat: num,
-  lon: num,
-  zoom: num,
-  minZoom: num,
-  maxZoom: num,
-  munimask: z.optional(z.string()),
-  layerSource: z.optional(z.string()),
-});
-
 /** The region's municipality entries in the document's order; entries that cannot be used are left out. */
 export function municipalityEntries(munisData: Record<string, unknown>, regionCode: string): Municipality[] {
   const region = munisData[regionCode];
   if (typeof region !== 'object' || region === null || Array.isArray(region)) return [];
   const out: Municipality[] = [];
   for (const [key, value] of Object.entries(region as Record<string, unknown>)) {
-    const parsed = entrySchema.safeParse(value);
+    const parsed = municipalityEntrySchema.safeParse(value);
     if (parsed.success) out.push({ ...parsed.data, key });
   }
   return out;

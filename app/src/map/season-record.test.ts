@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chooseActiveSpecies, processSeasonRecord, SeasonRecordError, sortInSeason } from './season-record';
+import fc from 'fast-check';
+import {
+  chooseActiveSpecies,
+  parseSeasonRecord,
+  processSeasonRecord,
+  SeasonRecordError,
+  sortInSeason,
+} from './season-record';
 
 const record = {
   pollen: {
@@ -67,5 +74,43 @@ describe('season processing', () => {
   it('reads an empty answer as no species', () => {
     const o = processSeasonRecord({}, 'NO', ['betula'], 'betula');
     expect(o).toMatchObject({ offered: [], inSeason: [], active: 'betula', storeLastSelected: null });
+  });
+});
+
+describe('reading the season answer', () => {
+  // zod leaves a `__proto__` member out of a record, as it must
+  const key = fc.string({ minLength: 1, maxLength: 10 }).filter((k) => k !== '__proto__');
+  const tileset = fc.record({ id: fc.string() });
+  const species = fc.record(
+    {
+      in_season: fc.boolean(),
+      default: fc.boolean(),
+      order: fc.integer(),
+      maps: fc.dictionary(key, fc.record({ today: tileset, tomorrow: tileset }, { requiredKeys: [] })),
+    },
+    { requiredKeys: ['in_season'] },
+  );
+
+  it('a valid answer, a map season or a season by species, gives back its species as sent', () => {
+    fc.assert(
+      fc.property(fc.dictionary(key, species), (pollen) => {
+        expect(parseSeasonRecord({ pollen })).toEqual(pollen);
+      }),
+    );
+  });
+
+  it('anything else raises only a SeasonRecordError', () => {
+    const near = fc.record({
+      pollen: fc.oneof(fc.dictionary(key, fc.oneof(species, fc.jsonValue())), fc.jsonValue()),
+    });
+    fc.assert(
+      fc.property(fc.oneof(near, fc.anything()), (raw) => {
+        try {
+          processSeasonRecord(raw, 'NO', ['betula'], '');
+        } catch (e) {
+          expect(e).toBeInstanceOf(SeasonRecordError);
+        }
+      }),
+    );
   });
 });

@@ -1,22 +1,7 @@
 import { log } from '@/diagnostics/log';
-import { z } from '@/validation';
+import { mapSeasonSchema, type MapSeasonSpecies } from '@telvora/contracts';
 
-const dayEntry = z.looseObject({ id: z.string() });
-const mapEntry = z.looseObject({ today: z.optional(dayEntry), tomorrow: z.optional(dayEntry) });
-
-const speciesEntry = z.looseObject({
-  in_season: z.boolean(),
-  default: z.optional(z.boolean()),
-  order: z.optional(z.number()),
-  maps: z.optional(z.record(z.string(), mapEntry)),
-});
-
-/** The map season answer; a malformed one raises, which sends the page to the fallback address. */
-export const seasonRecordSchema = z.looseObject({
-  pollen: z.optional(z.record(z.string(), speciesEntry)),
-});
-
-export type SeasonSpecies = z.infer<typeof speciesEntry>;
+export type SeasonSpecies = MapSeasonSpecies;
 export type SeasonPollen = Record<string, SeasonSpecies>;
 
 export class SeasonRecordError extends Error {
@@ -26,8 +11,9 @@ export class SeasonRecordError extends Error {
   }
 }
 
+/** The map season answer's species; a malformed answer raises, which sends the page to the fallback address. */
 export function parseSeasonRecord(raw: unknown): SeasonPollen {
-  const result = seasonRecordSchema.safeParse(raw);
+  const result = mapSeasonSchema.safeParse(raw);
   if (!result.success) {
     const first = result.error.issues[0];
     throw new SeasonRecordError(

@@ -201,3 +201,82 @@ describe('the parsers fail only in their documented way', () => {
     fc.assert(fc.property(fc.anything(), (answer) => void checkAnswerErrors(answer, ['x'])));
   });
 });
+
+describe('a valid answer reads back as it was sent', () => {
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  // an ISO date or date-time, with the "d MMM" it stands for
+  const isoDate = fc
+    .date({
+      min: new Date('1970-01-01T00:00:00Z'),
+      max: new Date('2100-12-31T23:59:59Z'),
+      noInvalidDate: true,
+    })
+    .chain((date) => {
+      const iso = date.toISOString();
+      const shown = `${date.getUTCDate()} ${months[date.getUTCMonth()]}`;
+      return fc.constantFrom({ text: iso.slice(0, 10), shown }, { text: iso, shown });
+    });
+  // zod leaves a `__proto__` member out of a record, as it must
+  const speciesKey = fc.string({ minLength: 1, maxLength: 12 }).filter((key) => key !== '__proto__');
+  const level = fc.constantFrom('vlow', 'low', 'medium', 'high', 'vhigh', 'oos');
+  const coordinate = fc.double({ noNaN: true, noDefaultInfinity: true });
+
+  it('ten-day forecast', () => {
+    fc.assert(
+      fc.property(
+        fc.array(isoDate, { maxLength: 10 }),
+        fc.option(fc.dictionary(speciesKey, fc.array(level)), { nil: undefined }),
+        fc.string(),
+        coordinate,
+        coordinate,
+        (dates, parameters, updated, lat, lon) => {
+          const times = dates.map((d) => d.text);
+          const data = PollenData.fromJson({ updated, times, lat, lon, parameters, errors: { x: 'y' } });
+          expect(data.times).toEqual(dates.map((d) => d.shown));
+          expect(data.parameters).toEqual(parameters ?? {});
+        },
+      ),
+    );
+  });
+
+  it('ten-day season', () => {
+    fc.assert(
+      fc.property(
+        isoDate,
+        fc.array(fc.jsonValue()),
+        fc.dictionary(speciesKey, fc.array(fc.boolean())),
+        fc.array(speciesKey),
+        (updated, times, parameters, order) => {
+          const data = PollenSeasonData.fromJson({ updated: updated.text, times, parameters, order });
+          expect(data.parameters).toEqual(parameters);
+          expect(data.order).toEqual(order);
+          const inSeason = new Set(data.getSpeciesLists().inSeasonSpecies);
+          for (const species of order)
+            expect(inSeason.has(species)).toBe(
+              Object.hasOwn(parameters, species) && parameters[species].includes(true),
+            );
+        },
+      ),
+    );
+  });
+
+  it('season by species', () => {
+    const entry = fc.record({ default: fc.boolean(), order: fc.integer(), in_season: fc.boolean() });
+    fc.assert(
+      fc.property(fc.dictionary(speciesKey, entry), (pollen) => {
+        const { fullList, inSeasonList } = parseSeasonBySpecies({ pollen });
+        expect([...fullList].sort()).toEqual(Object.keys(pollen).sort());
+        expect([...inSeasonList].sort()).toEqual(
+          Object.keys(pollen)
+            .filter((s) => pollen[s].in_season)
+            .sort(),
+        );
+        // defaults ahead, each part by order
+        for (let i = 1; i < inSeasonList.length; i++) {
+          const [a, b] = [pollen[inSeasonList[i - 1]], pollen[inSeasonList[i]]];
+          expect(a.default === b.default ? a.order <= b.order : a.default).toBe(true);
+        }
+      }),
+    );
+  });
+});

@@ -1,14 +1,6 @@
-import { z } from '@/validation';
+import { tenDayForecastSchema } from '@telvora/contracts';
 import { formatDate } from './format-date';
 import { parseOrFail } from './parse-error';
-
-const tenDayForecastSchema = z.object({
-  updated: z.string(),
-  times: z.array(z.string()),
-  lat: z.number(),
-  lon: z.number(),
-  parameters: z.nullish(z.record(z.string(), z.array(z.string()))),
-});
 
 /** The ten-day forecast of one position: dates as "d MMM" and one level key per date and species. */
 export class PollenData {

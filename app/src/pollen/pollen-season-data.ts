@@ -1,13 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
-import { z } from '@/validation';
-import { parseOrFail } from './parse-error';
-
-const tenDaySeasonSchema = z.object({
-  updated: z.string().check(z.refine((text) => isValid(parseISO(text)), 'not an ISO 8601 date')),
-  times: z.array(z.unknown()),
-  parameters: z.record(z.string(), z.array(z.boolean())),
-  order: z.array(z.string()),
-});
+import { tenDaySeasonSchema } from '@telvora/contracts';
+import { parseOrFail, PollenParseError } from './parse-error';
 
 export interface SpeciesLists {
   fullOrderedList: string[];
@@ -24,6 +17,8 @@ export class PollenSeasonData {
   /** Fails with `PollenParseError` on a malformed answer. */
   static fromJson(json: unknown): PollenSeasonData {
     const answer = parseOrFail(tenDaySeasonSchema, json, 'ten-day season');
+    if (!isValid(parseISO(answer.updated)))
+      throw new PollenParseError('malformed ten-day season: updated: not an ISO 8601 date');
     return new PollenSeasonData(answer.parameters, answer.order);
   }
 

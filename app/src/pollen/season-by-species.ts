@@ -1,9 +1,5 @@
-import { z } from '@/validation';
+import { seasonBySpeciesSchema } from '@telvora/contracts';
 import { parseOrFail } from './parse-error';
-
-const seasonBySpeciesSchema = z.object({
-  pollen: z.record(z.string(), z.object({ default: z.boolean(), order: z.number(), in_season: z.boolean() })),
-});
 
 export interface SeasonBySpecies {
   /** All species of the answer, in plain text order. */

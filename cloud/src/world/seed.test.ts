@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { GeoPoint, Timestamp, encodeFields, decodeFields } from '@telvora/contracts';
+import { z as mini } from 'zod/mini';
+import {
+  GeoPoint,
+  Timestamp,
+  bannerDocSchema,
+  confDocSchema,
+  decodeFields,
+  encodeFields,
+  languagesDocSchema,
+  munisDocSchema,
+  newsDocSchema,
+  premiumRegionSchema,
+  regionsDocSchema,
+  speciesDocSchema,
+  symptomsMapConfigSchema,
+} from '@telvora/contracts';
 import { seedDocuments } from './index';
 import { regionAt } from './geography';
 import { speciesModels } from './pollen-model';
@@ -82,19 +97,24 @@ const muniSchema = z.object({
   layerSource: z.string(),
 });
 
+/** What the app checks when it reads each document at start-up. */
+const appChecks: Record<string, mini.ZodMiniType> = {
+  'configuration/Conf': confDocSchema,
+  'configuration/Regions': regionsDocSchema,
+  'configuration/banner': bannerDocSchema,
+  'configuration/News': newsDocSchema,
+  'configuration/Species': speciesDocSchema,
+  'configuration/Languages': languagesDocSchema,
+  'configuration/Munis': munisDocSchema,
+  'symptomsMap/config': symptomsMapConfigSchema,
+};
+
+/** What the seed gives beyond that: the fields the pages read later, in the forms they expect. */
 const schemas: Record<string, z.ZodType> = {
   'configuration/Conf': confSchema,
   'configuration/Regions': z.object({
     regionsWithMaps: z.record(z.string().regex(/^[A-Z]{2}$/), regionSchema),
     regionsWithFullNames: z.record(z.string(), z.string()),
-  }),
-  'configuration/banner': z.object({}),
-  'configuration/News': z.object({
-    show: z.boolean(),
-    display_start: z.instanceof(Timestamp),
-    display_end: z.instanceof(Timestamp),
-    regions: z.array(z.string()),
-    newsVersion: z.string(),
   }),
   'configuration/Species': z.object({
     pollenLabelsColour: levelMap(z.string().regex(/^[0-9A-Fa-f]{6}$/)),
@@ -104,7 +124,6 @@ const schemas: Record<string, z.ZodType> = {
   }),
   'configuration/Languages': z.object({ languages: z.record(z.string(), z.string().regex(/^[a-z]{2}$/)) }),
   'configuration/Munis': z.record(z.string(), z.record(z.string(), muniSchema)),
-  'symptomsMap/config': z.object({}),
 };
 
 describe('seeded configuration', () => {
@@ -112,13 +131,32 @@ describe('seeded configuration', () => {
   const byPath = new Map(docs.map((d) => [d.path, d.data]));
 
   it('holds exactly the eight documents the app reads', () => {
-    expect(docs.map((d) => d.path).sort()).toEqual(Object.keys(schemas).sort());
+    expect(docs.map((d) => d.path).sort()).toEqual(Object.keys(appChecks).sort());
   });
 
-  it.each(Object.keys(schemas))('%s has the shape the app requires and survives the wire form', (path) => {
+  it.each(Object.keys(appChecks))("%s passes the app's checks, also after the wire form", (path) => {
     const data = byPath.get(path)!;
-    expect(() => schemas[path]!.parse(data)).not.toThrow();
-    expect(decodeFields(JSON.parse(JSON.stringify(encodeFields(data))))).toEqual(data);
+    const wired = decodeFields(JSON.parse(JSON.stringify(encodeFields(data))));
+    expect(wired).toEqual(data);
+    expect(appChecks[path]!.safeParse(wired).error?.issues ?? []).toEqual([]);
+  });
+
+  it('gives every region with species lists the three lists', () => {
+    const entries = Object.entries(
+      regionsDocSchema.parse(byPath.get('configuration/Regions')).regionsWithMaps,
+    );
+    const withLists = entries.filter(([, r]) => r.premium?.enable === true);
+    expect(withLists.map(([code]) => code)).toContain('NO');
+    for (const [code, entry] of withLists)
+      expect(premiumRegionSchema.safeParse(entry).error?.issues ?? [], code).toEqual([]);
+  });
+
+  it('gives the news all five fields, which the news panel needs to show it', () => {
+    expect(mini.required(newsDocSchema).safeParse(byPath.get('configuration/News')).success).toBe(true);
+  });
+
+  it.each(Object.keys(schemas))('%s carries the fields the pages read', (path) => {
+    expect(() => schemas[path]!.parse(byPath.get(path))).not.toThrow();
   });
 
   const regionsDoc = regionSchemaDoc();

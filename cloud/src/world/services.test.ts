@@ -3,9 +3,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod/mini';
+import {
+  forecastErrorsSchema,
+  mapSeasonSchema,
+  outOfSeasonSchema,
+  seasonBySpeciesSchema,
+  tenDayForecastSchema,
+  tenDaySeasonSchema,
+  translationsAnswerSchema,
+  twoDayForecastSchema,
+} from '@telvora/contracts';
 import { buildServer } from '../server';
 import { readSettings } from '../settings';
-import { setClock } from './pollen-model';
+import { municipalities, regions } from './geography';
+import { isIsoDate, setClock, setSeasonDate } from './pollen-model';
 import { apiPaths } from './seed';
 import { texts } from './texts';
 
@@ -33,6 +45,12 @@ async function getJson(url: string): Promise<{ status: number; body: Record<stri
 }
 
 const levelOrOos = /^(vlow|low|medium|high|vhigh|oos)$/;
+
+/** What the schema makes of the answer; equal to the answer when it passes and nothing was left out. */
+function readBy(schema: z.ZodMiniType, body: unknown): unknown {
+  const result = schema.safeParse(body);
+  return result.success ? result.data : result.error.issues;
+}
 
 describe('pollen services', () => {
   it('forecasts ten days for Oslo with levels per species', async () => {
@@ -143,6 +161,70 @@ describe('pollen services', () => {
     const res = await getJson(url);
     expect(res.status).toBe(status);
     expect((res.body['error'] as { message: string }).message).toContain(message);
+  });
+});
+
+describe('every answer keeps the format the app reads', () => {
+  const withErrors = <S extends z.ZodMiniObject>(schema: S) =>
+    z.extend(schema, { errors: z.optional(forecastErrorsSchema) });
+  const byPosition = [
+    [apiPaths.locationInSeasonAPI10, 'ten-day forecast', withErrors(tenDayForecastSchema)],
+    [apiPaths.locationInSeasonAPI, 'two-day forecast', withErrors(twoDayForecastSchema)],
+  ] as const;
+  const byRegion = [
+    [apiPaths.outOfSeasonAPI10, 'out of season', outOfSeasonSchema],
+    [apiPaths.pollenInSeasonAPI10, 'ten-day season', tenDaySeasonSchema],
+    [apiPaths.newseasonAPI, 'season by species', seasonBySpeciesSchema],
+    // the map reads the season by species as a map season when its own address fails
+    [apiPaths.newseasonAPI, 'map season', mapSeasonSchema],
+    [apiPaths.seasonAPI10, 'map season', mapSeasonSchema],
+  ] as const;
+  // each region's default place and the middle of its domain, the municipalities, open sea and a
+  // place outside every domain
+  const places: [number, number][] = [
+    ...regions.flatMap((r): [number, number][] => [
+      [r.lat, r.lon],
+      [(r.bbox.minLat + r.bbox.maxLat) / 2, (r.bbox.minLon + r.bbox.maxLon) / 2],
+    ]),
+    ...municipalities.map((m): [number, number] => [m.lat, m.lon]),
+    [35, -40],
+    [-33.92, 18.42],
+  ];
+
+  // the real season of each date, so the year's turns show: spring, summer, autumn, winter
+  describe.each(['2026-01-15', '2026-04-20', '2026-07-10', '2026-10-05'])('on %s', (date) => {
+    beforeAll(() => {
+      setClock(() => new Date(`${date}T10:00:00`));
+      setSeasonDate('');
+    });
+    afterAll(() => {
+      setClock(() => new Date('2026-05-15T10:00:00'));
+      setSeasonDate('2026-05-15');
+    });
+
+    it.each(byPosition)('%s (%s) at every place', async (base, _name, schema) => {
+      for (const [lat, lon] of places) {
+        const url = `${base}?lat=${lat}&lon=${lon}`;
+        const { status, body } = await getJson(url);
+        expect(status, url).toBe(200);
+        expect(readBy(schema, body), url).toEqual(body);
+        for (const time of (body['times'] ?? []) as string[]) expect(isIsoDate(time), url).toBe(true);
+      }
+    });
+
+    it.each(byRegion)('%s (%s) of every region', async (base, _name, schema) => {
+      for (const r of regions) {
+        const url = `${base}${r.code.toLowerCase()}`;
+        const { status, body } = await getJson(url);
+        expect(status, url).toBe(200);
+        expect(readBy(schema, body), url).toEqual(body);
+      }
+    });
+  });
+
+  it('the translations', async () => {
+    const { body } = await getJson(apiPaths.translateAPI);
+    expect(readBy(translationsAnswerSchema, body)).toEqual(body);
   });
 });
 
