@@ -65,9 +65,14 @@ export function ensureInstalled() {
   const stampFile = path.join(root, 'node_modules', '.install-stamp');
   const have = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
   if (have === want) return;
-  console.log('• Installing dependencies (npm ci)…');
   const useCi = fs.existsSync(path.join(root, 'package-lock.json'));
-  must('npm', useCi ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  console.log(
+    `• Installing dependencies (npm ${useCi ? 'ci' : 'install'}): some 560 packages are fetched, then ` +
+      'better-sqlite3 is compiled from source; a few minutes in all.',
+  );
+  // npm alone prints nothing until it is done: show each download and the install scripts' own output
+  const show = ['--no-audit', '--no-fund', '--loglevel', 'http', '--foreground-scripts'];
+  must('npm', [useCi ? 'ci' : 'install', ...show]);
   fs.writeFileSync(stampFile, want);
 }
 
@@ -107,11 +112,11 @@ export function ensureChromium() {
   let found = onPath('chromium') || onPath('chromium-browser');
   if (found) return found;
   if (process.getuid?.() === 0) {
-    console.log('• Installing Chromium from Debian packages…');
-    must('apt-get', ['update', '-q']);
-    must('apt-get', ['install', '-y', '-q', 'chromium'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    console.log('• Installing Chromium from Debian packages (apt-get)…');
+    // no -q: apt shows its progress on a terminal and is quiet by itself in a log
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    must('apt-get', ['update'], { env });
+    must('apt-get', ['install', '-y', 'chromium'], { env });
     found = onPath('chromium');
     if (found) return found;
   }
