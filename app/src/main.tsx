@@ -47,5 +47,5 @@ void runStartup({
   },
   prepareRoot: () => void preloadAppRoot(),
   showError: () => rootState.show('error'),
-  mountRoot: () => whenAppRootReady(() => rootState.show('app')),
+  mountRoot: (services) => whenAppRootReady(() => rootState.mount(services)),
 });

@@ -4,7 +4,7 @@ import type { DiaryNotifier } from '@/diary/diary-notifier';
 import type { StreakNotifier } from '@/diary/streak';
 import type { AnalyticsParams } from '@/platform/analytics';
 import { Fetch } from '@/pollen';
-import { BoxNames, box } from '@/storage/box-store';
+import type { AppServices } from '@/services/app-services';
 import { chartEvents, confReads, type ChartDeps } from './chart-state';
 
 /** The feeling stored for today, or null when today has no entry. */
@@ -35,11 +35,11 @@ export async function logFeelingOnChartPage(
   return true;
 }
 
-/** The chart's reads and writes in the running app. */
-export function appChartDeps(): ChartDeps {
+/** The chart's reads and writes, from the app's services. */
+export function chartDeps(services: AppServices): ChartDeps {
   return {
-    userBox: box(BoxNames.userData),
-    diaryEntries: box(BoxNames.diaryEntries),
+    userBox: services.boxes.userData,
+    diaryEntries: services.boxes.diaryEntries,
     getJSON: (address) => Fetch.getJSON(address),
     logEvent: (name, params) => AnalyticsService.logEvent(name, params),
     now: () => new Date(),

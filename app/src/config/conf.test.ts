@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocData } from '@telvora/contracts';
 import { MemoryBoxBackend, MemoryCloudDatabase, MemoryLocale } from '@/platform/memory';
-import { BoxStore, setBoxStore } from '@/storage/box-store';
+import { BoxStore } from '@/storage/box-store';
 import { CloudDatabaseError, type CloudDatabase } from '@/platform/cloud-database';
 import { Conf, ConfigError, configDocPaths } from './conf';
 import { apiFieldNames } from './conf-schemas';
@@ -256,20 +256,13 @@ describe('Conf languages', () => {
 
   it('fetchUserData keeps a stored language and stores the default otherwise', async () => {
     const store = new BoxStore(new MemoryBoxBackend());
-    setBoxStore(store);
     const user = await store.openBox('UserData');
     await Conf.fetchConfigData(seed());
-    const { setPlatform } = await import('@/platform');
-    const { createMemoryPlatform } = await import('@/platform/memory');
-    const platform = createMemoryPlatform();
-    platform.locale.locale = 'nb_NO';
-    setPlatform(platform);
+    const locale = new MemoryLocale('nb_NO');
 
-    expect(await Conf.fetchUserData()).toBe('nb');
+    expect(await Conf.fetchUserData(user, locale)).toBe('nb');
     expect(user.get('language')).toBe('nb');
     await user.put('language', 'en');
-    expect(await Conf.fetchUserData()).toBe('en');
-    setPlatform(null);
-    setBoxStore(null);
+    expect(await Conf.fetchUserData(user, locale)).toBe('en');
   });
 });

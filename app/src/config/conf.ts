@@ -1,8 +1,7 @@
 import type { DocData } from '@telvora/contracts';
-import { getPlatform } from '@/platform';
 import type { CloudDatabase, DocSnapshot } from '@/platform/cloud-database';
 import type { LocaleInfo } from '@/platform/locale';
-import { box, BoxNames } from '@/storage/box-store';
+import type { Box } from '@/storage/box-store';
 import type { z } from '@/validation';
 import {
   apiFieldNames,
@@ -180,7 +179,7 @@ export class Conf {
    * region lists. Any missing document or bad required field fails the whole read, before anything
    * in `Conf` changes.
    */
-  static async fetchConfigData(db: CloudDatabase = getPlatform().cloudDatabase): Promise<void> {
+  static async fetchConfigData(db: CloudDatabase): Promise<void> {
     const [confRead, regionsRead, bannerRead, newsRead, speciesRead, languagesRead, munisRead, symptomsRead] =
       readAll(db);
     const confRaw = await confRead;
@@ -261,7 +260,7 @@ export class Conf {
   }
 
   /** The supported languages, and the device's language when it is one of them, else "en". */
-  static async getDefaultLanguage(locale: LocaleInfo = getPlatform().locale): Promise<string> {
+  static async getDefaultLanguage(locale: LocaleInfo): Promise<string> {
     const languages = parse(languagesDocSchema, Conf.languageData, 'configuration/Languages').languages;
     Conf.supportedLanguages = Object.values(languages);
     const current = await locale.currentLocale();
@@ -272,14 +271,16 @@ export class Conf {
   }
 
   /** The user language: `language` of the user box, else the default language, stored there. */
-  static async fetchUserData(): Promise<string> {
-    const userBox = box(BoxNames.userData);
+  static async fetchUserData(
+    userBox: Pick<Box, 'get' | 'put' | 'containsKey'>,
+    locale: LocaleInfo,
+  ): Promise<string> {
     if (userBox.containsKey('language')) {
       const stored = userBox.get('language');
       Conf.userLanguage = typeof stored === 'string' ? stored : String(stored);
       return Conf.userLanguage;
     }
-    const language = await Conf.getDefaultLanguage();
+    const language = await Conf.getDefaultLanguage(locale);
     Conf.userLanguage = language;
     void userBox.put('language', language);
     return language;

@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { IonAlert } from '@/ui/ionic/overlays';
 import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
-import { getPlatform } from '@/platform';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { useServices } from '@/services/services-context';
 import { promptLocationIfDue, type FeelingTapDeps } from './feeling-tap';
 import { MaterialIcon } from './MaterialIcon';
 import './diary.css';
@@ -57,6 +57,7 @@ export interface FeelingSmileyRowProps {
 /** The five feeling faces; a tap runs the location prompt when it is due, then `onSelected`. */
 export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: FeelingSmileyRowProps) {
   const { t } = useTranslations();
+  const { platform } = useServices();
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useRef<(() => void) | null>(null);
 
@@ -71,7 +72,6 @@ export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: Feeling
 
   const onTap = useCallback(
     (feeling: number) => {
-      const platform = getPlatform();
       void promptLocationIfDue({
         preferences: platform.preferences,
         location: platform.location,
@@ -80,7 +80,7 @@ export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: Feeling
         ...tapDeps,
       }).then(() => onSelected(feeling));
     },
-    [onSelected, showPermissionDialog, tapDeps],
+    [platform, onSelected, showPermissionDialog, tapDeps],
   );
 
   const dismissed = () => {
@@ -106,8 +106,8 @@ export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: Feeling
           {
             text: t('pop_up_location_permission_button_diary', 'Open Settings'),
             handler: () => {
-              getPlatform()
-                .systemSettings.openAppSettings()
+              platform.systemSettings
+                .openAppSettings()
                 .catch((error: unknown) => log.warning('Diary: app settings could not be opened', error));
             },
           },

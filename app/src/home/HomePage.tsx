@@ -8,10 +8,10 @@ import { contract, expand } from 'ionicons/icons';
 import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { NewsPage } from '@/news/NewsPage';
-import { getPlatform } from '@/platform';
 import { PollenTable } from '@/pollen-table/PollenTable';
 import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
+import { useServices } from '@/services/services-context';
 import { useNotifier, useNotifierValue } from '@/ui/use-notifier';
 import { useOwned } from '@/ui/use-owned-notifier';
 import { useAfterPaint } from '@/ui/use-after-paint';
@@ -43,10 +43,11 @@ export interface HomePageProps extends HomePageArgs {
 export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   const shellProvider = useContext(PollenProviderContext);
   const diary = useDiaryNotifiersOptional();
+  const services = useServices();
   // the frame (page, header) is drawn once; the parts inside listen to the view model themselves
   const vm = useOwned(
     () =>
-      new HomeViewModel(deps ?? createHomeDeps(shellProvider ?? new PollenProvider(), diary), {
+      new HomeViewModel(deps ?? createHomeDeps(services, shellProvider ?? new PollenProvider(), diary), {
         location,
         lat,
         lon,
@@ -149,14 +150,13 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
 
 /** The app logo: a tap opens the maker's site in the external browser. */
 const AppLogo = memo(function AppLogo() {
+  const { browser } = useServices().platform;
   const open = () => {
     const url = Conf.urlmain.href;
     // a failure goes on as an unhandled rejection to the platform-error handler
-    void getPlatform()
-      .browser.open(url)
-      .catch(() => {
-        throw new Error('Could not launch Conf.urlmain');
-      });
+    void browser.open(url).catch(() => {
+      throw new Error('Could not launch Conf.urlmain');
+    });
   };
   return (
     <button type="button" className="home-logo" onClick={open}>

@@ -15,7 +15,7 @@ import {
 } from '@/platform/memory';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
 import { ConnectivityService } from '@/shell/connectivity-service';
-import { BoxNames, BoxStore, setBoxStore, type Box } from '@/storage/box-store';
+import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { shouldShowNews } from '@/news/news';
 import { HomeViewModel, type HomeDeps } from './home-view-model';
 
@@ -67,7 +67,6 @@ let user: Box;
 async function openUserBox(): Promise<Box> {
   const store = new BoxStore(backend);
   store.registerAppTypes();
-  setBoxStore(store);
   return store.openBox(BoxNames.userData);
 }
 

@@ -19,7 +19,7 @@ import type { TypedPreferences } from '@/platform/preferences';
 import { Fetch } from '@/pollen/fetch';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
 import { ConnectivityService } from '@/shell/connectivity-service';
-import { BoxNames, BoxStore, setBoxStore, type Box } from '@/storage/box-store';
+import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { startLocalCloud } from '@/test-support/http-fixtures.mjs';
 import { HomeViewModel, type HomeDeps } from './home-view-model';
 
@@ -72,7 +72,6 @@ let user: Box;
 beforeEach(async () => {
   const store = new BoxStore(new MemoryBoxBackend());
   store.registerAppTypes();
-  setBoxStore(store);
   user = await store.openBox(BoxNames.userData);
   await user.put('uid', 'u1');
 });
@@ -110,6 +109,7 @@ async function setup(
     mapService: new MapService({
       geocoding: () => new MapboxGeocoding(cloud.origin, 'pk.test'),
       userBox: () => user,
+      regions: () => Conf.regionsWithMaps,
     }),
     fetchJson: (address) => {
       fetched.push(address);

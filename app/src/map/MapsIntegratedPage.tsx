@@ -8,16 +8,14 @@ import { GeoPoint } from '@telvora/contracts';
 import { Conf } from '@/config/conf';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { useTranslations } from '@/i18n';
-import { buildSettings, getPlatform } from '@/platform';
 import { Fetch, resolveAddress } from '@/pollen';
 import { usePollenProvider } from '@/pollen-table/pollen-provider';
 import { readStoredSelection } from '@/pollen-table/species-manager';
-import { locator } from '@/root/service-locator';
 import type { MapsTabProps } from '@/shell/tab-pages';
-import { box, BoxNames } from '@/storage/box-store';
+import type { AppServices } from '@/services/app-services';
+import { useServices } from '@/services/services-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
-import { MapService } from './map-service';
 import { DateSelector } from './DateSelector';
 import { LegendSheet } from './LegendSheet';
 import { MapDetailsSheet } from './MapDetailsSheet';
@@ -46,11 +44,11 @@ function stringList(value: unknown): string[] {
 
 /** The page's wiring to the app's services and stores. */
 function createDeps(
+  services: AppServices,
   viewModel: MapsViewModel,
   live: { current: { t: (k: string, d: string) => string; inSeason: boolean; errorMessage: string | null } },
 ): MapsPageDeps {
-  const platform = getPlatform();
-  const settings = buildSettings();
+  const { platform, settings, boxes } = services;
   return {
     viewModel,
     preferences: platform.preferences,
@@ -72,7 +70,7 @@ function createDeps(
     },
     storedSelection: (code) => {
       try {
-        return readStoredSelection(box(BoxNames.speciesSelection).get(code)).selectedItems ?? null;
+        return readStoredSelection(boxes.speciesSelection.get(code)).selectedItems ?? null;
       } catch {
         return null;
       }
@@ -94,6 +92,7 @@ function createDeps(
 export default function MapsIntegratedPage(props: MapsTabProps) {
   const { currentLatitude, currentLongitude, zoom, location } = props;
   const { translations, t } = useTranslations();
+  const services = useServices();
   const provider = usePollenProvider();
   const live = useRef({ t, inSeason: provider.inSeason, errorMessage: provider.errorMessage });
   useEffect(() => {
@@ -105,8 +104,9 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
     () =>
       new MapsPageState(
         createDeps(
+          services,
           new MapsViewModel({
-            places: locator.get(MapService) satisfies PlaceService,
+            places: services.mapService satisfies PlaceService,
             getJSON: (address) => Fetch.getJSON(address),
             forecastAddress: () => Conf.API.locationInSeasonAPI10,
             placesNameZoomThreshold: Conf.placesNameZoomThreshold,

@@ -1,31 +1,39 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { Conf } from '@/config/conf';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
+import type { AppServices } from '@/services/app-services';
+import { ServicesContext } from '@/services/services-context';
 import { handleNavTap } from '@/shell/page-manager-key';
-import { BoxNames, boxStore } from '@/storage/box-store';
 import { showToast } from '@/ui/overlays';
-import type { PollenTableDeps, SpeciesSelectionStore } from './pollen-table-state';
+import type { PollenTableDeps } from './pollen-table-state';
 
-/** The box `species_selection` of the process-wide box store (opened at start-up). */
-export const speciesSelectionBox: SpeciesSelectionStore = {
-  read: (region) => boxStore().box(BoxNames.speciesSelection).get(region),
-  write: (region, value) => boxStore().box(BoxNames.speciesSelection).put(region, value),
-};
-
-export const appPollenTableDeps: PollenTableDeps = {
-  alwaysShowList: (region) => Conf.getAlwaysShowList(region),
-  regionSpeciesList: (region) => Conf.getRegionSpeciesList(region),
-  selectionStore: speciesSelectionBox,
-  levelColours: () => Conf.colors,
-  levelSizes: () => Conf.sizes,
-  logEvent: (name) => void AnalyticsService.logEvent(name),
-  showMap: () => handleNavTap(1),
-  showToast,
-};
+/** The tables' configuration, the box `species_selection` and their events, from the app's services. */
+export function pollenTableDeps(services: AppServices): PollenTableDeps {
+  const selection = services.boxes.speciesSelection;
+  return {
+    alwaysShowList: (region) => Conf.getAlwaysShowList(region),
+    regionSpeciesList: (region) => Conf.getRegionSpeciesList(region),
+    selectionStore: {
+      read: (region) => selection.get(region),
+      write: (region, value) => selection.put(region, value),
+    },
+    levelColours: () => Conf.colors,
+    levelSizes: () => Conf.sizes,
+    logEvent: (name) => void AnalyticsService.logEvent(name),
+    showMap: () => handleNavTap(1),
+    showToast,
+  };
+}
 
 /** Lets tests (and previews) give the tables other stores and configuration. */
-export const PollenTableDepsContext = createContext<PollenTableDeps>(appPollenTableDeps);
+export const PollenTableDepsContext = createContext<PollenTableDeps | null>(null);
 
 export function usePollenTableDeps(): PollenTableDeps {
-  return useContext(PollenTableDepsContext);
+  const given = useContext(PollenTableDepsContext);
+  const services = useContext(ServicesContext);
+  return useMemo(() => {
+    if (given) return given;
+    if (!services) throw new Error('The pollen table is drawn outside the ServicesContext provider');
+    return pollenTableDeps(services);
+  }, [given, services]);
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { log } from '@/diagnostics/log';
-import { getPlatform } from '@/platform';
+import { useServices } from '@/services/services-context';
 import { ErrorApp } from './ErrorApp';
 import { InternetAwareApp } from './InternetAwareApp';
 import { LoadingApp } from './LoadingApp';
@@ -23,13 +23,14 @@ type Load =
 export function PollenApp() {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [connected, setConnected] = useState(true);
+  const services = useServices();
 
   useEffect(() => {
     let alive = true;
-    const platform = getPlatform();
+    const { platform, boxes } = services;
     const translator = new Translator({
       preferences: textPreferencesFrom(platform.preferences),
-      userLanguage: () => Conf.fetchUserData(),
+      userLanguage: () => Conf.fetchUserData(boxes.userData, platform.locale),
       translateAddress: () => Conf.API.translateAPI,
       internet: new HttpInternetCheck({
         address: localInternetCheckAddress,
@@ -48,14 +49,14 @@ export function PollenApp() {
       stop();
       translator.dispose();
     };
-  }, []);
+  }, [services]);
 
   useEffect(() => {
     if (load.state === 'failed')
       log.error(`Inside PollenApp:: ${String(load.error)} ${load.state}`, load.error);
   }, [load]);
 
-  if (load.state === 'loading') return <LoadingApp />;
+  if (load.state === 'loading') return <LoadingApp connectivity={services.platform.connectivity} />;
   if (load.state === 'failed') return <ErrorApp />;
   return (
     <TranslateProvider translations={load.map}>

@@ -4,12 +4,11 @@ import { Conf } from '@/config/conf';
 import { apiFieldNames } from '@/config/conf-schemas';
 import { setLogSink, type LogLevel } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
-import { buildSettings, setPlatform } from '@/platform';
+import { buildSettings } from '@/platform';
 import { CloudDatabaseError } from '@/platform/cloud-database';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { boxStore, setBoxStore } from '@/storage/box-store';
+import type { AppServices } from '@/services/app-services';
 import { InitialMessage } from './initial-message';
-import { locator } from './service-locator';
 import { runStartup, type StartupOptions } from './startup';
 
 function seed(p: MemoryPlatform) {
@@ -76,28 +75,35 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
   return { ui, logged };
 }
 
+/** The services the root tree was mounted over. */
+const mounted = (ui: { mountRoot: { mock: { calls: unknown[][] } } }) =>
+  ui.mountRoot.mock.calls[0][0] as AppServices;
+
 const configReads = (p: MemoryPlatform) =>
   p.cloudDatabase.reads.filter((r) => r === 'configuration/Conf').length;
 
 afterEach(() => {
   setLogSink(null);
-  setPlatform(null);
-  setBoxStore(null);
-  locator.reset();
   InitialMessage.value = null;
 });
 
 describe('start-up', () => {
-  it('opens the four boxes, registers MapService and mounts the root tree', async () => {
+  it('opens the four boxes, makes MapService and mounts the root tree over the services', async () => {
     const p = createMemoryPlatform();
     seed(p);
     const { ui } = await start(p);
     expect(ui.mountRoot).toHaveBeenCalledOnce();
     expect(ui.showError).not.toHaveBeenCalled();
-    for (const name of ['UserData', 'diary_entries', 'selected_date', 'species_selection'])
-      expect(boxStore().isBoxOpen(name)).toBe(true);
-    expect(locator.get(MapService)).toBeInstanceOf(MapService);
-    expect(MapService.token).toBe('pk.test');
+    const services = mounted(ui);
+    expect(Object.values(services.boxes).map((b) => b.name)).toEqual([
+      'UserData',
+      'diary_entries',
+      'selected_date',
+      'species_selection',
+    ]);
+    expect(services.mapService).toBeInstanceOf(MapService);
+    expect(services.settings.mapAccessToken).toBe('pk.test');
+    expect(Object.isFrozen(services)).toBe(true);
     expect(p.crashReports.enabled).toBe(true);
     expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMs: 120_000, minimumFetchIntervalMs: 600_000 });
     expect(Conf.regionsWithMapsList).toEqual(['NO']);
@@ -188,8 +194,8 @@ describe('start-up', () => {
     const p = createMemoryPlatform();
     seed(p);
     p.remoteConfig.next = next;
-    await start(p);
-    await vi.waitFor(() => expect(boxStore().box('UserData').get('pollens_api')).toBe(stored));
+    const { ui } = await start(p);
+    await vi.waitFor(() => expect(mounted(ui).boxes.userData.get('pollens_api')).toBe(stored));
     expect(Conf.API.pollenAPI).toBe(api);
   });
 
@@ -201,8 +207,8 @@ describe('start-up', () => {
     const s = new (await import('@/storage/box-store')).BoxStore(p.boxBackend);
     s.registerAppTypes();
     await (await s.openBox('UserData')).put('pollens_api', '/pollen/old/');
-    await start(p);
-    expect(boxStore().box('UserData').get('pollens_api')).toBe('/pollen/old/');
+    const { ui } = await start(p);
+    expect(mounted(ui).boxes.userData.get('pollens_api')).toBe('/pollen/old/');
     expect(Conf.API.pollenAPI).toBe('/pollen/old/');
   });
 
@@ -264,7 +270,7 @@ describe('start-up', () => {
       expect(errors[0]).toMatch(/^Error initializing app: /);
       expect(errors[0]).toContain(reported);
       // nothing after the query ran: the boxes were never opened
-      expect(() => boxStore()).toThrow();
+      expect(p.boxBackend.files.size).toBe(0);
     },
   );
 });

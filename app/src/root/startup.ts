@@ -4,21 +4,15 @@ import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
-import { MapService } from '@/map/map-service';
 import { backgroundMessageHandler } from '@/notifications/background-handler';
-import {
-  setPlatform,
-  type BuildSettings,
-  type CloudPorts,
-  type DevicePorts,
-  type Platform,
-} from '@/platform';
+import type { BuildSettings, CloudPorts, DevicePorts, Platform } from '@/platform';
 import type { RemoteMessage } from '@/platform/messaging';
 import type { Preferences } from '@/platform/preferences';
-import { BoxNames, BoxStore, setBoxStore, type Box } from '@/storage/box-store';
+import type { AppBoxes, AppServices } from '@/services/app-services';
+import { createAppServices } from '@/services/create-app-services';
+import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { installGlobalErrorHandlers, type ErrorEventSource } from './error-handlers';
 import { InitialMessage } from './initial-message';
-import { locator } from './service-locator';
 
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 120_000;
 export const REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS = 600_000;
@@ -31,7 +25,8 @@ export interface StartupOptions {
   origin: string;
   errorEvents: ErrorEventSource;
   showError(): void;
-  mountRoot(): void;
+  /** Mounts the root tree over the app's services. */
+  mountRoot(services: AppServices): void;
   /** the logger set-up, started and not waited for */
   startLogger?(): Promise<void>;
   /** starts loading the root tree's code while the configuration is read; not waited for */
@@ -89,9 +84,9 @@ export async function runStartup(o: StartupOptions): Promise<void> {
 
   let platform: Platform;
   let userData: Box;
+  let boxes: AppBoxes;
   try {
     platform = { ...o.device, ...(await o.createCloud(o.settings, o.device)) };
-    setPlatform(platform);
     AnalyticsService.install(platform.analytics);
     Conf.setSite(o.settings.siteUrl, o.origin);
     await platform.crashReports.setCollectionEnabled(true);
@@ -110,23 +105,21 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     if (launch) recordLaunchMessage(platform.preferences, launch);
 
     await Conf.getDefaultLanguage(platform.locale);
-    MapService.setAccessToken(o.settings.mapAccessToken);
 
     const store = new BoxStore(platform.boxBackend);
     store.registerAppTypes();
-    setBoxStore(store);
     userData = await store.openBox(BoxNames.userData);
     const diary = await store.openBox(BoxNames.diaryEntries);
     const selectedDate = await store.openBox(BoxNames.selectedDate);
     const speciesSelection = await store.openBox(BoxNames.speciesSelection);
-    connectAccount({ platform, boxes: { userData, diaryEntries: diary, selectedDate, speciesSelection } });
+    boxes = { userData, diaryEntries: diary, selectedDate, speciesSelection };
+    connectAccount({ platform, boxes });
     installTestHooks();
 
     userData.watch(() => void FirestoreSync.send().catch((e: unknown) => log.error('User upload failed', e)));
     diary.watch(
       () => void FirestoreSync.syncWithFirebase().catch((e: unknown) => log.error('Diary sync failed', e)),
     );
-    locator.registerSingleton(MapService, new MapService());
 
     await platform.remoteConfig.setConfigSettings({
       fetchTimeoutMs: REMOTE_CONFIG_FETCH_TIMEOUT_MS,
@@ -152,7 +145,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     }
     // after the re-read, which put the document's value back
     applyPollensApi(userData);
-    o.mountRoot();
+    o.mountRoot(createAppServices({ platform, settings: o.settings, boxes }));
     return;
   }
   if (fetched) {
@@ -160,5 +153,5 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     log.info('Remote configuration changed');
   }
   applyPollensApi(userData);
-  o.mountRoot();
+  o.mountRoot(createAppServices({ platform, settings: o.settings, boxes }));
 }

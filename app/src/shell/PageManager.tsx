@@ -14,6 +14,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { barChart, book, home, location, settings } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { PollenProviderContext } from '@/pollen-table/pollen-provider';
+import { useServices } from '@/services/services-context';
 import { OverlayHost } from '@/ui/OverlayHost';
 import { useNotifier } from '@/ui/use-notifier';
 import { MenuItem, tabOrder } from './menu-item';
@@ -32,9 +33,10 @@ const tabs: Record<MenuItem, { text: string; icon: string }> = {
 
 /** The app's main frame: five tabs, each with its own navigation stack. */
 export function PageManager({ deps }: { deps?: ShellDeps }) {
+  const services = useServices();
   const [shell, setShell] = useState<PageManagerState | null>(null);
   useEffect(() => {
-    const state = new PageManagerState(deps ?? createShellDeps());
+    const state = new PageManagerState(deps ?? createShellDeps(services));
     pageManagerKey.current = state;
     setShell(state);
     void state.init();
@@ -42,7 +44,7 @@ export function PageManager({ deps }: { deps?: ShellDeps }) {
       if (pageManagerKey.current === state) pageManagerKey.current = undefined;
       state.dispose();
     };
-  }, [deps]);
+  }, [deps, services]);
   if (!shell) return null;
   return <Shell shell={shell} />;
 }

@@ -218,20 +218,3 @@ export class BoxStore {
     return b;
   }
 }
-
-let current: BoxStore | null = null;
-
-/** The process-wide store, set up at start (or by a test). */
-export function boxStore(): BoxStore {
-  if (!current) throw new Error('The box store is not set up yet');
-  return current;
-}
-
-export function setBoxStore(store: BoxStore | null): void {
-  current = store;
-}
-
-/** Shortcut for an open box by name. */
-export function box(name: string): Box {
-  return boxStore().box(name);
-}

@@ -1,0 +1,24 @@
+import type { MapService } from '@/map/map-service';
+import type { BuildSettings, Platform } from '@/platform';
+import type { Box } from '@/storage/box-store';
+
+/** The four boxes of the local store, open from start-up on. */
+export interface AppBoxes {
+  readonly userData: Box;
+  readonly diaryEntries: Box;
+  readonly selectedDate: Box;
+  readonly speciesSelection: Box;
+}
+
+/**
+ * Everything the app reaches outside itself, made once by start-up (`createAppServices`) and handed
+ * down the screen tree (`useServices()`). It lives for the process: an app restart rebuilds the
+ * screens and their notifiers, not this. Features take what they need from it in their `*-deps.ts`.
+ */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly settings: BuildSettings;
+  readonly boxes: AppBoxes;
+  /** Place search and the search history, shared by the home and map pages. */
+  readonly mapService: MapService;
+}

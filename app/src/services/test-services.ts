@@ -1,0 +1,34 @@
+import { buildSettings, type Platform } from '@/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { BoxNames, BoxStore } from '@/storage/box-store';
+import type { AppServices } from './app-services';
+import { createAppServices } from './create-app-services';
+
+export type TestServices = AppServices & { readonly platform: MemoryPlatform };
+
+export interface TestServiceOverrides extends Partial<Omit<AppServices, 'platform'>> {
+  /** Ports laid over the memory platform. */
+  platform?: Partial<Platform>;
+}
+
+/**
+ * The app's services over the memory platform, the way start-up puts them together, with the four boxes
+ * open; `overrides` replace single services.
+ */
+export async function createTestServices(overrides: TestServiceOverrides = {}): Promise<TestServices> {
+  const { platform: ports, ...services } = overrides;
+  const platform = { ...createMemoryPlatform(), ...ports } as MemoryPlatform;
+  const store = new BoxStore(platform.boxBackend);
+  store.registerAppTypes();
+  const [userData, diaryEntries, selectedDate, speciesSelection] = await Promise.all(
+    [BoxNames.userData, BoxNames.diaryEntries, BoxNames.selectedDate, BoxNames.speciesSelection].map((n) =>
+      store.openBox(n),
+    ),
+  );
+  const built = createAppServices({
+    platform,
+    settings: buildSettings(),
+    boxes: { userData, diaryEntries, selectedDate, speciesSelection },
+  });
+  return Object.freeze({ ...built, ...services, platform }) as TestServices;
+}
