@@ -11,17 +11,18 @@ import {
 } from '@/diagnostics/google-cloud-logging-service';
 import { appVersionFrom, deviceFactsFrom } from '@/diagnostics/device-facts';
 import { initLogger } from '@/diagnostics/init-logger';
-import { Conf } from '@/config/conf';
 import { setLogUserIdSink } from '@/account/connect-account';
 
 const settings = buildSettings();
 const device = createDevicePorts(settings);
 const rootState = new RootState();
+/** The configuration's environment, once it is read. */
+let environment: string | null = null;
 
 const loggingService = new GoogleCloudLoggingService({
   transport: relayTransport(settings.logRelayAddress),
   setup: relaySetup({ relayAddress: settings.logRelayAddress, projectId: settings.logProjectId }),
-  environment: () => Conf.environment,
+  environment: () => environment,
   appVersion: appVersionFrom(device.deviceInfo),
   deviceFacts: deviceFactsFrom(device.deviceInfo),
 });
@@ -46,6 +47,7 @@ void runStartup({
     });
   },
   prepareRoot: () => void preloadAppRoot(),
+  onConf: (conf) => (environment = conf.environment),
   showError: () => rootState.show('error'),
   mountRoot: (services) => whenAppRootReady(() => rootState.mount(services)),
 });

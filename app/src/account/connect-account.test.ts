@@ -5,7 +5,7 @@ import { setLogSink } from '@/diagnostics/log';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { setAccountDeps } from './account-deps';
-import { connectAccount, setLogUserIdSink } from './connect-account';
+import { accountConfigFrom, connectAccount, setLogUserIdSink } from './connect-account';
 import { FirestoreSync } from './firestore-sync';
 import { settle } from './test-fakes';
 import { ensureAnonymousUser, UserRegistrationManager } from './user-registration-manager';
@@ -25,10 +25,12 @@ beforeEach(async () => {
     selectedDate: await store.openBox(BoxNames.selectedDate),
     speciesSelection: await store.openBox(BoxNames.speciesSelection),
   };
-  Conf.configData = { currentPrivacyPolicyVersion: 'pp', currentTermsAndConditionsVersion: 'tc' };
-  Conf.alertSpecies = ['betula'];
-  Conf.regionsWithMapsList = ['NO'];
-  connectAccount({ platform: p, boxes });
+  const conf = new Conf({
+    configData: { currentPrivacyPolicyVersion: 'pp', currentTermsAndConditionsVersion: 'tc' },
+    alertSpecies: ['betula'],
+    regionsWithMapsList: ['NO'],
+  });
+  connectAccount({ platform: p, boxes, conf: () => accountConfigFrom(conf) });
   boxes.userData.watch(() => void FirestoreSync.send());
   boxes.diaryEntries.watch(() => void FirestoreSync.syncWithFirebase());
   UserRegistrationManager.reset();

@@ -1,4 +1,4 @@
-import { Conf } from '@/config/conf';
+import type { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { DiaryEntry } from '@/diary/diary-entry';
 import type { Platform } from '@/platform';
@@ -14,14 +14,14 @@ export const diaryEntryCodec: DiaryCodec<DiaryEntry> = {
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-/** The configuration values of the user record, read from `Conf` as it stands. */
-export function accountConfigFromConf(): AccountConfig {
+/** The configuration values of the user record. */
+export function accountConfigFrom(conf: Conf): AccountConfig {
   return {
-    currentPrivacyPolicyVersion: textOrNull(Conf.configData.currentPrivacyPolicyVersion),
-    currentTermsAndConditionsVersion: textOrNull(Conf.configData.currentTermsAndConditionsVersion),
-    currentConsentVersion: textOrNull(Conf.configData.currentConsentVersion),
-    species: Conf.alertSpecies,
-    regionsWithMapsList: Conf.regionsWithMapsList,
+    currentPrivacyPolicyVersion: textOrNull(conf.configData.currentPrivacyPolicyVersion),
+    currentTermsAndConditionsVersion: textOrNull(conf.configData.currentTermsAndConditionsVersion),
+    currentConsentVersion: textOrNull(conf.configData.currentConsentVersion),
+    species: conf.alertSpecies,
+    regionsWithMapsList: conf.regionsWithMapsList,
   };
 }
 
@@ -46,8 +46,8 @@ export function handUidToLogSink(uid: string): void {
 export interface AccountWiring {
   platform: Platform;
   boxes: { userData: Box; diaryEntries: Box; selectedDate: Box; speciesSelection: Box };
-  /** Read at each use: the configuration is filled after start-up began. */
-  conf?: () => AccountConfig;
+  /** Read at each use. */
+  conf: () => AccountConfig;
 }
 
 /** Connects the account services to the start-up's adapters and boxes. */
@@ -57,7 +57,7 @@ export function connectAccount(w: AccountWiring): void {
     auth: w.platform.auth,
     prefs: w.platform.preferences,
     boxes: w.boxes,
-    conf: w.conf ?? accountConfigFromConf,
+    conf: w.conf,
     diary: diaryEntryCodec as DiaryCodec,
     appVersion: async () => (await w.platform.deviceInfo.packageInfo()).version,
     timeZone: () => w.platform.locale.timeZone(),

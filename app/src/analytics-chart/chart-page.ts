@@ -43,6 +43,6 @@ export function chartDeps(services: AppServices): ChartDeps {
     getJSON: (address) => Fetch.getJSON(address),
     logEvent: (name, params) => AnalyticsService.logEvent(name, params),
     now: () => new Date(),
-    ...confReads,
+    ...confReads(services.conf),
   };
 }

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { IonAlert } from '@/ui/ionic/overlays';
-import { Conf } from '@/config/conf';
+import { feelingColors, feelingIcons, feelingLabels } from '@/config/conf-tables';
 import { log } from '@/diagnostics/log';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useServices } from '@/services/services-context';
@@ -22,9 +22,9 @@ export interface FeelingSmileyProps {
 export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyProps) {
   const { t } = useTranslations();
   const selected = selectedValue === feeling;
-  const labelKey = Conf.feelingLabels[feeling];
+  const labelKey = feelingLabels[feeling];
   const label = t(labelKey, labelKey);
-  const colour = Conf.feelingColors[feeling];
+  const colour = feelingColors[feeling];
   return (
     <button
       type="button"
@@ -35,7 +35,7 @@ export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyPr
       onClick={() => onTap(feeling)}
     >
       <MaterialIcon
-        name={Conf.feelingIcons[feeling]}
+        name={feelingIcons[feeling]}
         size={selected ? 35 : 25}
         color={selected ? colour : undefined}
       />
@@ -57,7 +57,7 @@ export interface FeelingSmileyRowProps {
 /** The five feeling faces; a tap runs the location prompt when it is due, then `onSelected`. */
 export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: FeelingSmileyRowProps) {
   const { t } = useTranslations();
-  const { platform } = useServices();
+  const { platform, conf } = useServices();
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useRef<(() => void) | null>(null);
 
@@ -75,12 +75,12 @@ export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: Feeling
       void promptLocationIfDue({
         preferences: platform.preferences,
         location: platform.location,
-        tapPeriod: () => Conf.diaryLocationTapCount,
+        tapPeriod: () => conf.diaryLocationTapCount,
         showPermissionDialog,
         ...tapDeps,
       }).then(() => onSelected(feeling));
     },
-    [platform, onSelected, showPermissionDialog, tapDeps],
+    [platform, conf, onSelected, showPermissionDialog, tapDeps],
   );
 
   const dismissed = () => {

@@ -1,4 +1,3 @@
-import { Conf } from '@/config/conf';
 import { Fetch } from '@/pollen/fetch';
 import type { AppServices } from '@/services/app-services';
 import type { DiaryDeps } from './diary-notifier';
@@ -7,13 +6,13 @@ import type { StreakDeps } from './streak';
 
 /** The diary's wiring: the open boxes, the shared preferences, the configuration's two-day forecast. */
 export function diaryDeps(services: AppServices): DiaryDeps {
-  const { platform, boxes } = services;
+  const { platform, boxes, conf } = services;
   return {
     diaryEntries: boxes.diaryEntries,
     selectedDate: boxes.selectedDate,
     preferences: platform.preferences,
     getJSON: (address) => Fetch.getJSON(address),
-    twoDayForecastAddress: () => Conf.API.locationInSeasonAPI,
+    twoDayForecastAddress: () => conf.API.locationInSeasonAPI,
     reloadAllEntries: () => diaryServices().reloadAllEntries(),
     language: () => {
       const l = boxes.userData.get('language');

@@ -1,5 +1,5 @@
 import { z } from '@/validation';
-import { Conf } from '@/config/conf';
+import { feelingColors } from '@/config/conf-tables';
 import { log } from '@/diagnostics/log';
 import type { Position } from '@/platform/location';
 import type { Preferences } from '@/platform/preferences';
@@ -77,7 +77,7 @@ export class DiaryNotifier extends AppChangeNotifier {
   alive = true;
   readonly calendarFormat = 'month';
   readonly rangeSelectionMode = 'off';
-  readonly feelingColors: Readonly<Record<number, string>> = Conf.feelingColors;
+  readonly feelingColors: Readonly<Record<number, string>> = feelingColors;
 
   private readonly _deps: DiaryDeps;
   private _byDay: Map<string, DiaryEntry[]> | null = null;

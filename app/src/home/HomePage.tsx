@@ -5,7 +5,6 @@ import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
 import { IonSpinner } from '@/ui/ionic/spinner';
 import { contract, expand } from 'ionicons/icons';
-import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { NewsPage } from '@/news/NewsPage';
 import { PollenTable } from '@/pollen-table/PollenTable';
@@ -102,6 +101,7 @@ function FeelingCardOnceLoaded({ loaded }: { loaded: boolean }) {
 /** Everything below the title that follows the view model. */
 function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean }) {
   useNotifier(vm);
+  const { conf } = useServices();
   const { t } = useTranslations();
   const provider = useNotifier(vm.provider);
 
@@ -119,7 +119,7 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         {/* the privacy-policy and terms-of-use update elements come with the consent work */}
         <FavouritesPanel vm={vm} list={vm.favouritesList} />
         <AppLogo />
-        {Conf.environment === 'dev' && <DevelopmentPanel />}
+        {conf.environment === 'dev' && <DevelopmentPanel />}
       </div>
       <FullScreenTable vm={vm} />
       <DeferredToast
@@ -150,17 +150,17 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
 
 /** The app logo: a tap opens the maker's site in the external browser. */
 const AppLogo = memo(function AppLogo() {
-  const { browser } = useServices().platform;
+  const { platform, conf } = useServices();
   const open = () => {
-    const url = Conf.urlmain.href;
+    const url = conf.urlmain.href;
     // a failure goes on as an unhandled rejection to the platform-error handler
-    void browser.open(url).catch(() => {
+    void platform.browser.open(url).catch(() => {
       throw new Error('Could not launch Conf.urlmain');
     });
   };
   return (
     <button type="button" className="home-logo" onClick={open}>
-      <img src={Conf.appLogo} height={40} alt="Telvora" />
+      <img src={conf.appLogo} height={40} alt="Telvora" />
     </button>
   );
 });

@@ -33,6 +33,7 @@ export function createHomeDeps(
 ): HomeDeps {
   const { platform, boxes } = services;
   return {
+    conf: services.conf,
     preferences: platform.preferences,
     userBox: () => boxes.userData,
     location: platform.location,

@@ -25,6 +25,7 @@ import { HomeViewModel, type HomeDeps } from './home-view-model';
 
 const adminToken = 'home-admin';
 let cloud: { origin: string; close(): Promise<void> };
+let conf: Conf;
 
 async function admin(method: string, path: string, body?: unknown) {
   const res = await fetch(cloud.origin + path, {
@@ -48,7 +49,7 @@ beforeAll(async () => {
     const doc = (await admin('GET', `/cloud/admin/documents/${path}`)) as { fields: Record<string, never> };
     db.docs.set(path, decodeFields(doc.fields));
   }
-  await Conf.fetchConfigData(db);
+  conf = await Conf.fetchConfigData(db);
 }, 60_000);
 
 afterAll(async () => {
@@ -99,6 +100,7 @@ async function setup(
   const client = new Fetch({ baseUrl: cloud.origin, log: { error: () => {} } });
   const restart = vi.fn<() => void>();
   const deps: HomeDeps = {
+    conf,
     preferences: prefs,
     userBox: () => user,
     location: located(position),
@@ -109,7 +111,7 @@ async function setup(
     mapService: new MapService({
       geocoding: () => new MapboxGeocoding(cloud.origin, 'pk.test'),
       userBox: () => user,
-      regions: () => Conf.regionsWithMaps,
+      regions: () => conf.regionsWithMaps,
     }),
     fetchJson: (address) => {
       fetched.push(address);

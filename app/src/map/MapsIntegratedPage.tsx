@@ -5,7 +5,7 @@ import { IonContent } from '@/ui/ionic/content';
 import { IonSpinner } from '@/ui/ionic/spinner';
 import { informationCircleOutline, locateOutline } from 'ionicons/icons';
 import { GeoPoint } from '@telvora/contracts';
-import { Conf } from '@/config/conf';
+import type { Conf } from '@/config/conf';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { useTranslations } from '@/i18n';
 import { Fetch, resolveAddress } from '@/pollen';
@@ -26,12 +26,12 @@ import { SearchField } from './SearchField';
 import { SpeciesSelector } from './SpeciesSelector';
 import './maps.css';
 
-function defaultPlaceAU(): { point: { latitude: number; longitude: number }; location: string } {
-  const entry = (Conf.configData['defaultSettingsCountries'] as Record<string, unknown> | undefined)?.[
+function defaultPlaceAU(conf: Conf): { point: { latitude: number; longitude: number }; location: string } {
+  const entry = (conf.configData['defaultSettingsCountries'] as Record<string, unknown> | undefined)?.[
     'AU'
   ] as { coordinates?: unknown; location?: unknown } | undefined;
   const c = entry?.coordinates;
-  const point = c instanceof GeoPoint ? c : Conf.defaultCoordinatesAU;
+  const point = c instanceof GeoPoint ? c : conf.defaultCoordinatesAU;
   return {
     point: { latitude: point.latitude, longitude: point.longitude },
     location: typeof entry?.location === 'string' ? entry.location : '',
@@ -48,7 +48,7 @@ function createDeps(
   viewModel: MapsViewModel,
   live: { current: { t: (k: string, d: string) => string; inSeason: boolean; errorMessage: string | null } },
 ): MapsPageDeps {
-  const { platform, settings, boxes } = services;
+  const { platform, settings, boxes, conf } = services;
   return {
     viewModel,
     preferences: platform.preferences,
@@ -62,11 +62,11 @@ function createDeps(
     pollenStatus: () => ({ inSeason: live.current.inSeason, errorMessage: live.current.errorMessage }),
     t: (key, text) => live.current.t(key, text),
     region: (code) =>
-      Object.hasOwn(Conf.regionsWithMaps, code) ? (Conf.regionsWithMaps[code] as MapRegionEntry) : undefined,
+      Object.hasOwn(conf.regionsWithMaps, code) ? (conf.regionsWithMaps[code] as MapRegionEntry) : undefined,
     regionSpecies: (code) => {
-      const list = Conf.getRegionSpeciesList(code);
+      const list = conf.getRegionSpeciesList(code);
       // regions without species lists offer the species of their own entry
-      return list.length > 0 ? list : stringList(Conf.regionsWithMaps[code]?.species);
+      return list.length > 0 ? [...list] : stringList(conf.regionsWithMaps[code]?.species);
     },
     storedSelection: (code) => {
       try {
@@ -75,9 +75,9 @@ function createDeps(
         return null;
       }
     },
-    munisData: () => Conf.munisData as Record<string, unknown>,
-    seasonAddresses: () => ({ primary: Conf.API.seasonAPI10, fallback: Conf.API.newseasonAPI }),
-    defaultPlace: defaultPlaceAU,
+    munisData: () => conf.munisData as Record<string, unknown>,
+    seasonAddresses: () => ({ primary: conf.API.seasonAPI10, fallback: conf.API.newseasonAPI }),
+    defaultPlace: () => defaultPlaceAU(conf),
     build: {
       accessToken: settings.mapAccessToken,
       tileBase: resolveAddress(settings.mapTileBase),
@@ -108,8 +108,8 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
           new MapsViewModel({
             places: services.mapService satisfies PlaceService,
             getJSON: (address) => Fetch.getJSON(address),
-            forecastAddress: () => Conf.API.locationInSeasonAPI10,
-            placesNameZoomThreshold: Conf.placesNameZoomThreshold,
+            forecastAddress: () => services.conf.API.locationInSeasonAPI10,
+            placesNameZoomThreshold: services.conf.placesNameZoomThreshold,
           }),
           live,
         ),

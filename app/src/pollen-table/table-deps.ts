@@ -1,5 +1,4 @@
 import { createContext, useContext, useMemo } from 'react';
-import { Conf } from '@/config/conf';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
 import type { AppServices } from '@/services/app-services';
 import { ServicesContext } from '@/services/services-context';
@@ -9,16 +8,17 @@ import type { PollenTableDeps } from './pollen-table-state';
 
 /** The tables' configuration, the box `species_selection` and their events, from the app's services. */
 export function pollenTableDeps(services: AppServices): PollenTableDeps {
+  const { conf } = services;
   const selection = services.boxes.speciesSelection;
   return {
-    alwaysShowList: (region) => Conf.getAlwaysShowList(region),
-    regionSpeciesList: (region) => Conf.getRegionSpeciesList(region),
+    alwaysShowList: (region) => [...conf.getAlwaysShowList(region)],
+    regionSpeciesList: (region) => [...conf.getRegionSpeciesList(region)],
     selectionStore: {
       read: (region) => selection.get(region),
       write: (region, value) => selection.put(region, value),
     },
-    levelColours: () => Conf.colors,
-    levelSizes: () => Conf.sizes,
+    levelColours: () => conf.colors,
+    levelSizes: () => conf.sizes,
     logEvent: (name) => void AnalyticsService.logEvent(name),
     showMap: () => handleNavTap(1),
     showToast,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Conf } from '@/config/conf';
+import type { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import type { Preferences } from '@/platform/preferences';
 import { useServices } from '@/services/services-context';
@@ -18,10 +18,10 @@ const loadShell = () => import('@/shell/PageManager');
  * Stands in for onboarding's region choice until onboarding exists: a first start takes the default
  * region, so the home page's region check does not restart the app under the user's first taps.
  */
-async function settleFirstRegion(prefs: Preferences): Promise<void> {
+async function settleFirstRegion(prefs: Preferences, conf: Conf): Promise<void> {
   if (await prefs.getString('selectedRegion')) return;
-  if (Conf.regionsWithMapsList.includes(Conf.defaultRegion))
-    await prefs.setString('selectedRegion', Conf.defaultRegion);
+  if (conf.regionsWithMapsList.includes(conf.defaultRegion))
+    await prefs.setString('selectedRegion', conf.defaultRegion);
 }
 
 /** The app frame. */
@@ -54,12 +54,12 @@ export function InternetAwareApp() {
 
   const [regionSettled, setRegionSettled] = useState(false);
   useEffect(() => {
-    settleFirstRegion(services.platform.preferences)
+    settleFirstRegion(services.platform.preferences, services.conf)
       .catch((error: unknown) => log.error(`Could not settle the first region: ${String(error)}`, error))
       .finally(() => setRegionSettled(true));
   }, [services]);
 
-  // Later steps go here, in this order: the store version check with the current country and Conf.minAppVersion, then onboarding when
+  // Later steps go here, in this order: the store version check with the current country and conf.minAppVersion, then onboarding when
   // `seenIntro` is not set. Until they land the frame goes straight to the shell.
   // code that fails to load ends on the error screen, as it did when it came with the frame
   if (shell && 'error' in shell) throw shell.error;

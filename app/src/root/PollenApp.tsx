@@ -5,7 +5,6 @@ import { useServices } from '@/services/services-context';
 import { ErrorApp } from './ErrorApp';
 import { InternetAwareApp } from './InternetAwareApp';
 import { LoadingApp } from './LoadingApp';
-import { Conf } from '@/config/conf';
 import {
   HttpInternetCheck,
   localInternetCheckAddress,
@@ -27,11 +26,11 @@ export function PollenApp() {
 
   useEffect(() => {
     let alive = true;
-    const { platform, boxes } = services;
+    const { platform, conf, userLanguage } = services;
     const translator = new Translator({
       preferences: textPreferencesFrom(platform.preferences),
-      userLanguage: () => Conf.fetchUserData(boxes.userData, platform.locale),
-      translateAddress: () => Conf.API.translateAPI,
+      userLanguage: () => userLanguage.fetchUserData(),
+      translateAddress: () => conf.API.translateAPI,
       internet: new HttpInternetCheck({
         address: localInternetCheckAddress,
         baseUrl: location.origin,

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '@telvora/contracts';
-import { Conf } from '@/config/conf';
 import { apiFieldNames } from '@/config/conf-schemas';
 import { setLogSink, type LogLevel } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
@@ -8,7 +7,6 @@ import { buildSettings } from '@/platform';
 import { CloudDatabaseError } from '@/platform/cloud-database';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import type { AppServices } from '@/services/app-services';
-import { InitialMessage } from './initial-message';
 import { runStartup, type StartupOptions } from './startup';
 
 function seed(p: MemoryPlatform) {
@@ -84,7 +82,6 @@ const configReads = (p: MemoryPlatform) =>
 
 afterEach(() => {
   setLogSink(null);
-  InitialMessage.value = null;
 });
 
 describe('start-up', () => {
@@ -106,7 +103,8 @@ describe('start-up', () => {
     expect(Object.isFrozen(services)).toBe(true);
     expect(p.crashReports.enabled).toBe(true);
     expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMs: 120_000, minimumFetchIntervalMs: 600_000 });
-    expect(Conf.regionsWithMapsList).toEqual(['NO']);
+    expect(services.conf.regionsWithMapsList).toEqual(['NO']);
+    expect(services.conf.supportedLanguages).toEqual(['en']);
   });
 
   it('starts loading the root tree code once all configuration reads are under way', async () => {
@@ -157,7 +155,8 @@ describe('start-up', () => {
     const { ui, logged } = await start(p);
     expect(configReads(p)).toBe(2);
     expect(ui.mountRoot).toHaveBeenCalledOnce();
-    expect(Conf.API.pollenAPI).toBe('/pollen/override/');
+    expect(mounted(ui).conf.API.pollenAPI).toBe('/pollen/override/');
+    expect(mounted(ui).conf.supportedLanguages).toEqual(['en']);
     expect(logged.some(([l, m]) => l === 'error' && m.startsWith('Error fetching remote config: '))).toBe(
       true,
     );
@@ -196,7 +195,7 @@ describe('start-up', () => {
     p.remoteConfig.next = next;
     const { ui } = await start(p);
     await vi.waitFor(() => expect(mounted(ui).boxes.userData.get('pollens_api')).toBe(stored));
-    expect(Conf.API.pollenAPI).toBe(api);
+    expect(mounted(ui).conf.API.pollenAPI).toBe(api);
   });
 
   it('an activation without changes keeps the stored value and still applies it', async () => {
@@ -209,7 +208,7 @@ describe('start-up', () => {
     await (await s.openBox('UserData')).put('pollens_api', '/pollen/old/');
     const { ui } = await start(p);
     expect(mounted(ui).boxes.userData.get('pollens_api')).toBe('/pollen/old/');
-    expect(Conf.API.pollenAPI).toBe('/pollen/old/');
+    expect(mounted(ui).conf.API.pollenAPI).toBe('/pollen/old/');
   });
 
   it.each<{ data: Record<string, string>; prefs: Record<string, string | number | boolean> }>([
@@ -228,7 +227,7 @@ describe('start-up', () => {
     const p = createMemoryPlatform();
     seed(p);
     p.messaging.initialMessage = { messageId: 'm1', data };
-    await start(p);
+    const { ui } = await start(p);
     for (const [k, v] of Object.entries(prefs)) {
       const read =
         typeof v === 'boolean'
@@ -238,16 +237,16 @@ describe('start-up', () => {
             : p.preferences.getString(k);
       await vi.waitFor(async () => expect(await read).toBe(v));
     }
-    expect(InitialMessage.value?.messageId).toBe('m1');
+    expect(mounted(ui).initialMessage?.messageId).toBe('m1');
   });
 
   it('writes no hand-over keys without a launch message', async () => {
     const p = createMemoryPlatform();
     seed(p);
-    await start(p);
+    const { ui } = await start(p);
     expect(await p.preferences.containsKey('restartedFromNotification')).toBe(false);
     expect(await p.preferences.containsKey('restartedFromNotificationOtherPage')).toBe(false);
-    expect(InitialMessage.value).toBeNull();
+    expect(mounted(ui).initialMessage).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { connectAccount } from '@/account/connect-account';
+import { accountConfigFrom, connectAccount } from '@/account/connect-account';
 import { FirestoreSync } from '@/account/firestore-sync';
 import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
@@ -12,7 +12,6 @@ import type { AppBoxes, AppServices } from '@/services/app-services';
 import { createAppServices } from '@/services/create-app-services';
 import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { installGlobalErrorHandlers, type ErrorEventSource } from './error-handlers';
-import { InitialMessage } from './initial-message';
 
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 120_000;
 export const REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS = 600_000;
@@ -31,10 +30,12 @@ export interface StartupOptions {
   startLogger?(): Promise<void>;
   /** starts loading the root tree's code while the configuration is read; not waited for */
   prepareRoot?(): void;
+  /** each configuration read, as soon as it is in (the log's environment) */
+  onConf?(conf: Conf): void;
 }
 
 /** Writes the hand-over keys for the home page; not waited for. */
-function recordLaunchMessage(prefs: Preferences, message: RemoteMessage): void {
+function recordLaunchMessage(prefs: Preferences, message: RemoteMessage): RemoteMessage {
   const d = message.data;
   const writes: Promise<void>[] = [];
   if (d.page === 'daily') {
@@ -51,19 +52,23 @@ function recordLaunchMessage(prefs: Preferences, message: RemoteMessage): void {
   }
   for (const w of writes)
     w.catch((error: unknown) => log.error('Could not keep the launching message', error));
-  InitialMessage.value = message;
+  return message;
 }
 
-/** A non-empty stored `pollens_api` replaces the forecast service base in memory. */
-function applyPollensApi(userData: Box): void {
+/** A non-empty stored `pollens_api` replaces the forecast service base. */
+function applyPollensApi(conf: Conf, userData: Box): Conf {
   let stored: unknown;
   try {
     stored = userData.get('pollens_api');
   } catch (error) {
     log.error('Stored pollens_api cannot be read', error);
   }
-  if (typeof stored === 'string' && stored.length > 0) Conf.API.pollenAPI = stored;
-  log.info(`pollenAPI: ${Conf.API.pollenAPI}`);
+  const applied =
+    typeof stored === 'string' && stored.length > 0
+      ? conf.with({ API: { ...conf.API, pollenAPI: stored } })
+      : conf;
+  log.info(`pollenAPI: ${applied.API.pollenAPI}`);
+  return applied;
 }
 
 function initFailed(o: StartupOptions, error: unknown): void {
@@ -85,26 +90,29 @@ export async function runStartup(o: StartupOptions): Promise<void> {
   let platform: Platform;
   let userData: Box;
   let boxes: AppBoxes;
+  let conf: Conf;
+  let initialMessage: RemoteMessage | null = null;
+  const site = { siteUrl: o.settings.siteUrl, origin: o.origin };
   try {
     platform = { ...o.device, ...(await o.createCloud(o.settings, o.device)) };
     AnalyticsService.install(platform.analytics);
-    Conf.setSite(o.settings.siteUrl, o.origin);
     await platform.crashReports.setCollectionEnabled(true);
     installGlobalErrorHandlers(o.errorEvents, platform.crashReports);
     platform.messaging.setBackgroundMessageHandler(backgroundMessageHandler);
 
-    const configRead = Conf.fetchConfigData(platform.cloudDatabase);
+    const configRead = Conf.fetchConfigData(platform.cloudDatabase, site);
     // the launch message is only a question to the push service: asked now, its answer (or its
     // failure) is taken once the configuration is in
     const launchAsked = platform.messaging.getInitialMessage();
     launchAsked.catch(() => undefined);
     o.prepareRoot?.();
-    await configRead;
+    const read = await configRead;
+    o.onConf?.(read);
 
     const launch = await launchAsked;
-    if (launch) recordLaunchMessage(platform.preferences, launch);
+    if (launch) initialMessage = recordLaunchMessage(platform.preferences, launch);
 
-    await Conf.getDefaultLanguage(platform.locale);
+    conf = read.with(await read.getDefaultLanguage(platform.locale));
 
     const store = new BoxStore(platform.boxBackend);
     store.registerAppTypes();
@@ -113,7 +121,8 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     const selectedDate = await store.openBox(BoxNames.selectedDate);
     const speciesSelection = await store.openBox(BoxNames.speciesSelection);
     boxes = { userData, diaryEntries: diary, selectedDate, speciesSelection };
-    connectAccount({ platform, boxes });
+    // read at each use: the re-read after a Remote Config failure replaces the configuration
+    connectAccount({ platform, boxes, conf: () => accountConfigFrom(conf) });
     installTestHooks();
 
     userData.watch(() => void FirestoreSync.send().catch((e: unknown) => log.error('User upload failed', e)));
@@ -137,21 +146,27 @@ export async function runStartup(o: StartupOptions): Promise<void> {
   } catch (error) {
     log.error(`Error fetching remote config: ${String(error)}`, error);
     try {
-      await Conf.fetchConfigData(platform.cloudDatabase);
+      const reread = await Conf.fetchConfigData(platform.cloudDatabase, site);
+      o.onConf?.(reread);
+      // the languages stay as the first read gave them
+      conf = reread.with({
+        supportedLanguages: conf.supportedLanguages,
+        defaultLanguage: conf.defaultLanguage,
+      });
     } catch (again) {
       // the second read would otherwise leave the loading screen up for good
       initFailed(o, again);
       return;
     }
     // after the re-read, which put the document's value back
-    applyPollensApi(userData);
-    o.mountRoot(createAppServices({ platform, settings: o.settings, boxes }));
+    conf = applyPollensApi(conf, userData);
+    o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, initialMessage }));
     return;
   }
   if (fetched) {
     void userData.put('pollens_api', rc.getString('pollens_api'));
     log.info('Remote configuration changed');
   }
-  applyPollensApi(userData);
-  o.mountRoot(createAppServices({ platform, settings: o.settings, boxes }));
+  conf = applyPollensApi(conf, userData);
+  o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, initialMessage }));
 }

@@ -1,5 +1,8 @@
+import type { Conf } from '@/config/conf';
+import type { UserLanguage } from '@/config/user-language';
 import type { MapService } from '@/map/map-service';
 import type { BuildSettings, Platform } from '@/platform';
+import type { RemoteMessage } from '@/platform/messaging';
 import type { Box } from '@/storage/box-store';
 
 /** The four boxes of the local store, open from start-up on. */
@@ -19,6 +22,12 @@ export interface AppServices {
   readonly platform: Platform;
   readonly settings: BuildSettings;
   readonly boxes: AppBoxes;
+  /** The configuration read at start-up. */
+  readonly conf: Conf;
+  /** The user's language, as the translations last took it. */
+  readonly userLanguage: UserLanguage;
+  /** The push message that launched the app, or null. */
+  readonly initialMessage: RemoteMessage | null;
   /** Place search and the search history, shared by the home and map pages. */
   readonly mapService: MapService;
 }

@@ -1,6 +1,8 @@
-import { Conf } from '@/config/conf';
+import type { Conf } from '@/config/conf';
+import { UserLanguage } from '@/config/user-language';
 import { MapService } from '@/map/map-service';
 import type { BuildSettings, Platform } from '@/platform';
+import type { RemoteMessage } from '@/platform/messaging';
 import type { AppBoxes, AppServices } from './app-services';
 
 /** What start-up has made before the services are put together. */
@@ -8,20 +10,25 @@ export interface ServiceParts {
   platform: Platform;
   settings: BuildSettings;
   boxes: AppBoxes;
+  conf: Conf;
+  initialMessage?: RemoteMessage | null;
 }
 
 /** The composition root: one line per service. */
 export function createAppServices(parts: ServiceParts): AppServices {
-  const { platform, settings } = parts;
+  const { platform, settings, conf } = parts;
   const boxes = Object.freeze({ ...parts.boxes });
   return Object.freeze({
     platform,
     settings,
     boxes,
+    conf,
+    userLanguage: new UserLanguage(conf, boxes.userData, platform.locale),
+    initialMessage: parts.initialMessage ?? null,
     mapService: new MapService({
       geocoding: () => platform.geocoding,
       userBox: () => boxes.userData,
-      regions: () => Conf.regionsWithMaps,
+      regions: () => conf.regionsWithMaps,
     }),
   });
 }

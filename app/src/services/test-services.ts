@@ -1,3 +1,4 @@
+import { Conf } from '@/config/conf';
 import { buildSettings, type Platform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { BoxNames, BoxStore } from '@/storage/box-store';
@@ -29,6 +30,7 @@ export async function createTestServices(overrides: TestServiceOverrides = {}): 
     platform,
     settings: buildSettings(),
     boxes: { userData, diaryEntries, selectedDate, speciesSelection },
+    conf: services.conf ?? new Conf(),
   });
   return Object.freeze({ ...built, ...services, platform }) as TestServices;
 }

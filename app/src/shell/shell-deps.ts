@@ -1,14 +1,13 @@
-import { Conf } from '@/config/conf';
 import type { AppServices } from '@/services/app-services';
 import type { ShellDeps } from './page-manager-state';
 
 /** The shell's reads, from the app's services. */
 export function createShellDeps(services: AppServices): ShellDeps {
-  const { platform, boxes } = services;
+  const { platform, boxes, conf } = services;
   return {
     preferences: platform.preferences,
     readStartPage: async () => boxes.userData.get('selectedStartPage', 'home'),
     regionZoom: (region) =>
-      region && Object.hasOwn(Conf.regionsWithMaps, region) ? Conf.regionsWithMaps[region].zoom : undefined,
+      region && Object.hasOwn(conf.regionsWithMaps, region) ? conf.regionsWithMaps[region].zoom : undefined,
   };
 }
