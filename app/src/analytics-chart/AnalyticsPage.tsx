@@ -5,7 +5,7 @@ import { IonTitle } from '@/ui/ionic/title';
 import { IonToolbar } from '@/ui/ionic/toolbar';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Box } from '@/storage/box-store';
-import { diaryServices } from '@/diary/diary-services';
+import { useDiaryScreenServices } from '@/diary/diary-deps';
 import { useDiaryNotifier, useStreakNotifier } from '@/diary/DiaryScope';
 import { FeelingSmileyRow } from '@/diary/FeelingSmileyRow';
 import { StreakCard } from '@/diary/StreakCard';
@@ -31,7 +31,7 @@ function useDiaryBoxVersion(diaryEntries: Box): number {
 }
 
 function Covered({ children }: { children: ReactNode }) {
-  const Cover = diaryServices().FeelingCardCover;
+  const Cover = useDiaryScreenServices().FeelingCardCover;
   return Cover ? <Cover>{children}</Cover> : <>{children}</>;
 }
 
@@ -67,7 +67,11 @@ export default function AnalyticsPage() {
               </h2>
               <FeelingSmileyRow
                 selectedValue={todaysFeeling(diary)}
-                onSelected={(feeling) => void logFeelingOnChartPage(diary, streak, feeling)}
+                onSelected={(feeling) =>
+                  void logFeelingOnChartPage(diary, streak, feeling, (n, p) =>
+                    services.analytics.logEvent(n, p),
+                  )
+                }
               />
             </section>
           </Covered>

@@ -1,9 +1,7 @@
 import { log } from '@/diagnostics/log';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import type { DiaryNotifier } from '@/diary/diary-notifier';
 import type { StreakNotifier } from '@/diary/streak';
 import type { AnalyticsParams } from '@/platform/analytics';
-import { Fetch } from '@/pollen';
 import type { AppServices } from '@/services/app-services';
 import { chartEvents, confReads, type ChartDeps } from './chart-state';
 
@@ -20,8 +18,7 @@ export async function logFeelingOnChartPage(
   diary: Pick<DiaryNotifier, 'addOrUpdateDiaryEntryFromOtherPage' | 'getDiaryEntriesForDay' | 'now'>,
   streak: Pick<StreakNotifier, 'updateStreak'>,
   feeling: number,
-  logEvent: (name: string, params?: AnalyticsParams) => Promise<void> = (n, p) =>
-    AnalyticsService.logEvent(n, p),
+  logEvent: (name: string, params?: AnalyticsParams) => Promise<void>,
 ): Promise<boolean> {
   const before = todaysFeeling(diary) ?? 0;
   try {
@@ -40,8 +37,8 @@ export function chartDeps(services: AppServices): ChartDeps {
   return {
     userBox: services.boxes.userData,
     diaryEntries: services.boxes.diaryEntries,
-    getJSON: (address) => Fetch.getJSON(address),
-    logEvent: (name, params) => AnalyticsService.logEvent(name, params),
+    getJSON: (address) => services.fetch.getJSON(address),
+    logEvent: (name, params) => services.analytics.logEvent(name, params),
     now: () => new Date(),
     ...confReads(services.conf),
   };

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { FeelingCard } from '@/diary/DiaryPage';
 import { useDiaryNotifier, useStreakNotifier } from '@/diary/DiaryScope';
-import { diaryServices } from '@/diary/diary-services';
+import { useDiaryScreenServices } from '@/diary/diary-deps';
 import { useServices } from '@/services/services-context';
 import type { Box } from '@/storage/box-store';
 import { logFeelingOnHomePage, todaysFeeling } from './home-feeling';
@@ -17,16 +17,11 @@ export function HomeFeelingCard() {
   const diary = useDiaryNotifier();
   const streak = useStreakNotifier();
   const feeling = useTodaysFeeling(useServices().boxes.diaryEntries);
+  const { logEvent } = useDiaryScreenServices();
   return (
     <FeelingCard
       selectedValue={feeling === 0 ? null : feeling}
-      onSelected={(f) =>
-        void logFeelingOnHomePage(
-          { diary, streak, logEvent: (name, params) => diaryServices().logEvent(name, params) },
-          f,
-          feeling,
-        )
-      }
+      onSelected={(f) => void logFeelingOnHomePage({ diary, streak, logEvent }, f, feeling)}
     />
   );
 }

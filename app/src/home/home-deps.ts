@@ -3,9 +3,7 @@ import type { DiaryNotifier } from '@/diary/diary-notifier';
 import type { StreakNotifier } from '@/diary/streak';
 import { UserRegistrationManager } from '@/account/user-registration-manager';
 import { handUidToLogSink } from '@/account/connect-account';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { restartApp } from '@/root/RestartWrapper';
-import { Fetch } from '@/pollen/fetch';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
 import { ConnectivityService } from '@/shell/connectivity-service';
 import type { AppServices } from '@/services/app-services';
@@ -42,7 +40,7 @@ export function createHomeDeps(
     deviceInfo: platform.deviceInfo,
     messaging: platform.messaging,
     mapService: services.mapService,
-    fetchJson: (address) => Fetch.getJSON(address),
+    fetchJson: (address) => services.fetch.getJSON(address),
     createConnectivity: () => new ConnectivityService(platform.connectivity),
     pollenProvider,
     registrationReady: () => homeAccountSeams.registrationReady(),
@@ -50,7 +48,7 @@ export function createHomeDeps(
     reloadDiary: () => homeAccountSeams.reloadDiary(),
     setLogUserId: (uid) => homeAccountSeams.setLogUserId(uid),
     restart: () => restartApp(),
-    logEvent: (name, params) => AnalyticsService.logEvent(name, params),
+    logEvent: (name, params) => services.analytics.logEvent(name, params),
     openAppSettings: () => platform.systemSettings.openAppSettings(),
     seams: diary
       ? {

@@ -6,9 +6,8 @@ import { IonSpinner } from '@/ui/ionic/spinner';
 import { informationCircleOutline, locateOutline } from 'ionicons/icons';
 import { GeoPoint } from '@telvora/contracts';
 import type { Conf } from '@/config/conf';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { useTranslations } from '@/i18n';
-import { Fetch, resolveAddress } from '@/pollen';
+import { resolveAddress } from '@/pollen';
 import { usePollenProvider } from '@/pollen-table/pollen-provider';
 import { readStoredSelection } from '@/pollen-table/species-manager';
 import type { MapsTabProps } from '@/shell/tab-pages';
@@ -57,8 +56,8 @@ function createDeps(
     connectivity: platform.connectivity,
     lifecycle: platform.appLifecycle,
     openAppSettings: () => platform.systemSettings.openAppSettings(),
-    getJSON: (address) => Fetch.getJSON(address),
-    logEvent: (name, params) => void AnalyticsService.logEvent(name, params),
+    getJSON: (address) => services.fetch.getJSON(address),
+    logEvent: (name, params) => void services.analytics.logEvent(name, params),
     pollenStatus: () => ({ inSeason: live.current.inSeason, errorMessage: live.current.errorMessage }),
     t: (key, text) => live.current.t(key, text),
     region: (code) =>
@@ -107,7 +106,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
           services,
           new MapsViewModel({
             places: services.mapService satisfies PlaceService,
-            getJSON: (address) => Fetch.getJSON(address),
+            getJSON: (address) => services.fetch.getJSON(address),
             forecastAddress: () => services.conf.API.locationInSeasonAPI10,
             placesNameZoomThreshold: services.conf.placesNameZoomThreshold,
           }),
@@ -175,7 +174,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
                 hasMarker={state.hasMarker}
                 onSuggestion={(s) => void state.chooseSuggestion(s)}
                 onClearMarker={() => state.clearMarker()}
-                onOpen={() => AnalyticsService.logEvent('open_search_in_map')}
+                onOpen={() => services.analytics.logEvent('open_search_in_map')}
               />
             )}
             {provider.inSeason && (
@@ -214,7 +213,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
               className="maps-fab"
               aria-label="information"
               onClick={() => {
-                void AnalyticsService.logEvent('maps_info_button');
+                void services.analytics.logEvent('maps_info_button');
                 setLegendOpen(true);
               }}
             >

@@ -1,13 +1,12 @@
 import { createContext, useContext, useMemo } from 'react';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import type { AppServices } from '@/services/app-services';
 import { ServicesContext } from '@/services/services-context';
-import { handleNavTap } from '@/shell/page-manager-key';
 import { showToast } from '@/ui/overlays';
+import { usePageManager, type PageManagerApi } from '@/ui/page-manager-context';
 import type { PollenTableDeps } from './pollen-table-state';
 
 /** The tables' configuration, the box `species_selection` and their events, from the app's services. */
-export function pollenTableDeps(services: AppServices): PollenTableDeps {
+export function pollenTableDeps(services: AppServices, pages: PageManagerApi): PollenTableDeps {
   const { conf } = services;
   const selection = services.boxes.speciesSelection;
   return {
@@ -19,8 +18,8 @@ export function pollenTableDeps(services: AppServices): PollenTableDeps {
     },
     levelColours: () => conf.colors,
     levelSizes: () => conf.sizes,
-    logEvent: (name) => void AnalyticsService.logEvent(name),
-    showMap: () => handleNavTap(1),
+    logEvent: (name) => void services.analytics.logEvent(name),
+    showMap: () => pages.handleNavTap(1),
     showToast,
   };
 }
@@ -31,9 +30,10 @@ export const PollenTableDepsContext = createContext<PollenTableDeps | null>(null
 export function usePollenTableDeps(): PollenTableDeps {
   const given = useContext(PollenTableDepsContext);
   const services = useContext(ServicesContext);
+  const pages = usePageManager();
   return useMemo(() => {
     if (given) return given;
     if (!services) throw new Error('The pollen table is drawn outside the ServicesContext provider');
-    return pollenTableDeps(services);
-  }, [given, services]);
+    return pollenTableDeps(services, pages);
+  }, [given, services, pages]);
 }

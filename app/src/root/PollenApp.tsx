@@ -26,7 +26,7 @@ export function PollenApp() {
 
   useEffect(() => {
     let alive = true;
-    const { platform, conf, userLanguage } = services;
+    const { platform, conf, userLanguage, fetch } = services;
     const translator = new Translator({
       preferences: textPreferencesFrom(platform.preferences),
       userLanguage: () => userLanguage.fetchUserData(),
@@ -37,6 +37,7 @@ export function PollenApp() {
         shared: true,
       }),
       connectivity: platform.connectivity,
+      getJSON: (address, options) => fetch.getJSON(address, options),
     });
     translator.createTranslatedMap().then(
       (map) => alive && setLoad({ state: 'done', map }),

@@ -2,7 +2,6 @@ import { accountConfigFrom, connectAccount } from '@/account/connect-account';
 import { FirestoreSync } from '@/account/firestore-sync';
 import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
 import { backgroundMessageHandler } from '@/notifications/background-handler';
 import type { BuildSettings, CloudPorts, DevicePorts, Platform } from '@/platform';
@@ -95,7 +94,6 @@ export async function runStartup(o: StartupOptions): Promise<void> {
   const site = { siteUrl: o.settings.siteUrl, origin: o.origin };
   try {
     platform = { ...o.device, ...(await o.createCloud(o.settings, o.device)) };
-    AnalyticsService.install(platform.analytics);
     await platform.crashReports.setCollectionEnabled(true);
     installGlobalErrorHandlers(o.errorEvents, platform.crashReports);
     platform.messaging.setBackgroundMessageHandler(backgroundMessageHandler);

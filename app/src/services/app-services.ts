@@ -1,8 +1,10 @@
 import type { Conf } from '@/config/conf';
 import type { UserLanguage } from '@/config/user-language';
+import type { AnalyticsService } from '@/diagnostics/analytics-service';
 import type { MapService } from '@/map/map-service';
 import type { BuildSettings, Platform } from '@/platform';
 import type { RemoteMessage } from '@/platform/messaging';
+import type { Fetch } from '@/pollen/fetch';
 import type { Box } from '@/storage/box-store';
 
 /** The four boxes of the local store, open from start-up on. */
@@ -26,6 +28,10 @@ export interface AppServices {
   readonly conf: Conf;
   /** The user's language, as the translations last took it. */
   readonly userLanguage: UserLanguage;
+  /** The JSON GET client of the forecast, season and translation services. */
+  readonly fetch: Fetch;
+  /** Usage events and the analytics consent. */
+  readonly analytics: AnalyticsService;
   /** The push message that launched the app, or null. */
   readonly initialMessage: RemoteMessage | null;
   /** Place search and the search history, shared by the home and map pages. */

@@ -1,8 +1,10 @@
 import type { Conf } from '@/config/conf';
 import { UserLanguage } from '@/config/user-language';
+import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { MapService } from '@/map/map-service';
 import type { BuildSettings, Platform } from '@/platform';
 import type { RemoteMessage } from '@/platform/messaging';
+import { Fetch } from '@/pollen/fetch';
 import type { AppBoxes, AppServices } from './app-services';
 
 /** What start-up has made before the services are put together. */
@@ -24,6 +26,8 @@ export function createAppServices(parts: ServiceParts): AppServices {
     boxes,
     conf,
     userLanguage: new UserLanguage(conf, boxes.userData, platform.locale),
+    fetch: new Fetch(),
+    analytics: new AnalyticsService(platform.analytics),
     initialMessage: parts.initialMessage ?? null,
     mapService: new MapService({
       geocoding: () => platform.geocoding,

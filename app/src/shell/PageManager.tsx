@@ -16,9 +16,10 @@ import { useTranslations } from '@/i18n/TranslateProvider';
 import { PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useServices } from '@/services/services-context';
 import { OverlayHost } from '@/ui/OverlayHost';
+import { PageManagerContext } from '@/ui/page-manager-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { MenuItem, tabOrder } from './menu-item';
-import { PageManagerState, pageManagerKey, type ShellDeps } from './page-manager-state';
+import { PageManagerState, type ShellDeps } from './page-manager-state';
 import { createShellDeps } from './shell-deps';
 import { tabPages } from './tab-pages';
 import './page-manager.css';
@@ -37,13 +38,9 @@ export function PageManager({ deps }: { deps?: ShellDeps }) {
   const [shell, setShell] = useState<PageManagerState | null>(null);
   useEffect(() => {
     const state = new PageManagerState(deps ?? createShellDeps(services));
-    pageManagerKey.current = state;
     setShell(state);
     void state.init();
-    return () => {
-      if (pageManagerKey.current === state) pageManagerKey.current = undefined;
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [deps, services]);
   if (!shell) return null;
   return <Shell shell={shell} />;
@@ -53,12 +50,14 @@ function Shell({ shell }: { shell: PageManagerState }) {
   useNotifier(shell);
   if (!shell.ready) return <IonPage />;
   return (
-    <PollenProviderContext.Provider value={shell.pollenProvider}>
-      <IonReactRouter>
-        <ShellTabs shell={shell} />
-      </IonReactRouter>
-      <OverlayHost />
-    </PollenProviderContext.Provider>
+    <PageManagerContext.Provider value={shell}>
+      <PollenProviderContext.Provider value={shell.pollenProvider}>
+        <IonReactRouter>
+          <ShellTabs shell={shell} />
+        </IonReactRouter>
+        <OverlayHost />
+      </PollenProviderContext.Provider>
+    </PageManagerContext.Provider>
   );
 }
 
@@ -157,5 +156,3 @@ function TabSelector({ shell }: { shell: PageManagerState }) {
   }, [pathname, shell, navigate]);
   return null;
 }
-
-export { pageManagerKey, handleNavTap, type PageManagerApi } from './page-manager-state';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsParams } from '@/platform/analytics';
 import { setLogSink } from '@/diagnostics/log';
 import { MenuItem } from './menu-item';
-import { PageManagerState, handleNavTap, pageManagerKey, type ShellDeps } from './page-manager-state';
+import { PageManagerState, type ShellDeps } from './page-manager-state';
 
 function prefs(values: Record<string, string | number>): ShellDeps['preferences'] {
   return {
@@ -146,24 +146,5 @@ describe('handleNavTap', () => {
     shell.dispose();
     await expect(pending).resolves.toBeUndefined();
     expect(listener).not.toHaveBeenCalled();
-  });
-});
-
-describe('pageManagerKey', () => {
-  afterEach(() => {
-    pageManagerKey.current = undefined;
-  });
-
-  it('does nothing without a shown shell', () => {
-    expect(() => handleNavTap(1, () => {})).not.toThrow();
-  });
-
-  it('reaches the shown shell', async () => {
-    const { shell, events } = makeShell();
-    await shell.init();
-    pageManagerKey.current = shell;
-    handleNavTap(3);
-    expect(shell.tabIndex).toBe(3);
-    expect(events[0]).toEqual({ name: 'analytics' });
   });
 });

@@ -1,11 +1,10 @@
 import type { Preferences } from '@/platform/preferences';
 import type { AnalyticsParams } from '@/platform/analytics';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
 import { MenuItem, menuItemText, tabOrder } from './menu-item';
-import type { PageManagerApi } from './page-manager-key';
+import type { PageManagerApi } from '@/ui/page-manager-context';
 
 /** What the shell reads from the rest of the app. */
 export interface ShellDeps {
@@ -14,6 +13,7 @@ export interface ShellDeps {
   readStartPage: () => Promise<unknown>;
   /** The region's `zoom` of the configuration; undefined when it has none. */
   regionZoom: (region: string | null) => number | undefined;
+  /** Usage events; nothing is sent when absent. */
   logEvent?: (name: string, params?: AnalyticsParams) => unknown;
   /** Runs an action later; the follow-up of a tab switch. */
   schedule?: (action: () => void, ms: number) => unknown;
@@ -157,9 +157,8 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
 
   private _logEvent(name: string, params?: AnalyticsParams): void {
     try {
-      const send =
-        this._deps.logEvent ?? ((n: string, p?: AnalyticsParams) => AnalyticsService.logEvent(n, p));
-      void Promise.resolve(send(name, params)).catch(() => undefined);
+      const send = this._deps.logEvent;
+      if (send) void Promise.resolve(send(name, params)).catch(() => undefined);
     } catch {
       // analytics never breaks navigation
     }
@@ -171,5 +170,3 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
     super.dispose();
   }
 }
-
-export { handleNavTap, pageManagerKey, type PageManagerApi } from './page-manager-key';

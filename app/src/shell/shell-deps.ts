@@ -7,6 +7,7 @@ export function createShellDeps(services: AppServices): ShellDeps {
   return {
     preferences: platform.preferences,
     readStartPage: async () => boxes.userData.get('selectedStartPage', 'home'),
+    logEvent: (name, params) => services.analytics.logEvent(name, params),
     regionZoom: (region) =>
       region && Object.hasOwn(conf.regionsWithMaps, region) ? conf.regionsWithMaps[region].zoom : undefined,
   };
