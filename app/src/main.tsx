@@ -11,7 +11,6 @@ import {
 } from '@/diagnostics/google-cloud-logging-service';
 import { appVersionFrom, deviceFactsFrom } from '@/diagnostics/device-facts';
 import { initLogger } from '@/diagnostics/init-logger';
-import { setLogUserIdSink } from '@/account/connect-account';
 
 const settings = buildSettings();
 const device = createDevicePorts(settings);
@@ -26,8 +25,6 @@ const loggingService = new GoogleCloudLoggingService({
   appVersion: appVersionFrom(device.deviceInfo),
   deviceFacts: deviceFactsFrom(device.deviceInfo),
 });
-// the user check hands its id to the cloud log sink
-setLogUserIdSink((uid) => loggingService.setUserId(uid));
 
 createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
@@ -48,6 +45,8 @@ void runStartup({
   },
   prepareRoot: () => void preloadAppRoot(),
   onConf: (conf) => (environment = conf.environment),
+  // the user check hands its id to the cloud log sink
+  setLogUserId: (uid) => loggingService.setUserId(uid),
   showError: () => rootState.show('error'),
   mountRoot: (services) => whenAppRootReady(() => rootState.mount(services)),
 });

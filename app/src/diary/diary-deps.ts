@@ -1,5 +1,4 @@
 import { useMemo, type ComponentType, type ReactNode } from 'react';
-import { FirestoreSync } from '@/account/firestore-sync';
 import type { AnalyticsParams } from '@/platform/analytics';
 import type { AppServices } from '@/services/app-services';
 import { useServices } from '@/services/services-context';
@@ -24,7 +23,7 @@ export function diaryDeps(services: AppServices): DiaryDeps {
     preferences: platform.preferences,
     getJSON: (address) => services.fetch.getJSON(address),
     twoDayForecastAddress: () => conf.API.locationInSeasonAPI,
-    reloadAllEntries: () => FirestoreSync.reloadAllEntries(),
+    reloadAllEntries: () => services.account.firestoreSync.reloadAllEntries(),
     language: () => {
       const l = boxes.userData.get('language');
       return typeof l === 'string' && l !== '' ? l : 'en';

@@ -4,7 +4,6 @@ import { log } from '@/diagnostics/log';
 import type { Preferences } from '@/platform/preferences';
 import { useServices } from '@/services/services-context';
 import { IonApp } from '@/ui/ionic/app';
-import { accountDeps, hasAccountDeps } from '@/account/account-deps';
 import { ensureAnonymousUser } from '@/account/user-registration-manager';
 
 let frameMarked = false;
@@ -29,8 +28,8 @@ export function InternetAwareApp() {
   const services = useServices();
   useEffect(() => {
     // failures are logged by the manager and swallowed here; the home page tries again
-    if (hasAccountDeps()) void ensureAnonymousUser(accountDeps().boxes.userData);
-  }, []);
+    void ensureAnonymousUser(services.boxes.userData, services.account.userRegistration);
+  }, [services]);
 
   useEffect(() => {
     document.title = 'Telvora Pollen';

@@ -1,5 +1,4 @@
-import { accountConfigFrom, connectAccount } from '@/account/connect-account';
-import { FirestoreSync } from '@/account/firestore-sync';
+import { accountConfigFrom, connectAccount, type Account } from '@/account/connect-account';
 import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
@@ -31,6 +30,8 @@ export interface StartupOptions {
   prepareRoot?(): void;
   /** each configuration read, as soon as it is in (the log's environment) */
   onConf?(conf: Conf): void;
+  /** the signed-in user's id, for the cloud log sink */
+  setLogUserId?(uid: string): void;
 }
 
 /** Writes the hand-over keys for the home page; not waited for. */
@@ -91,6 +92,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
   let boxes: AppBoxes;
   let conf: Conf;
   let initialMessage: RemoteMessage | null = null;
+  let account: Account;
   const site = { siteUrl: o.settings.siteUrl, origin: o.origin };
   try {
     platform = { ...o.device, ...(await o.createCloud(o.settings, o.device)) };
@@ -120,13 +122,17 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     const speciesSelection = await store.openBox(BoxNames.speciesSelection);
     boxes = { userData, diaryEntries: diary, selectedDate, speciesSelection };
     // read at each use: the re-read after a Remote Config failure replaces the configuration
-    connectAccount({ platform, boxes, conf: () => accountConfigFrom(conf) });
-    installTestHooks();
+    account = connectAccount({
+      platform,
+      boxes,
+      conf: () => accountConfigFrom(conf),
+      setLogUserId: o.setLogUserId,
+    });
+    installTestHooks(account.deps);
 
-    userData.watch(() => void FirestoreSync.send().catch((e: unknown) => log.error('User upload failed', e)));
-    diary.watch(
-      () => void FirestoreSync.syncWithFirebase().catch((e: unknown) => log.error('Diary sync failed', e)),
-    );
+    const sync = account.firestoreSync;
+    userData.watch(() => void sync.send().catch((e: unknown) => log.error('User upload failed', e)));
+    diary.watch(() => void sync.syncWithFirebase().catch((e: unknown) => log.error('Diary sync failed', e)));
 
     await platform.remoteConfig.setConfigSettings({
       fetchTimeoutMs: REMOTE_CONFIG_FETCH_TIMEOUT_MS,
@@ -158,7 +164,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     }
     // after the re-read, which put the document's value back
     conf = applyPollensApi(conf, userData);
-    o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, initialMessage }));
+    o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }));
     return;
   }
   if (fetched) {
@@ -166,5 +172,5 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     log.info('Remote configuration changed');
   }
   conf = applyPollensApi(conf, userData);
-  o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, initialMessage }));
+  o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }));
 }

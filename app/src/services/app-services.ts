@@ -1,3 +1,4 @@
+import type { Account } from '@/account/connect-account';
 import type { Conf } from '@/config/conf';
 import type { UserLanguage } from '@/config/user-language';
 import type { AnalyticsService } from '@/diagnostics/analytics-service';
@@ -6,6 +7,7 @@ import type { BuildSettings, Platform } from '@/platform';
 import type { RemoteMessage } from '@/platform/messaging';
 import type { Fetch } from '@/pollen/fetch';
 import type { Box } from '@/storage/box-store';
+import type { AppRestart } from './app-restart';
 
 /** The four boxes of the local store, open from start-up on. */
 export interface AppBoxes {
@@ -34,6 +36,10 @@ export interface AppServices {
   readonly analytics: AnalyticsService;
   /** The push message that launched the app, or null. */
   readonly initialMessage: RemoteMessage | null;
+  /** The anonymous user, its record and the diary's cloud sync. */
+  readonly account: Account;
+  /** Rebuilds the screen tree (the services stay). */
+  readonly restart: AppRestart;
   /** Place search and the search history, shared by the home and map pages. */
   readonly mapService: MapService;
 }

@@ -1,3 +1,4 @@
+import type { Account } from '@/account/connect-account';
 import type { Conf } from '@/config/conf';
 import { UserLanguage } from '@/config/user-language';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
@@ -5,6 +6,7 @@ import { MapService } from '@/map/map-service';
 import type { BuildSettings, Platform } from '@/platform';
 import type { RemoteMessage } from '@/platform/messaging';
 import { Fetch } from '@/pollen/fetch';
+import { AppRestart } from './app-restart';
 import type { AppBoxes, AppServices } from './app-services';
 
 /** What start-up has made before the services are put together. */
@@ -13,6 +15,7 @@ export interface ServiceParts {
   settings: BuildSettings;
   boxes: AppBoxes;
   conf: Conf;
+  account: Account;
   initialMessage?: RemoteMessage | null;
 }
 
@@ -29,6 +32,8 @@ export function createAppServices(parts: ServiceParts): AppServices {
     fetch: new Fetch(),
     analytics: new AnalyticsService(platform.analytics),
     initialMessage: parts.initialMessage ?? null,
+    account: parts.account,
+    restart: new AppRestart(),
     mapService: new MapService({
       geocoding: () => platform.geocoding,
       userBox: () => boxes.userData,

@@ -1,3 +1,4 @@
+import { accountConfigFrom, connectAccount } from '@/account/connect-account';
 import { Conf } from '@/config/conf';
 import { buildSettings, type Platform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -14,7 +15,7 @@ export interface TestServiceOverrides extends Partial<Omit<AppServices, 'platfor
 
 /**
  * The app's services over the memory platform, the way start-up puts them together, with the four boxes
- * open; `overrides` replace single services.
+ * open (no upload listeners on them); `overrides` replace single services.
  */
 export async function createTestServices(overrides: TestServiceOverrides = {}): Promise<TestServices> {
   const { platform: ports, ...services } = overrides;
@@ -26,11 +27,14 @@ export async function createTestServices(overrides: TestServiceOverrides = {}): 
       store.openBox(n),
     ),
   );
+  const boxes = { userData, diaryEntries, selectedDate, speciesSelection };
+  const conf = services.conf ?? new Conf();
   const built = createAppServices({
     platform,
     settings: buildSettings(),
-    boxes: { userData, diaryEntries, selectedDate, speciesSelection },
-    conf: services.conf ?? new Conf(),
+    boxes,
+    conf,
+    account: services.account ?? connectAccount({ platform, boxes, conf: () => accountConfigFrom(conf) }),
   });
   return Object.freeze({ ...built, ...services, platform }) as TestServices;
 }
