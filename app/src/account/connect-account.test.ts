@@ -1,3 +1,4 @@
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Conf } from '@/config/conf';
 import { DiaryEntry } from '@/diary/diary-entry';
@@ -17,8 +18,7 @@ let logUserIds: string[];
 beforeEach(async () => {
   setLogSink(() => {});
   p = createMemoryPlatform();
-  const store = new BoxStore(p.boxBackend);
-  store.registerAppTypes();
+  const store = new BoxStore(p.boxBackend, [diaryEntryAdapter]);
   boxes = {
     userData: await store.openBox(BoxNames.userData),
     diaryEntries: await store.openBox(BoxNames.diaryEntries),

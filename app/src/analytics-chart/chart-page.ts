@@ -2,8 +2,7 @@ import { log } from '@/diagnostics/log';
 import type { DiaryNotifier } from '@/diary/diary-notifier';
 import type { StreakNotifier } from '@/diary/streak';
 import type { AnalyticsParams } from '@/platform/analytics';
-import type { AppServices } from '@/services/app-services';
-import { chartEvents, confReads, type ChartDeps } from './chart-state';
+import { chartEvents } from './chart-state';
 
 /** The feeling stored for today, or null when today has no entry. */
 export function todaysFeeling(diary: Pick<DiaryNotifier, 'getDiaryEntriesForDay' | 'now'>): number | null {
@@ -30,16 +29,4 @@ export async function logFeelingOnChartPage(
   await streak.updateStreak().catch((error: unknown) => log.warning('Chart: streak not updated', error));
   await logEvent(chartEvents.feelingExplore, { selected_value: before });
   return true;
-}
-
-/** The chart's reads and writes, from the app's services. */
-export function chartDeps(services: AppServices): ChartDeps {
-  return {
-    userBox: services.boxes.userData,
-    diaryEntries: services.boxes.diaryEntries,
-    getJSON: (address) => services.fetch.getJSON(address),
-    logEvent: (name, params) => services.analytics.logEvent(name, params),
-    now: () => new Date(),
-    ...confReads(services.conf),
-  };
 }

@@ -1,3 +1,4 @@
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { DiaryEntry } from '@/diary/diary-entry';
@@ -22,8 +23,7 @@ let userBox: Box;
 let diaryBox: Box;
 
 beforeEach(async () => {
-  const store = new BoxStore(new MemoryBoxBackend());
-  store.registerAppTypes();
+  const store = new BoxStore(new MemoryBoxBackend(), [diaryEntryAdapter]);
   userBox = await store.openBox('UserData');
   diaryBox = await store.openBox('diary_entries');
 });

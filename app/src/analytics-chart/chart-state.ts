@@ -1,4 +1,3 @@
-import type { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import type { AnalyticsParams } from '@/platform/analytics';
 import { parseSeasonBySpecies, type JsonMap } from '@/pollen';
@@ -28,22 +27,6 @@ export interface ChartDeps {
   regionSpecies(region: string): string[] | null;
   pollenLevels(): Readonly<Record<string, number>>;
   images(): Readonly<Record<string, string>>;
-}
-
-/** `Conf` as the chart reads it. */
-export function confReads(
-  conf: Conf,
-): Pick<ChartDeps, 'seasonAddress' | 'regionSpecies' | 'pollenLevels' | 'images'> {
-  return {
-    seasonAddress: () => conf.API.newseasonAPI,
-    regionSpecies: (region) => {
-      if (!Object.hasOwn(conf.regionsWithMaps, region)) return null;
-      const species = conf.regionsWithMaps[region].species;
-      return Array.isArray(species) ? [...species] : null;
-    },
-    pollenLevels: () => conf.pollenLevels,
-    images: () => conf.images,
-  };
 }
 
 export type MonthState = { status: 'loading' } | { status: 'ready'; chart: MonthChart } | { status: 'error' };

@@ -19,11 +19,11 @@ function createNotifiers(services: AppServices): DiaryNotifiers {
 
 /**
  * Creates the app-wide `DiaryNotifier` and `StreakNotifier` for the root screen tree and disposes them
- * when it goes (an app restart makes them anew). `create` is for tests.
+ * when it goes (an app restart makes them anew).
  */
-export function DiaryScope({ children, create }: { children?: ReactNode; create?: () => DiaryNotifiers }) {
+export function DiaryScope({ children }: { children?: ReactNode }) {
   const services = useServices();
-  const make = create ?? (() => createNotifiers(services));
+  const make = () => createNotifiers(services);
   const [made, setMade] = useState<DiaryNotifiers>(make);
   useEffect(() => {
     let own = made;

@@ -4,7 +4,7 @@ import { feelingColors, feelingIcons, feelingLabels } from '@/config/conf-tables
 import { log } from '@/diagnostics/log';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useServices } from '@/services/services-context';
-import { promptLocationIfDue, type FeelingTapDeps } from './feeling-tap';
+import { promptLocationIfDue } from './feeling-tap';
 import { MaterialIcon } from './MaterialIcon';
 import './diary.css';
 
@@ -50,12 +50,10 @@ export interface FeelingSmileyRowProps {
   onSelected: (feeling: number) => void;
   /** 0, null or undefined: no face selected. */
   selectedValue?: number | null;
-  /** For tests: the prompt's ports. */
-  tapDeps?: Partial<FeelingTapDeps>;
 }
 
 /** The five feeling faces; a tap runs the location prompt when it is due, then `onSelected`. */
-export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: FeelingSmileyRowProps) {
+export function FeelingSmileyRow({ onSelected, selectedValue }: FeelingSmileyRowProps) {
   const { t } = useTranslations();
   const { platform, conf } = useServices();
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -77,10 +75,9 @@ export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: Feeling
         location: platform.location,
         tapPeriod: () => conf.diaryLocationTapCount,
         showPermissionDialog,
-        ...tapDeps,
       }).then(() => onSelected(feeling));
     },
-    [platform, conf, onSelected, showPermissionDialog, tapDeps],
+    [platform, conf, onSelected, showPermissionDialog],
   );
 
   const dismissed = () => {

@@ -19,7 +19,7 @@ import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
 import { HomeTitleBar } from './HomeTitleBar';
-import { HomeViewModel, type HomeDeps, type HomePageArgs } from './home-view-model';
+import { HomeViewModel, type HomePageArgs } from './home-view-model';
 import './home.css';
 
 /** Pull to refresh brings the gesture code; it comes once the first forecast is on screen. */
@@ -33,20 +33,18 @@ const ZoomAnimationPageRoute = lazy(() =>
 /** The feeling card brings the diary's code; it loads once the first forecast is on screen. */
 const HomeFeelingCard = lazy(() => import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })));
 
-export interface HomePageProps extends HomePageArgs {
-  /** Tests hand in their own dependencies. */
-  deps?: HomeDeps;
-}
+/** What the shell hands the home page: the saved place, when there is one. */
+export type HomeTabProps = HomePageArgs;
 
 /** The home tab: the current place's pollen forecast. */
-export function HomePage({ location, lat, lon, deps }: HomePageProps) {
+export function HomePage({ location, lat, lon }: HomeTabProps) {
   const shellProvider = useContext(PollenProviderContext);
   const diary = useDiaryNotifiersOptional();
   const services = useServices();
   // the frame (page, header) is drawn once; the parts inside listen to the view model themselves
   const vm = useOwned(
     () =>
-      new HomeViewModel(deps ?? createHomeDeps(services, shellProvider ?? new PollenProvider(), diary), {
+      new HomeViewModel(createHomeDeps(services, shellProvider ?? new PollenProvider(), diary), {
         location,
         lat,
         lon,

@@ -1,7 +1,7 @@
 import type { DiaryNotifier } from '@/diary/diary-notifier';
 import type { StreakNotifier } from '@/diary/streak';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
-import { ConnectivityService } from '@/shell/connectivity-service';
+import { ConnectivityService } from '@/platform/connectivity-service';
 import type { AppServices } from '@/services/app-services';
 import type { HomeDeps } from './home-view-model';
 

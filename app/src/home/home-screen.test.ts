@@ -14,7 +14,7 @@ import {
   MemoryMessaging,
 } from '@/platform/memory';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
-import { ConnectivityService } from '@/shell/connectivity-service';
+import { ConnectivityService } from '@/platform/connectivity-service';
 import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { shouldShowNews } from '@/news/news';
 import { HomeViewModel, type HomeDeps } from './home-view-model';
@@ -53,7 +53,6 @@ let user: Box;
 
 async function openUserBox(): Promise<Box> {
   const store = new BoxStore(backend);
-  store.registerAppTypes();
   return store.openBox(BoxNames.userData);
 }
 

@@ -18,7 +18,7 @@ import {
 import type { TypedPreferences } from '@/platform/preferences';
 import { Fetch } from '@/pollen/fetch';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
-import { ConnectivityService } from '@/shell/connectivity-service';
+import { ConnectivityService } from '@/platform/connectivity-service';
 import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { startLocalCloud } from '@/test-support/http-fixtures.mjs';
 import { HomeViewModel, type HomeDeps } from './home-view-model';
@@ -72,7 +72,6 @@ let user: Box;
 
 beforeEach(async () => {
   const store = new BoxStore(new MemoryBoxBackend());
-  store.registerAppTypes();
   user = await store.openBox(BoxNames.userData);
   await user.put('uid', 'u1');
 });

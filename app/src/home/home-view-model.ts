@@ -18,7 +18,7 @@ import { PollenData } from '@/pollen/pollen-data';
 import { PollenSeasonData } from '@/pollen/pollen-season-data';
 import { parseSeasonBySpecies } from '@/pollen/season-by-species';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
-import type { ConnectivityService } from '@/shell/connectivity-service';
+import type { ConnectivityService } from '@/platform/connectivity-service';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
 import { afterNextPaint } from '@/ui/use-after-paint';
 import { recordNewsClosed } from '@/news/news';

@@ -4,87 +4,28 @@ import { IonAlert } from '@/ui/ionic/overlays';
 import { IonContent } from '@/ui/ionic/content';
 import { IonSpinner } from '@/ui/ionic/spinner';
 import { informationCircleOutline, locateOutline } from 'ionicons/icons';
-import { GeoPoint } from '@telvora/contracts';
-import type { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n';
-import { resolveAddress } from '@/pollen';
 import { usePollenProvider } from '@/pollen-table/pollen-provider';
-import { readStoredSelection } from '@/pollen-table/species-manager';
-import type { MapsTabProps } from '@/shell/tab-pages';
-import type { AppServices } from '@/services/app-services';
 import { useServices } from '@/services/services-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { DateSelector } from './DateSelector';
 import { LegendSheet } from './LegendSheet';
 import { MapDetailsSheet } from './MapDetailsSheet';
-import { MapsPageState, type MapRegionEntry, type MapsPageDeps } from './maps-page-state';
-import { MapsViewModel, type PlaceService } from './maps-view-model';
+import { mapsPageDeps, mapsViewModelDeps } from './map-deps';
+import { MapsPageState } from './maps-page-state';
+import { MapsViewModel } from './maps-view-model';
 import { MunicipalitySheet } from './MunicipalitySheet';
 import { SearchField } from './SearchField';
 import { SpeciesSelector } from './SpeciesSelector';
 import './maps.css';
 
-function defaultPlaceAU(conf: Conf): { point: { latitude: number; longitude: number }; location: string } {
-  const entry = (conf.configData['defaultSettingsCountries'] as Record<string, unknown> | undefined)?.[
-    'AU'
-  ] as { coordinates?: unknown; location?: unknown } | undefined;
-  const c = entry?.coordinates;
-  const point = c instanceof GeoPoint ? c : conf.defaultCoordinatesAU;
-  return {
-    point: { latitude: point.latitude, longitude: point.longitude },
-    location: typeof entry?.location === 'string' ? entry.location : '',
-  };
-}
-
-function stringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((x): x is string => typeof x === 'string') : [];
-}
-
-/** The page's wiring to the app's services and stores. */
-function createDeps(
-  services: AppServices,
-  viewModel: MapsViewModel,
-  live: { current: { t: (k: string, d: string) => string; inSeason: boolean; errorMessage: string | null } },
-): MapsPageDeps {
-  const { platform, settings, boxes, conf } = services;
-  return {
-    viewModel,
-    preferences: platform.preferences,
-    mapView: platform.mapView,
-    location: platform.location,
-    connectivity: platform.connectivity,
-    lifecycle: platform.appLifecycle,
-    openAppSettings: () => platform.systemSettings.openAppSettings(),
-    getJSON: (address) => services.fetch.getJSON(address),
-    logEvent: (name, params) => void services.analytics.logEvent(name, params),
-    pollenStatus: () => ({ inSeason: live.current.inSeason, errorMessage: live.current.errorMessage }),
-    t: (key, text) => live.current.t(key, text),
-    region: (code) =>
-      Object.hasOwn(conf.regionsWithMaps, code) ? (conf.regionsWithMaps[code] as MapRegionEntry) : undefined,
-    regionSpecies: (code) => {
-      const list = conf.getRegionSpeciesList(code);
-      // regions without species lists offer the species of their own entry
-      return list.length > 0 ? [...list] : stringList(conf.regionsWithMaps[code]?.species);
-    },
-    storedSelection: (code) => {
-      try {
-        return readStoredSelection(boxes.speciesSelection.get(code)).selectedItems ?? null;
-      } catch {
-        return null;
-      }
-    },
-    munisData: () => conf.munisData as Record<string, unknown>,
-    seasonAddresses: () => ({ primary: conf.API.seasonAPI10, fallback: conf.API.newseasonAPI }),
-    defaultPlace: () => defaultPlaceAU(conf),
-    build: {
-      accessToken: settings.mapAccessToken,
-      tileBase: resolveAddress(settings.mapTileBase),
-      seasonStyle: resolveAddress(settings.mapSeasonStyle),
-      noSeasonStyle: resolveAddress(settings.mapNoSeasonStyle),
-    },
-    resolve: (address) => resolveAddress(address),
-  };
+/** What the shell hands the map page: the saved place and the region's zoom. */
+export interface MapsTabProps {
+  currentLatitude?: number;
+  currentLongitude?: number;
+  zoom?: number;
+  location?: string;
 }
 
 /** The pollen map tab. */
@@ -101,19 +42,12 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
   // the view model belongs to the page state, so both are made and disposed together
   const state = useOwnedNotifier(
     () =>
-      new MapsPageState(
-        createDeps(
-          services,
-          new MapsViewModel({
-            places: services.mapService satisfies PlaceService,
-            getJSON: (address) => services.fetch.getJSON(address),
-            forecastAddress: () => services.conf.API.locationInSeasonAPI10,
-            placesNameZoomThreshold: services.conf.placesNameZoomThreshold,
-          }),
-          live,
-        ),
-        { currentLatitude, currentLongitude, zoom, location },
-      ),
+      new MapsPageState(mapsPageDeps(services, new MapsViewModel(mapsViewModelDeps(services)), live), {
+        currentLatitude,
+        currentLongitude,
+        zoom,
+        location,
+      }),
     (s) => void s.start(),
   );
   const viewModel = state.viewModel;

@@ -1,6 +1,6 @@
-import { createContext, useContext, useMemo } from 'react';
+import { useMemo } from 'react';
 import type { AppServices } from '@/services/app-services';
-import { ServicesContext } from '@/services/services-context';
+import { useServices } from '@/services/services-context';
 import { showToast } from '@/ui/overlays';
 import { usePageManager, type PageManagerApi } from '@/ui/page-manager-context';
 import type { PollenTableDeps } from './pollen-table-state';
@@ -24,16 +24,8 @@ export function pollenTableDeps(services: AppServices, pages: PageManagerApi): P
   };
 }
 
-/** Lets tests (and previews) give the tables other stores and configuration. */
-export const PollenTableDepsContext = createContext<PollenTableDeps | null>(null);
-
 export function usePollenTableDeps(): PollenTableDeps {
-  const given = useContext(PollenTableDepsContext);
-  const services = useContext(ServicesContext);
+  const services = useServices();
   const pages = usePageManager();
-  return useMemo(() => {
-    if (given) return given;
-    if (!services) throw new Error('The pollen table is drawn outside the ServicesContext provider');
-    return pollenTableDeps(services, pages);
-  }, [given, services, pages]);
+  return useMemo(() => pollenTableDeps(services, pages), [services, pages]);
 }

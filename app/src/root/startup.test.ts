@@ -149,7 +149,6 @@ describe('start-up', () => {
     // an earlier run stored an override
     const earlier = (await import('@/storage/box-store')).BoxStore;
     const s = new earlier(backend);
-    s.registerAppTypes();
     await (await s.openBox('UserData')).put('pollens_api', '/pollen/override/');
 
     const { ui, logged } = await start(p);
@@ -204,7 +203,6 @@ describe('start-up', () => {
     p.remoteConfig.values = { pollens_api: '/pollen/new/' };
     p.remoteConfig.next = { pollens_api: '/pollen/new/' };
     const s = new (await import('@/storage/box-store')).BoxStore(p.boxBackend);
-    s.registerAppTypes();
     await (await s.openBox('UserData')).put('pollens_api', '/pollen/old/');
     const { ui } = await start(p);
     expect(mounted(ui).boxes.userData.get('pollens_api')).toBe('/pollen/old/');

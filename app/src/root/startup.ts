@@ -1,3 +1,4 @@
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { accountConfigFrom, connectAccount, type Account } from '@/account/connect-account';
 import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
@@ -114,8 +115,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
 
     conf = read.with(await read.getDefaultLanguage(platform.locale));
 
-    const store = new BoxStore(platform.boxBackend);
-    store.registerAppTypes();
+    const store = new BoxStore(platform.boxBackend, [diaryEntryAdapter]);
     userData = await store.openBox(BoxNames.userData);
     const diary = await store.openBox(BoxNames.diaryEntries);
     const selectedDate = await store.openBox(BoxNames.selectedDate);

@@ -1,3 +1,4 @@
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { accountConfigFrom, connectAccount } from '@/account/connect-account';
 import { Conf } from '@/config/conf';
 import { buildSettings, type Platform } from '@/platform';
@@ -20,8 +21,7 @@ export interface TestServiceOverrides extends Partial<Omit<AppServices, 'platfor
 export async function createTestServices(overrides: TestServiceOverrides = {}): Promise<TestServices> {
   const { platform: ports, ...services } = overrides;
   const platform = { ...createMemoryPlatform(), ...ports } as MemoryPlatform;
-  const store = new BoxStore(platform.boxBackend);
-  store.registerAppTypes();
+  const store = new BoxStore(platform.boxBackend, [diaryEntryAdapter]);
   const [userData, diaryEntries, selectedDate, speciesSelection] = await Promise.all(
     [BoxNames.userData, BoxNames.diaryEntries, BoxNames.selectedDate, BoxNames.speciesSelection].map((n) =>
       store.openBox(n),

@@ -19,7 +19,7 @@ import { OverlayHost } from '@/ui/OverlayHost';
 import { PageManagerContext } from '@/ui/page-manager-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { MenuItem, tabOrder } from './menu-item';
-import { PageManagerState, type ShellDeps } from './page-manager-state';
+import { PageManagerState } from './page-manager-state';
 import { createShellDeps } from './shell-deps';
 import { tabPages } from './tab-pages';
 import './page-manager.css';
@@ -33,15 +33,15 @@ const tabs: Record<MenuItem, { text: string; icon: string }> = {
 };
 
 /** The app's main frame: five tabs, each with its own navigation stack. */
-export function PageManager({ deps }: { deps?: ShellDeps }) {
+export function PageManager() {
   const services = useServices();
   const [shell, setShell] = useState<PageManagerState | null>(null);
   useEffect(() => {
-    const state = new PageManagerState(deps ?? createShellDeps(services));
+    const state = new PageManagerState(createShellDeps(services));
     setShell(state);
     void state.init();
     return () => state.dispose();
-  }, [deps, services]);
+  }, [services]);
   if (!shell) return null;
   return <Shell shell={shell} />;
 }
