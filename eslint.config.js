@@ -106,6 +106,14 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': restrict(aboveFeatures) },
   },
   {
+    files: ['app/src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(
+        layerRule(['shell', 'root'], 'The services object is made below the shell and the root.'),
+      ),
+    },
+  },
+  {
     files: ['app/src/ui/ionic/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly.patterns, aboveLowerLayers] }] },
   },

@@ -21,6 +21,7 @@ describe('layer rule', () => {
     ['app/src/home/probe.ts', "import { RestartWrapper } from '@/root/RestartWrapper';"],
     ['app/src/diary/probe.tsx', "import { tabPages } from '@/shell/tab-pages';"],
     ['app/src/map/probe.ts', "import { Capacitor } from '@capacitor/core';"],
+    ['app/src/services/probe.ts', "import { restartApp } from '@/root/RestartWrapper';"],
   ])('refuses in %s: %s', async (file, code) => {
     expect(await restricted(file, `${code}\nexport {};\n`)).toHaveLength(1);
   });

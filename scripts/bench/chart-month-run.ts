@@ -1,8 +1,8 @@
-import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 // Runs in its own process with the app's path aliases: times the chart's month build on three years
 // of diary days kept in a real box store, and prints the samples as JSON.
 import { buildMonth, collectEntries } from '@/analytics-chart/build-month';
 import { dateKey, DiaryEntry } from '@/diary/diary-entry';
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { MemoryBoxBackend } from '@/platform/memory';
 import { BoxNames, BoxStore } from '@/storage/box-store';
 

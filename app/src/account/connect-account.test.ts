@@ -1,7 +1,7 @@
-import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Conf } from '@/config/conf';
 import { DiaryEntry } from '@/diary/diary-entry';
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { setLogSink } from '@/diagnostics/log';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { BoxNames, BoxStore, type Box } from '@/storage/box-store';

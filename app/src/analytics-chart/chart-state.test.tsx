@@ -1,7 +1,7 @@
-import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { DiaryEntry } from '@/diary/diary-entry';
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { TranslateProvider } from '@/i18n/TranslateProvider';
 import { MemoryBoxBackend } from '@/platform/memory';
 import type { JsonMap } from '@/pollen';

@@ -1,8 +1,8 @@
-import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { accountConfigFrom, connectAccount, type Account } from '@/account/connect-account';
 import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { backgroundMessageHandler } from '@/notifications/background-handler';
 import type { BuildSettings, CloudPorts, DevicePorts, Platform } from '@/platform';
 import type { RemoteMessage } from '@/platform/messaging';

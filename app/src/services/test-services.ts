@@ -1,6 +1,6 @@
-import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { accountConfigFrom, connectAccount } from '@/account/connect-account';
 import { Conf } from '@/config/conf';
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { buildSettings, type Platform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { BoxNames, BoxStore } from '@/storage/box-store';
