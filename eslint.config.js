@@ -41,6 +41,34 @@ const ionicOwnModules = {
   message: 'Take it from @/ui/ionic (overlays from @/ui/ionic/overlays or deferred-overlays).',
 };
 
+// Layers (ARCHITECTURE.md): the lower layers serve every feature and know none of them; features are
+// put together by the services object and shown by the shell, and reach neither.
+const lowerLayers = ['ui', 'platform', 'storage', 'i18n', 'pollen', 'config', 'diagnostics', 'test-support'];
+const features = [
+  'home',
+  'map',
+  'diary',
+  'analytics-chart',
+  'account',
+  'pollen-table',
+  'news',
+  'notifications',
+];
+const folders = (names) => names.flatMap((n) => [`@/${n}`, `@/${n}/*`]);
+const layerRule = (names, message) => ({ group: folders(names), message });
+const aboveLowerLayers = layerRule(
+  [...features, 'services', 'shell', 'root'],
+  'A lower layer imports no feature, services, shell or root: take what it needs as a parameter.',
+);
+const aboveFeatures = layerRule(
+  ['shell', 'root'],
+  'A feature imports neither the shell nor the root: take it from useServices() or a context in ui/.',
+);
+const restrict = (...layers) => [
+  'error',
+  { patterns: [...platformOnly.patterns, ...layers], paths: [ionicOwnModules] },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -70,11 +98,28 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/ui/ionic/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', platformOnly] },
+    files: lowerLayers.map((n) => `app/src/${n}/**/*.{ts,tsx}`),
+    rules: { 'no-restricted-imports': restrict(aboveLowerLayers) },
   },
   {
+    files: features.map((n) => `app/src/${n}/**/*.{ts,tsx}`),
+    rules: { 'no-restricted-imports': restrict(aboveFeatures) },
+  },
+  {
+    files: ['app/src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(
+        layerRule(['shell', 'root'], 'The services object is made below the shell and the root.'),
+      ),
+    },
+  },
+  {
+    files: ['app/src/ui/ionic/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly.patterns, aboveLowerLayers] }] },
+  },
+  {
+    // the SDKs are the adapters' business; the layer rule still holds
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [aboveLowerLayers] }] },
   },
 );

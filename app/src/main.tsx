@@ -13,22 +13,20 @@ import {
 } from '@/diagnostics/google-cloud-logging-service';
 import { appVersionFrom, deviceFactsFrom } from '@/diagnostics/device-facts';
 import { initLogger } from '@/diagnostics/init-logger';
-import { Conf } from '@/config/conf';
-import { setLogUserIdSink } from '@/account/connect-account';
 
 const settings = buildSettings();
 const device = createDevicePorts(settings);
 const rootState = new RootState();
+/** The configuration's environment, once it is read. */
+let environment: string | null = null;
 
 const loggingService = new GoogleCloudLoggingService({
   transport: relayTransport(settings.logRelayAddress),
   setup: relaySetup({ relayAddress: settings.logRelayAddress, projectId: settings.logProjectId }),
-  environment: () => Conf.environment,
+  environment: () => environment,
   appVersion: appVersionFrom(device.deviceInfo),
   deviceFacts: deviceFactsFrom(device.deviceInfo),
 });
-// the user check hands its id to the cloud log sink
-setLogUserIdSink((uid) => loggingService.setUserId(uid));
 
 createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
@@ -48,6 +46,9 @@ void runStartup({
     });
   },
   prepareRoot: () => void preloadAppRoot(),
+  onConf: (conf) => (environment = conf.environment),
+  // the user check hands its id to the cloud log sink
+  setLogUserId: (uid) => loggingService.setUserId(uid),
   showError: () => rootState.show('error'),
-  mountRoot: () => whenAppRootReady(() => rootState.show('app')),
+  mountRoot: (services) => whenAppRootReady(() => rootState.mount(services)),
 });

@@ -2,6 +2,7 @@
 // of diary days kept in a real box store, and prints the samples as JSON.
 import { buildMonth, collectEntries } from '@/analytics-chart/build-month';
 import { dateKey, DiaryEntry } from '@/diary/diary-entry';
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { MemoryBoxBackend } from '@/platform/memory';
 import { BoxNames, BoxStore } from '@/storage/box-store';
 
@@ -21,8 +22,7 @@ export interface ChartMonthSamples {
 }
 
 async function fill(backend: MemoryBoxBackend, days: number, today: Date): Promise<number> {
-  const store = new BoxStore(backend);
-  store.registerAppTypes();
+  const store = new BoxStore(backend, [diaryEntryAdapter]);
   const diary = await store.openBox(BoxNames.diaryEntries);
   for (let i = 0; i < days; i++) {
     const day = new Date(today.getTime() - i * dayMs);
@@ -47,8 +47,7 @@ async function fill(backend: MemoryBoxBackend, days: number, today: Date): Promi
 }
 
 async function reopen(backend: MemoryBoxBackend) {
-  const store = new BoxStore(backend);
-  store.registerAppTypes();
+  const store = new BoxStore(backend, [diaryEntryAdapter]);
   return store.openBox(BoxNames.diaryEntries);
 }
 

@@ -2,19 +2,18 @@ import { useEffect } from 'react';
 import { IonPage } from '@ionic/react';
 import { IonContent } from '@/ui/ionic/content';
 import { useTranslations } from '@/i18n';
-import { hasAccountDeps } from './account-deps';
-import { UserRegistrationManager } from './user-registration-manager';
+import { useServices } from '@/services/services-context';
 
 const defaults = { table_title: 'Telvora Pollen', please_wait_app: 'Please wait…' } as const;
 
 /** The waiting screen shown at the end of onboarding; its start makes sure a user exists. */
 export function AnonRegistrationPage() {
   const { t } = useTranslations();
+  const { account } = useServices();
   useEffect(() => {
-    if (!hasAccountDeps()) return;
     // failures are logged by the manager; the next caller tries again
-    void UserRegistrationManager.create().then((m) => void m.checkAndCreateUser());
-  }, []);
+    void account.userRegistration().then((m) => void m.checkAndCreateUser());
+  }, [account]);
 
   const text = (key: keyof typeof defaults) => t(key, defaults[key]);
   return (

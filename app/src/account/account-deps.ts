@@ -90,19 +90,3 @@ export interface AccountDeps {
   reportUnhandled: (error: unknown) => void;
   now: () => Date;
 }
-
-let current: AccountDeps | null = null;
-
-/** Start-up fills this once the boxes are open; tests give memory adapters. */
-export function setAccountDeps(deps: AccountDeps | null): void {
-  current = deps;
-}
-
-export function accountDeps(): AccountDeps {
-  if (!current) throw new Error('Account services used before start-up connected them');
-  return current;
-}
-
-export function hasAccountDeps(): boolean {
-  return current !== null;
-}

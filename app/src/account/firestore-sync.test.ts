@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp } from '@telvora/contracts';
-import { setAccountDeps } from './account-deps';
-import { FirestoreSync } from './firestore-sync';
+import type { FirestoreSync } from './firestore-sync';
 import { fakeWorld, settle, type FakeEntry, type FakeWorld } from './test-fakes';
 
 const NOW = new Date(2026, 4, 15, 9, 30, 0);
 let w: FakeWorld;
+let sync: FirestoreSync;
 
 function minimalRecord(uid = 'u1') {
   w.userData.data.set('uid', uid);
@@ -20,21 +20,19 @@ function entry(day: Date, feeling = 2): FakeEntry {
 
 /** The box listeners start-up installs. */
 function installListeners() {
-  w.userData.watch(() => void FirestoreSync.send());
-  w.diaryEntries.watch(() => void FirestoreSync.syncWithFirebase());
+  w.userData.watch(() => void sync.send());
+  w.diaryEntries.watch(() => void sync.syncWithFirebase());
 }
 
 beforeEach(() => {
   w = fakeWorld({ now: () => NOW });
-  setAccountDeps(w.deps);
-  FirestoreSync.setSyncEnabled(true);
+  sync = w.account.firestoreSync;
 });
-afterEach(() => setAccountDeps(null));
 
 describe('send()', () => {
   it('writes the whole user document in field order with the defaults for absent keys', async () => {
     minimalRecord();
-    void FirestoreSync.send();
+    void sync.send();
     await settle();
     expect(w.db.writes).toHaveLength(1);
     const { path, data } = w.db.writes[0];
@@ -128,7 +126,7 @@ describe('send()', () => {
     w.userData.data.set('betula', false);
     w.userData.data.set('poaceae', null);
     w.userData.data.set('newsVersion', null);
-    void FirestoreSync.send();
+    void sync.send();
     await settle();
     const data = w.db.writes[0].data;
     expect(data.createdOn).toEqual(Timestamp.fromDate(created));
@@ -154,7 +152,7 @@ describe('send()', () => {
   ])('uploads nothing with %s', async (_name, change) => {
     minimalRecord();
     change(w.userData.data);
-    void FirestoreSync.send();
+    void sync.send();
     await settle();
     expect(w.db.writes).toEqual([]);
   });
@@ -162,7 +160,7 @@ describe('send()', () => {
   it('skips with a warning when nobody is signed in', async () => {
     minimalRecord();
     w.auth.currentUser = null;
-    void FirestoreSync.send();
+    void sync.send();
     await settle();
     expect(w.db.writes).toEqual([]);
     expect(w.log.has('warning', 'User is not logged in. Exiting send() method.')).toBe(true);
@@ -171,7 +169,7 @@ describe('send()', () => {
   it('never writes into the signed-in account when the local record belongs to another user', async () => {
     minimalRecord('anonA');
     w.auth.currentUser = { uid: 'accountX' };
-    void FirestoreSync.send();
+    void sync.send();
     await settle();
     expect(w.db.writes).toEqual([]);
     expect(w.log.lines.some((l) => l.level === 'warning')).toBe(true);
@@ -180,7 +178,7 @@ describe('send()', () => {
   it('hands a refused write to the global handler and keeps going', async () => {
     minimalRecord();
     w.db.set = () => Promise.reject(new Error('permission-denied'));
-    void FirestoreSync.send();
+    void sync.send();
     await settle();
     expect(w.unhandled).toHaveLength(1);
   });
@@ -201,11 +199,11 @@ describe('the sync switch', () => {
     minimalRecord();
     installListeners();
     w.selectedDate.data.set('lastmodifieddate', '2026-05-15');
-    FirestoreSync.setSyncEnabled(false);
+    sync.setSyncEnabled(false);
     await w.userData.put('daily', false);
     await w.diaryEntries.put('2026-05-15', entry(NOW));
     await settle();
-    FirestoreSync.setSyncEnabled(true);
+    sync.setSyncEnabled(true);
     await settle();
     expect(w.db.writes).toEqual([]);
 
@@ -217,11 +215,11 @@ describe('the sync switch', () => {
 
   it('uploadLocalData switches it on and sends the record and every diary day', async () => {
     minimalRecord();
-    FirestoreSync.setSyncEnabled(false);
+    sync.setSyncEnabled(false);
     w.diaryEntries.data.set('2026-05-14', entry(new Date(2026, 4, 14, 8)));
     w.diaryEntries.data.set('2026-05-15', entry(new Date(2026, 4, 15, 8)));
-    await FirestoreSync.uploadLocalData();
-    expect(FirestoreSync.syncEnabled).toBe(true);
+    await sync.uploadLocalData();
+    expect(sync.syncEnabled).toBe(true);
     expect([...w.db.docs.keys()].sort()).toEqual([
       'User/u1',
       'User/u1/DiaryEntries/2026-05-14',
@@ -260,18 +258,18 @@ describe('diary day upload', () => {
         w.db.online = true;
       }
     };
-    await FirestoreSync.syncDateWithFirebase('2026-05-15');
+    await sync.syncDateWithFirebase('2026-05-15');
     expect(w.db.writes.map((x) => [x.op, x.path])).toEqual([['set', 'User/u1/DiaryEntries/2026-05-15']]);
   });
 
   it('known offline: no read is tried and the day is written whole at once', async () => {
     w = fakeWorld({ now: () => NOW, isOffline: async () => true });
-    setAccountDeps(w.deps);
+    sync = w.account.firestoreSync;
     minimalRecord();
     w.diaryEntries.data.set('2026-05-15', entry(new Date(2026, 4, 15, 8)));
     const reads: string[] = [];
     w.db.get = async (p) => (reads.push(p), { id: p, exists: true });
-    await FirestoreSync.syncDateWithFirebase('2026-05-15');
+    await sync.syncDateWithFirebase('2026-05-15');
     expect(reads).toEqual([]);
     expect(w.db.writes.map((x) => x.op)).toEqual(['set']);
   });
@@ -280,7 +278,7 @@ describe('diary day upload', () => {
     minimalRecord();
     w.diaryEntries.data.set('2026-05-15', entry(NOW));
     w.db.get = () => Promise.reject(Object.assign(new Error('no'), { code: 'permission-denied' }));
-    await FirestoreSync.syncDateWithFirebase('2026-05-15');
+    await sync.syncDateWithFirebase('2026-05-15');
     expect(w.db.writes).toEqual([]);
     expect(w.log.has('error', 'Error syncing date with Firebase')).toBe(true);
   });
@@ -298,7 +296,7 @@ describe('diary day upload', () => {
     minimalRecord();
     if (name !== 'no entry under the key') w.diaryEntries.data.set('2026-05-15', entry(NOW));
     change();
-    await FirestoreSync.syncDateWithFirebase('2026-05-15');
+    await sync.syncDateWithFirebase('2026-05-15');
     expect(w.db.writes).toEqual([]);
     if (warning) expect(w.log.has('warning', warning)).toBe(true);
   });
@@ -307,7 +305,7 @@ describe('diary day upload', () => {
     minimalRecord();
     w.diaryEntries.data.set('2026-05-15', entry(NOW));
     w.db.set = () => Promise.reject(new Error('boom'));
-    await FirestoreSync.syncDateWithFirebase('2026-05-15');
+    await sync.syncDateWithFirebase('2026-05-15');
     expect(w.log.has('error', 'Error adding entry')).toBe(true);
   });
 
@@ -316,7 +314,7 @@ describe('diary day upload', () => {
     w.diaryEntries.data.set('2026-05-10', entry(new Date(2026, 4, 10, 8)));
     w.diaryEntries.data.set('2026-05-15', entry(new Date(2026, 4, 15, 8)));
     w.selectedDate.data.set('lastmodifieddate', '2026-05-10');
-    void FirestoreSync.syncWithFirebase();
+    void sync.syncWithFirebase();
     await settle();
     expect(w.db.writes.map((x) => x.path)).toEqual(['User/u1/DiaryEntries/2026-05-10']);
   });
@@ -337,7 +335,7 @@ describe('downloadSettingsData()', () => {
       favLocationsAU: { Sydney: new GeoPoint(-33.87, 151.21) },
       newsVersion: null,
     });
-    await FirestoreSync.downloadSettingsData();
+    await sync.downloadSettingsData();
     const box = w.userData.data;
     expect(box.get('appVersion')).toBe('3.1.0');
     expect(box.get('modifiedOn')).toBe(localModified);
@@ -351,10 +349,10 @@ describe('downloadSettingsData()', () => {
 
   it('stops quietly when the cloud has no document, and logs a failed read', async () => {
     minimalRecord();
-    await FirestoreSync.downloadSettingsData();
+    await sync.downloadSettingsData();
     expect(w.userData.data.size).toBe(3);
     w.db.online = false;
-    await FirestoreSync.downloadSettingsData();
+    await sync.downloadSettingsData();
     expect(w.log.has('error', 'Error downloading settings data')).toBe(true);
   });
 });

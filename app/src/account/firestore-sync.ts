@@ -1,12 +1,12 @@
 import type { DocData, DocValue } from '@telvora/contracts';
-import { accountDeps, hasAccountDeps, type AccountBox } from './account-deps';
+import type { AccountBox, AccountDeps } from './account-deps';
 import { formatDate, fromCloudValue, parseDateId, toCloudValue } from './cloud-values';
 
 type Source = { key: string; fallback: (box: AccountBox) => unknown };
 
 /** Cloud field, the user-box key it comes from, and the default for an absent key; in upload order. */
-function fixedFields(now: Date): Array<[string, Source]> {
-  const conf = accountDeps().conf();
+function fixedFields(deps: AccountDeps, now: Date): Array<[string, Source]> {
+  const conf = deps.conf();
   const f = (key: string, fallback: unknown): Source => ({ key, fallback: () => fallback });
   return [
     ['uid', f('uid', null)],
@@ -76,32 +76,34 @@ function stackOf(error: unknown): string | undefined {
 }
 
 /**
- * The two-way sync of the user record and the diary with the cloud database. Process-wide; the box
- * listeners call `send()` and `syncWithFirebase()` on every change.
+ * The two-way sync of the user record and the diary with the cloud database; one for the process (in
+ * the app's services). The box listeners call `send()` and `syncWithFirebase()` on every change.
  */
 export class FirestoreSync {
-  private static _syncEnabled = true;
+  private _syncEnabled = true;
 
-  static get syncEnabled(): boolean {
-    return FirestoreSync._syncEnabled;
+  constructor(private readonly deps: AccountDeps) {}
+
+  get syncEnabled(): boolean {
+    return this._syncEnabled;
   }
 
   /** The sync switch; switching it on uploads nothing by itself. */
-  static setSyncEnabled(enabled: boolean): void {
-    FirestoreSync._syncEnabled = enabled;
+  setSyncEnabled(enabled: boolean): void {
+    this._syncEnabled = enabled;
   }
 
-  static readonly usersCollection = 'User';
+  readonly usersCollection = 'User';
 
-  static getUserDocument(uid: string): string {
-    return `${FirestoreSync.usersCollection}/${uid}`;
+  getUserDocument(uid: string): string {
+    return `${this.usersCollection}/${uid}`;
   }
 
-  static getDiaryEntriesCollection(uid: string): string {
-    return `${FirestoreSync.getUserDocument(uid)}/DiaryEntries`;
+  getDiaryEntriesCollection(uid: string): string {
+    return `${this.getUserDocument(uid)}/DiaryEntries`;
   }
 
-  static formatDate(dateTime: Date): string {
+  formatDate(dateTime: Date): string {
     return formatDate(dateTime);
   }
 
@@ -109,12 +111,12 @@ export class FirestoreSync {
    * The user document in upload order, or null when a required field is missing. Exposed for
    * tests and for the migration, which sends the same document.
    */
-  static buildUserDocument(): DocData | null {
-    const { boxes, conf, now } = accountDeps();
+  buildUserDocument(): DocData | null {
+    const { boxes, conf, now } = this.deps;
     const box = boxes.userData;
     const at = now();
     const values = new Map<string, unknown>();
-    for (const [field, src] of fixedFields(at))
+    for (const [field, src] of fixedFields(this.deps, at))
       values.set(field, readWithDefault(box, src.key, src.fallback(box)));
     // the box value only has to be present; the cloud copy carries the upload time
     if (values.get('modifiedOn') !== null) values.set('modifiedOn', at);
@@ -136,8 +138,8 @@ export class FirestoreSync {
   }
 
   /** The signed-in user when it owns the local record; null (with a warning) otherwise. */
-  private static _signedInOwner(uid: string, method: string): { uid: string } | null {
-    const { auth, log } = accountDeps();
+  private _signedInOwner(uid: string, method: string): { uid: string } | null {
+    const { auth, log } = this.deps;
     const user = auth.currentUser;
     if (!user) {
       log.warning(`User is not logged in. Exiting ${method} method.`);
@@ -152,21 +154,21 @@ export class FirestoreSync {
   }
 
   /** Uploads the user document; settles once the write is started (never rejects). */
-  static send(): Promise<void> {
-    return FirestoreSync._send(false);
+  send(): Promise<void> {
+    return this._send(false);
   }
 
   /** `awaitWrite`: settle when the cloud has taken the write (used by the migration). */
-  private static async _send(awaitWrite: boolean): Promise<void> {
-    if (!FirestoreSync._syncEnabled || !hasAccountDeps()) return;
-    const { db, log, reportUnhandled } = accountDeps();
+  private async _send(awaitWrite: boolean): Promise<void> {
+    if (!this._syncEnabled) return;
+    const { db, log, reportUnhandled } = this.deps;
     try {
-      const doc = FirestoreSync.buildUserDocument();
+      const doc = this.buildUserDocument();
       if (!doc) return;
       const uid = doc.uid;
       if (typeof uid !== 'string' || uid === '') return;
-      if (!FirestoreSync._signedInOwner(uid, 'send()')) return;
-      const write = db.set(FirestoreSync.getUserDocument(uid), doc);
+      if (!this._signedInOwner(uid, 'send()')) return;
+      const write = db.set(this.getUserDocument(uid), doc);
       if (awaitWrite) await write;
       else write.catch(reportUnhandled);
     } catch (e) {
@@ -175,46 +177,46 @@ export class FirestoreSync {
   }
 
   /** Called on every change of the diary box: uploads the day changed last. */
-  static async syncWithFirebase(): Promise<void> {
-    if (!FirestoreSync._syncEnabled || !hasAccountDeps()) return;
-    const { boxes, log } = accountDeps();
+  async syncWithFirebase(): Promise<void> {
+    if (!this._syncEnabled) return;
+    const { boxes, log } = this.deps;
     try {
       const last = boxes.selectedDate.get('lastmodifieddate');
       // started, not awaited: uploads of several days overlap
-      if (typeof last === 'string' && last !== '') void FirestoreSync.syncDateWithFirebase(last);
+      if (typeof last === 'string' && last !== '') void this.syncDateWithFirebase(last);
     } catch (e) {
       log.error('Error syncing date with Firebase', e, stackOf(e));
     }
   }
 
-  static async syncDateWithFirebase(dateKey: string): Promise<void> {
-    const { boxes, db, diary, log } = accountDeps();
+  async syncDateWithFirebase(dateKey: string): Promise<void> {
+    const { boxes, db, diary, log } = this.deps;
     try {
       const entry = boxes.diaryEntries.get(dateKey);
       if (!diary.isEntry(entry)) return;
       const docId = formatDate(diary.dayOf(entry));
       const uid = boxes.userData.get('uid');
       if (typeof uid !== 'string' || uid === '') return;
-      if (!FirestoreSync._signedInOwner(uid, 'syncDateWithFirebase()')) return;
-      const collection = FirestoreSync.getDiaryEntriesCollection(uid);
+      if (!this._signedInOwner(uid, 'syncDateWithFirebase()')) return;
+      const collection = this.getDiaryEntriesCollection(uid);
       // offline, a whole write is queued at once and reaches the cloud when the connection returns
       let exists = false;
-      if (!(await FirestoreSync._knownOffline())) {
+      if (!(await this._knownOffline())) {
         try {
           exists = (await db.get(`${collection}/${dateKey}`)).exists;
         } catch (e) {
           if (!offlineCodes.has(errorCode(e) ?? '')) throw e;
         }
       }
-      if (exists) await FirestoreSync._updateEntry(uid, docId, diary.toMap(entry));
-      else await FirestoreSync._addEntry(uid, docId, diary.toMap(entry));
+      if (exists) await this._updateEntry(uid, docId, diary.toMap(entry));
+      else await this._addEntry(uid, docId, diary.toMap(entry));
     } catch (e) {
       log.error('Error syncing date with Firebase', e, stackOf(e));
     }
   }
 
-  private static async _knownOffline(): Promise<boolean> {
-    const { isOffline } = accountDeps();
+  private async _knownOffline(): Promise<boolean> {
+    const { isOffline } = this.deps;
     try {
       return (await isOffline?.()) === true;
     } catch {
@@ -222,43 +224,43 @@ export class FirestoreSync {
     }
   }
 
-  private static async _addEntry(uid: string, docId: string, data: DocData): Promise<void> {
-    const { db, log } = accountDeps();
-    if (!FirestoreSync._signedInOwner(uid, '_addEntry()')) return;
+  private async _addEntry(uid: string, docId: string, data: DocData): Promise<void> {
+    const { db, log } = this.deps;
+    if (!this._signedInOwner(uid, '_addEntry()')) return;
     try {
-      await db.set(`${FirestoreSync.getDiaryEntriesCollection(uid)}/${docId}`, data);
+      await db.set(`${this.getDiaryEntriesCollection(uid)}/${docId}`, data);
     } catch (e) {
       log.error('Error adding entry', e, stackOf(e));
     }
   }
 
-  private static async _updateEntry(uid: string, docId: string, data: DocData): Promise<void> {
-    const { db } = accountDeps();
-    if (!FirestoreSync._signedInOwner(uid, '_updateEntry()')) return;
-    await db.update(`${FirestoreSync.getDiaryEntriesCollection(uid)}/${docId}`, data);
+  private async _updateEntry(uid: string, docId: string, data: DocData): Promise<void> {
+    const { db } = this.deps;
+    if (!this._signedInOwner(uid, '_updateEntry()')) return;
+    await db.update(`${this.getDiaryEntriesCollection(uid)}/${docId}`, data);
   }
 
   /** Starts every day's upload at once; settles when all of them have. */
-  static uploadAllEntries(): Promise<void> {
-    const keys = accountDeps().boxes.diaryEntries.keys();
-    return Promise.all(keys.map((k) => FirestoreSync.syncDateWithFirebase(k))).then(() => undefined);
+  uploadAllEntries(): Promise<void> {
+    const keys = this.deps.boxes.diaryEntries.keys();
+    return Promise.all(keys.map((k) => this.syncDateWithFirebase(k))).then(() => undefined);
   }
 
   /** The migration after a login: the local record and every diary day under the new account. */
-  static async uploadLocalData(): Promise<void> {
-    FirestoreSync.setSyncEnabled(true);
-    await FirestoreSync._send(true);
-    await FirestoreSync.uploadAllEntries();
+  async uploadLocalData(): Promise<void> {
+    this.setSyncEnabled(true);
+    await this._send(true);
+    await this.uploadAllEntries();
   }
 
   /** Copies the user document into the user box, except `appVersion` and `modifiedOn`. */
-  static async downloadSettingsData(): Promise<void> {
-    const { boxes, db, prefs, log } = accountDeps();
+  async downloadSettingsData(): Promise<void> {
+    const { boxes, db, prefs, log } = this.deps;
     try {
       const uid = boxes.userData.get('uid');
       if (typeof uid !== 'string' || uid === '') return;
-      if (!FirestoreSync._signedInOwner(uid, 'downloadSettingsData()')) return;
-      const snap = await db.get(FirestoreSync.getUserDocument(uid));
+      if (!this._signedInOwner(uid, 'downloadSettingsData()')) return;
+      const snap = await db.get(this.getUserDocument(uid));
       if (!snap.exists || !snap.data) return;
       for (const [field, value] of Object.entries(snap.data)) {
         if (field === 'appVersion' || field === 'modifiedOn') continue;
@@ -274,13 +276,13 @@ export class FirestoreSync {
   }
 
   /** Copies every cloud diary day into the diary box; true when all of them were stored. */
-  static async reloadAllEntries(): Promise<boolean> {
-    const { boxes, db, diary, log } = accountDeps();
+  async reloadAllEntries(): Promise<boolean> {
+    const { boxes, db, diary, log } = this.deps;
     try {
       const uid = boxes.userData.get('uid');
       if (typeof uid !== 'string' || uid === '') return true;
-      if (!FirestoreSync._signedInOwner(uid, 'reloadAllEntries()')) return true;
-      const docs = await db.queryAll(FirestoreSync.getDiaryEntriesCollection(uid));
+      if (!this._signedInOwner(uid, 'reloadAllEntries()')) return true;
+      const docs = await db.queryAll(this.getDiaryEntriesCollection(uid));
       for (const doc of docs) {
         const key = formatDate(parseDateId(doc.id));
         const entry = diary.fromMap(doc.data ?? {});

@@ -1,27 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAccountDeps } from './account-deps';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { formatDate, parseDateId } from './cloud-values';
-import { FirestoreSync } from './firestore-sync';
+import type { FirestoreSync } from './firestore-sync';
 import { fakeWorld, type FakeWorld } from './test-fakes';
 
 // runs in Europe/Oslo and in America/Los_Angeles
 let w: FakeWorld;
+let sync: FirestoreSync;
 const data = { feeling: 3, createdDate: '2024-05-17T08:00:00.000', valueDate: null };
 
 beforeEach(() => {
   w = fakeWorld();
-  setAccountDeps(w.deps);
+  sync = w.account.firestoreSync;
   w.userData.data.set('uid', 'u1');
   w.auth.currentUser = { uid: 'u1' };
 });
-afterEach(() => setAccountDeps(null));
 
 describe('reloadAllEntries()', () => {
   it('stores a day under the date of its document id in every time zone', async () => {
     w.db.docs.set('User/u1/DiaryEntries/2024-05-17', data);
     w.db.docs.set('User/u1/DiaryEntries/2024-01-01', data);
     w.db.docs.set('User/u1/DiaryEntries/2024-12-31T23:30:00', data);
-    expect(await FirestoreSync.reloadAllEntries()).toBe(true);
+    expect(await sync.reloadAllEntries()).toBe(true);
     expect(w.diaryEntries.keys()).toEqual(['2024-01-01', '2024-05-17', '2024-12-31']);
   });
 
@@ -29,7 +28,7 @@ describe('reloadAllEntries()', () => {
     w.diaryEntries.data.set('2024-05-17', 'old');
     w.diaryEntries.data.set('2024-05-16', 'local only');
     w.db.docs.set('User/u1/DiaryEntries/2024-05-17', data);
-    await FirestoreSync.reloadAllEntries();
+    await sync.reloadAllEntries();
     expect(w.diaryEntries.get('2024-05-16')).toBe('local only');
     expect(w.diaryEntries.get('2024-05-17')).toMatchObject({ kind: 'entry', feeling: 3 });
   });
@@ -38,7 +37,7 @@ describe('reloadAllEntries()', () => {
     w.db.docs.set('User/u1/DiaryEntries/2024-05-01', data);
     w.db.docs.set('User/u1/DiaryEntries/not-a-date', data);
     w.db.docs.set('User/u1/DiaryEntries/2024-05-03', data);
-    expect(await FirestoreSync.reloadAllEntries()).toBe(false);
+    expect(await sync.reloadAllEntries()).toBe(false);
     expect(w.diaryEntries.keys()).toEqual(['2024-05-01']);
     expect(w.log.has('error', 'Error reloading all DiaryEntries')).toBe(true);
   });

@@ -10,6 +10,7 @@ import type {
   AccountPreferences,
   DiaryCodec,
 } from './account-deps';
+import { createAccount, type Account } from './connect-account';
 
 /** A box in memory: sorted keys, writes visible at once, a change listener after each write. */
 export class FakeBox implements AccountBox {
@@ -170,6 +171,8 @@ export const fakeConf: AccountConfig = {
 
 export interface FakeWorld {
   deps: AccountDeps;
+  /** The account services over `deps`. */
+  account: Account;
   db: FakeDb;
   auth: FakeAuth;
   prefs: FakePrefs;
@@ -215,7 +218,7 @@ export function fakeWorld(overrides: Partial<AccountDeps> = {}): FakeWorld {
     now: () => new Date(),
     ...overrides,
   };
-  return { ...w, deps };
+  return { ...w, deps, account: createAccount(deps) };
 }
 
 /** Lets queued listeners and unawaited writes run. */

@@ -1,5 +1,5 @@
 import { DiaryEntry } from '@/diary/diary-entry';
-import { accountDeps } from './account-deps';
+import type { AccountDeps } from './account-deps';
 import { formatDate } from './cloud-values';
 
 /** What end-to-end tests reach through `window.__telvora` in test builds. */
@@ -26,19 +26,19 @@ export function testHooksEnabled(): boolean {
   return import.meta.env.DEV || import.meta.env.VITE_E2E_HOOKS === '1';
 }
 
-export function installTestHooks(): void {
+export function installTestHooks(deps: AccountDeps): void {
   if (!testHooksEnabled() || typeof window === 'undefined') return;
   window.__telvora = {
     uid() {
-      const uid = accountDeps().boxes.userData.get('uid');
+      const uid = deps.boxes.userData.get('uid');
       return typeof uid === 'string' ? uid : null;
     },
     writeUserData(values) {
-      const box = accountDeps().boxes.userData;
+      const box = deps.boxes.userData;
       for (const [key, value] of Object.entries(values)) void box.put(key, value);
     },
     async storedCloudWrites() {
-      const db = accountDeps().db as { whenStored?: () => Promise<void>; pendingPaths?: string[] };
+      const db = deps.db as { whenStored?: () => Promise<void>; pendingPaths?: string[] };
       const paths = db.pendingPaths ?? [];
       await db.whenStored?.();
       return paths;
@@ -48,7 +48,7 @@ export function installTestHooks(): void {
       const now = new Date();
       const day = new Date(y, m - 1, d, now.getHours(), now.getMinutes(), now.getSeconds());
       if (formatDate(day) !== dateKey) throw new RangeError(`Not a date key: ${dateKey}`);
-      const { diaryEntries, selectedDate } = accountDeps().boxes;
+      const { diaryEntries, selectedDate } = deps.boxes;
       // both writes land before the diary box's change listener runs
       void diaryEntries.put(
         dateKey,

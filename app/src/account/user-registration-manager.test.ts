@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAccountDeps } from './account-deps';
-import { FirestoreSync } from './firestore-sync';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeWorld, settle, type FakeWorld } from './test-fakes';
-import { UserRegistrationManager } from './user-registration-manager';
 import { UserService } from './user-service';
 
 const NOW = new Date(2026, 4, 15, 10, 22, 33, 123);
@@ -10,18 +7,11 @@ let w: FakeWorld;
 
 beforeEach(() => {
   w = fakeWorld({ now: () => NOW });
-  setAccountDeps(w.deps);
-  UserRegistrationManager.reset();
-  FirestoreSync.setSyncEnabled(true);
-});
-afterEach(() => {
-  setAccountDeps(null);
-  UserRegistrationManager.reset();
 });
 
 describe('UserRegistrationManager', () => {
   it('concurrent first callers share one instance and one check: one anonymous user', async () => {
-    const [a, b] = await Promise.all([UserRegistrationManager.create(), UserRegistrationManager.create()]);
+    const [a, b] = await Promise.all([w.account.userRegistration(), w.account.userRegistration()]);
     expect(a).toBe(b);
     await Promise.all([a.checkAndCreateUser(), b.checkAndCreateUser(), a.checkAndCreateUser()]);
     expect(w.auth.signIns).toBe(1);
@@ -33,7 +23,7 @@ describe('UserRegistrationManager', () => {
     const order: string[] = [];
     const put = w.userData.put.bind(w.userData);
     w.userData.put = (k, v) => (order.push(k), put(k, v));
-    await (await UserRegistrationManager.create()).checkAndCreateUser();
+    await (await w.account.userRegistration()).checkAndCreateUser();
     expect(order).toEqual([
       'uid',
       'createdOn',
@@ -67,8 +57,8 @@ describe('UserRegistrationManager', () => {
   });
 
   it('a fresh install uploads the record as soon as it is written', async () => {
-    w.userData.watch(() => void FirestoreSync.send());
-    await (await UserRegistrationManager.create()).checkAndCreateUser();
+    w.userData.watch(() => void w.account.firestoreSync.send());
+    await (await w.account.userRegistration()).checkAndCreateUser();
     await settle();
     expect(w.db.docs.get('User/anon1')).toMatchObject({
       uid: 'anon1',
@@ -84,7 +74,7 @@ describe('UserRegistrationManager', () => {
     w.userData.data.set('appVersion', '2.0.0');
     w.userData.data.set('selectedCountry', 'AU');
     w.userData.data.set('language', 'en');
-    await (await UserRegistrationManager.create()).checkAndCreateUser();
+    await (await w.account.userRegistration()).checkAndCreateUser();
     expect(w.auth.signIns).toBe(0);
     expect(w.userData.get('appVersion')).toBe('3.1.0');
     expect(w.userData.get('favLocationsAU')).toEqual({});
@@ -94,7 +84,7 @@ describe('UserRegistrationManager', () => {
   });
 
   it('a failed sign-in logs fatal, writes nothing, and the next call tries again', async () => {
-    const m = await UserRegistrationManager.create();
+    const m = await w.account.userRegistration();
     w.auth.fail = true;
     await m.checkAndCreateUser();
     expect(w.userData.data.size).toBe(0);
@@ -109,8 +99,7 @@ describe('UserRegistrationManager', () => {
       appVersion: () => Promise.reject(new Error('no package')),
       timeZone: async () => null,
     });
-    setAccountDeps(w.deps);
-    const m = await UserRegistrationManager.create();
+    const m = await w.account.userRegistration();
     expect([m.appVersion, m.timezone]).toEqual(['', '']);
     expect(w.log.has('warning', 'Error fetching app version: ')).toBe(true);
   });
@@ -121,7 +110,7 @@ describe('UserService', () => {
     const first = new Date(2020, 0, 2);
     w.userData.data.set('uid', 'anonOld');
     w.userData.data.set('createdOn', first);
-    const service = await UserService.create();
+    const service = await UserService.create(w.account);
     await service.logout();
     expect(w.userData.get('uid')).toBe('anon1');
     expect(w.userData.get('createdOn')).toBe(first);
@@ -159,7 +148,7 @@ describe('UserService', () => {
     w.diaryEntries.data.set('2026-05-15', 'e');
     w.selectedDate.data.set('lastmodifieddate', '2026-05-15');
     w.speciesSelection.data.set('NO', {});
-    await (await UserService.create()).clearLocalData();
+    await (await UserService.create(w.account)).clearLocalData();
     expect(w.userData.keys()).toEqual(Object.keys(keep).sort());
     expect([w.diaryEntries.keys(), w.selectedDate.keys(), w.speciesSelection.keys()]).toEqual([[], [], []]);
   });
@@ -173,11 +162,11 @@ describe('UserService', () => {
   ])('hasLocalData with %s', async (_name, box, diaryDay, expected) => {
     for (const [k, v] of Object.entries(box)) w.userData.data.set(k, v);
     if (diaryDay) w.diaryEntries.data.set('2026-05-15', 'e');
-    expect((await UserService.create()).hasLocalData()).toBe(expected);
+    expect((await UserService.create(w.account)).hasLocalData()).toBe(expected);
   });
 
   it('isUserChanged compares with the stored uid, also when none is stored', async () => {
-    const s = await UserService.create();
+    const s = await UserService.create(w.account);
     expect(s.isUserChanged('x')).toBe(true);
     await s.updateCurrentUid('x');
     expect([s.isUserChanged('x'), s.isUserChanged('y')]).toEqual([false, true]);

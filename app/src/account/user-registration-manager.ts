@@ -1,5 +1,5 @@
 import { GeoPoint } from '@telvora/contracts';
-import { accountDeps, type AccountBox, type AccountPreferences } from './account-deps';
+import type { AccountDeps } from './account-deps';
 import { localDateTimeText } from './cloud-values';
 
 function describe(value: unknown): string {
@@ -20,10 +20,11 @@ function isNonEmptyMap(value: unknown): boolean {
   );
 }
 
-/** Makes sure an anonymous user and its local record exist. One instance per process. */
+/**
+ * Makes sure an anonymous user and its local record exist. One instance per process: the account
+ * services make it for its first user (`userRegistration()`).
+ */
 export class UserRegistrationManager {
-  private static _instance: Promise<UserRegistrationManager> | null = null;
-
   appVersion = '';
   timezone = '';
   selectedCountry = '';
@@ -31,28 +32,17 @@ export class UserRegistrationManager {
   favs: unknown = {};
   private _running: Promise<void> | null = null;
 
-  private constructor(
-    private readonly _box: AccountBox,
-    private readonly _prefs: AccountPreferences,
-  ) {}
+  private constructor(private readonly _deps: AccountDeps) {}
 
-  /** The single instance; concurrent first callers share one initialisation. */
-  static create(): Promise<UserRegistrationManager> {
-    if (!UserRegistrationManager._instance) {
-      const { boxes, prefs } = accountDeps();
-      const manager = new UserRegistrationManager(boxes.userData, prefs);
-      UserRegistrationManager._instance = manager._initialise().then(() => manager);
-    }
-    return UserRegistrationManager._instance;
-  }
-
-  /** Forgets the instance (tests, and a fresh set of adapters). */
-  static reset(): void {
-    UserRegistrationManager._instance = null;
+  /** A manager with the app version and time zone read. */
+  static async create(deps: AccountDeps): Promise<UserRegistrationManager> {
+    const manager = new UserRegistrationManager(deps);
+    await manager._initialise();
+    return manager;
   }
 
   private async _initialise(): Promise<void> {
-    const { appVersion, timeZone, log } = accountDeps();
+    const { appVersion, timeZone, log } = this._deps;
     try {
       try {
         this.appVersion = await appVersion();
@@ -80,8 +70,8 @@ export class UserRegistrationManager {
   }
 
   private async _checkAndCreateUser(): Promise<void> {
-    const { auth, conf, log, now, setLogUserId } = accountDeps();
-    const box = this._box;
+    const { auth, conf, log, now, setLogUserId, prefs } = this._deps;
+    const box = this._deps.boxes.userData;
     try {
       const uid = box.get('uid');
       const language = box.get('language');
@@ -105,7 +95,7 @@ export class UserRegistrationManager {
         put('modifiedOn', at);
         put('appVersion', this.appVersion);
         put('timezone', this.timezone);
-        const region = await this._prefs.getString('selectedRegion');
+        const region = await prefs.getString('selectedRegion');
         put('selectedCountry', region ?? '');
         put('hasAcceptedTermsDate', at);
         put('hasAcceptedPrivacyPolicy', true);
@@ -133,11 +123,14 @@ export class UserRegistrationManager {
 }
 
 /** The app root's start: create the anonymous user when none is stored; failures stay here. */
-export async function ensureAnonymousUser(userBox: { get(key: string): unknown }): Promise<void> {
+export async function ensureAnonymousUser(
+  userBox: { get(key: string): unknown },
+  userRegistration: () => Promise<UserRegistrationManager>,
+): Promise<void> {
   try {
     const uid = userBox.get('uid');
     if (typeof uid === 'string' && uid !== '') return;
-    await (await UserRegistrationManager.create()).checkAndCreateUser();
+    await (await userRegistration()).checkAndCreateUser();
   } catch {
     // the home page tries again
   }

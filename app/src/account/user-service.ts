@@ -1,6 +1,6 @@
-import { accountDeps, type AccountBox } from './account-deps';
-import { FirestoreSync } from './firestore-sync';
-import { UserRegistrationManager } from './user-registration-manager';
+import type { AccountBox } from './account-deps';
+import type { Account } from './connect-account';
+import type { UserRegistrationManager } from './user-registration-manager';
 
 /** What `downloadFirebaseData` needs of the diary state. */
 export interface DiaryRefresher {
@@ -22,19 +22,23 @@ export function isKeptOnClear(key: string): boolean {
 
 /** Operations on the local user data used by the login gate and the account page. */
 export class UserService {
-  private constructor(
-    private readonly _box: AccountBox,
-    readonly registrationManager: UserRegistrationManager,
-  ) {}
+  private readonly _box: AccountBox;
 
-  static async create(): Promise<UserService> {
-    const box = accountDeps().boxes.userData;
-    return new UserService(box, await UserRegistrationManager.create());
+  private constructor(
+    private readonly _account: Pick<Account, 'deps' | 'firestoreSync'>,
+    readonly registrationManager: UserRegistrationManager,
+  ) {
+    this._box = _account.deps.boxes.userData;
+  }
+
+  /** A new service over the account services and the process's registration manager. */
+  static async create(account: Account): Promise<UserService> {
+    return new UserService(account, await account.userRegistration());
   }
 
   /** True with at least one diary day or one non-empty favourites map. */
   hasLocalData(): boolean {
-    if (accountDeps().boxes.diaryEntries.keys().length > 0) return true;
+    if (this._account.deps.boxes.diaryEntries.keys().length > 0) return true;
     return this._box.keys().some((key) => {
       if (!key.startsWith('favLocations')) return false;
       const value = this._box.get(key);
@@ -43,7 +47,7 @@ export class UserService {
   }
 
   async clearLocalData(): Promise<void> {
-    const { diaryEntries, selectedDate, speciesSelection } = accountDeps().boxes;
+    const { diaryEntries, selectedDate, speciesSelection } = this._account.deps.boxes;
     await Promise.all([diaryEntries.clear(), selectedDate.clear(), speciesSelection.clear()]);
     const doomed = this._box.keys().filter((k) => !isKeptOnClear(k));
     await Promise.all(doomed.map((k) => this._box.delete(k)));
@@ -64,11 +68,11 @@ export class UserService {
   }
 
   uploadLocalData(): Promise<void> {
-    return FirestoreSync.uploadLocalData();
+    return this._account.firestoreSync.uploadLocalData();
   }
 
   async downloadFirebaseData(diaryNotifier: DiaryRefresher): Promise<void> {
-    await FirestoreSync.downloadSettingsData();
+    await this._account.firestoreSync.downloadSettingsData();
     await diaryNotifier.refreshData();
   }
 

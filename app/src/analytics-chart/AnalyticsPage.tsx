@@ -4,33 +4,35 @@ import { IonHeader } from '@/ui/ionic/header';
 import { IonTitle } from '@/ui/ionic/title';
 import { IonToolbar } from '@/ui/ionic/toolbar';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { diaryServices } from '@/diary/diary-services';
+import type { Box } from '@/storage/box-store';
+import { useDiaryScreenServices } from '@/diary/diary-deps';
 import { useDiaryNotifier, useStreakNotifier } from '@/diary/DiaryScope';
 import { FeelingSmileyRow } from '@/diary/FeelingSmileyRow';
 import { StreakCard } from '@/diary/StreakCard';
 import { useTranslations } from '@/i18n/TranslateProvider';
-import { BoxNames, box } from '@/storage/box-store';
-import { appChartDeps, logFeelingOnChartPage, todaysFeeling } from './chart-page';
+import { useServices } from '@/services/services-context';
+import { chartDeps } from './chart-deps';
+import { logFeelingOnChartPage, todaysFeeling } from './chart-page';
 import { LineChartMonthly } from './LineChartMonthly';
 import '@/diary/diary.css';
 import './analytics-chart.css';
 
 /** Re-renders on every change of `diary_entries`, also the ones the cloud sync makes. */
-function useDiaryBoxVersion(): number {
+function useDiaryBoxVersion(diaryEntries: Box): number {
   const [counter] = useState(() => ({ n: 0 }));
   const subscribe = useCallback(
     (cb: () => void) =>
-      box(BoxNames.diaryEntries).watch(() => {
+      diaryEntries.watch(() => {
         counter.n++;
         cb();
       }),
-    [counter],
+    [counter, diaryEntries],
   );
   return useSyncExternalStore(subscribe, () => counter.n);
 }
 
 function Covered({ children }: { children: ReactNode }) {
-  const Cover = diaryServices().FeelingCardCover;
+  const Cover = useDiaryScreenServices().FeelingCardCover;
   return Cover ? <Cover>{children}</Cover> : <>{children}</>;
 }
 
@@ -39,7 +41,9 @@ export default function AnalyticsPage() {
   const diary = useDiaryNotifier();
   const streak = useStreakNotifier();
   const { t } = useTranslations();
-  useDiaryBoxVersion();
+  const services = useServices();
+  useDiaryBoxVersion(services.boxes.diaryEntries);
+  const deps = useCallback(() => chartDeps(services), [services]);
   const [started] = useState(() => diary);
 
   useEffect(() => {
@@ -64,14 +68,18 @@ export default function AnalyticsPage() {
               </h2>
               <FeelingSmileyRow
                 selectedValue={todaysFeeling(diary)}
-                onSelected={(feeling) => void logFeelingOnChartPage(diary, streak, feeling)}
+                onSelected={(feeling) =>
+                  void logFeelingOnChartPage(diary, streak, feeling, (n, p) =>
+                    services.analytics.logEvent(n, p),
+                  )
+                }
               />
             </section>
           </Covered>
           <StreakCard />
           <section className="diary-card chart-card">
             <h2 className="chart-card-title">{t('monthly_chart', 'Monthly Chart')}</h2>
-            <LineChartMonthly deps={appChartDeps} />
+            <LineChartMonthly deps={deps} />
           </section>
           <section className="diary-card chart-hint">
             {t('barchart_bottom_text', 'Tap on the pollen to see only that pollen in the bar chart.')}

@@ -1,4 +1,4 @@
-import { Conf } from '@/config/conf';
+import { feelingColors, feelingIcons, feelingLabels } from '@/config/conf-tables';
 import type { TranslationsMap } from '@/i18n';
 import { translate } from '@/i18n/lookup';
 import type { MonthChart } from './build-month';
@@ -10,8 +10,8 @@ import { iconShapes } from './feeling-icons';
 
 /** The tooltip text of a feeling: its label's translation or the label key; a day without entry says so. */
 export function feelingText(translations: TranslationsMap, feeling: number): string {
-  if (!Object.hasOwn(Conf.feelingLabels, feeling)) return translate(translations, 'not_set', 'Not logged');
-  const key = Conf.feelingLabels[feeling];
+  if (!Object.hasOwn(feelingLabels, feeling)) return translate(translations, 'not_set', 'Not logged');
+  const key = feelingLabels[feeling];
   return translate(translations, key, key);
 }
 
@@ -57,9 +57,9 @@ export function FeelingLineChart({
             width={12}
             height={12}
             viewBox="0 0 24 24"
-            fill={Conf.feelingColors[v]}
-            data-axis-icon={Conf.feelingIcons[v]}
-            dangerouslySetInnerHTML={{ __html: iconShapes(Conf.feelingIcons[v]) }}
+            fill={feelingColors[v]}
+            data-axis-icon={feelingIcons[v]}
+            dangerouslySetInnerHTML={{ __html: iconShapes(feelingIcons[v]) }}
           />
         ))}
         {chart.points.map((pt) => (

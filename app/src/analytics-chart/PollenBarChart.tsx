@@ -1,4 +1,4 @@
-import { Conf } from '@/config/conf';
+import { feelingColors } from '@/config/conf-tables';
 import type { TranslationsMap } from '@/i18n';
 import { translate } from '@/i18n/lookup';
 import { levelTextFor, type MonthChart } from './build-month';
@@ -70,7 +70,7 @@ export function PollenBarChart({
             </g>
           ))}
         {axisSteps(chart.maxY).map((v) => (
-          <circle key={`c${v}`} cx={p.left - 12} cy={yOf(p, v)} r={4} fill={Conf.feelingColors[v]} />
+          <circle key={`c${v}`} cx={p.left - 12} cy={yOf(p, v)} r={4} fill={feelingColors[v]} />
         ))}
         {chart.bars.map((bar) => (
           <path

@@ -1,4 +1,4 @@
-import { Conf } from '@/config/conf';
+import { feelingColors } from '@/config/conf-tables';
 import { dateKey, DiaryEntry } from '@/diary/diary-entry';
 
 /** What the chart reads of one diary day. */
@@ -39,7 +39,7 @@ const barGrey = '#9E9E9E';
 const fallbackMaxY = 5;
 
 function feelingColour(value: number): string | null {
-  return Object.hasOwn(Conf.feelingColors, value) ? Conf.feelingColors[value] : null;
+  return Object.hasOwn(feelingColors, value) ? feelingColors[value] : null;
 }
 
 function largestLevel(pollenLevels: Readonly<Record<string, number>>): number {

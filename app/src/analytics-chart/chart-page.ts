@@ -1,11 +1,8 @@
 import { log } from '@/diagnostics/log';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import type { DiaryNotifier } from '@/diary/diary-notifier';
 import type { StreakNotifier } from '@/diary/streak';
 import type { AnalyticsParams } from '@/platform/analytics';
-import { Fetch } from '@/pollen';
-import { BoxNames, box } from '@/storage/box-store';
-import { chartEvents, confReads, type ChartDeps } from './chart-state';
+import { chartEvents } from './chart-state';
 
 /** The feeling stored for today, or null when today has no entry. */
 export function todaysFeeling(diary: Pick<DiaryNotifier, 'getDiaryEntriesForDay' | 'now'>): number | null {
@@ -20,8 +17,7 @@ export async function logFeelingOnChartPage(
   diary: Pick<DiaryNotifier, 'addOrUpdateDiaryEntryFromOtherPage' | 'getDiaryEntriesForDay' | 'now'>,
   streak: Pick<StreakNotifier, 'updateStreak'>,
   feeling: number,
-  logEvent: (name: string, params?: AnalyticsParams) => Promise<void> = (n, p) =>
-    AnalyticsService.logEvent(n, p),
+  logEvent: (name: string, params?: AnalyticsParams) => Promise<void>,
 ): Promise<boolean> {
   const before = todaysFeeling(diary) ?? 0;
   try {
@@ -33,16 +29,4 @@ export async function logFeelingOnChartPage(
   await streak.updateStreak().catch((error: unknown) => log.warning('Chart: streak not updated', error));
   await logEvent(chartEvents.feelingExplore, { selected_value: before });
   return true;
-}
-
-/** The chart's reads and writes in the running app. */
-export function appChartDeps(): ChartDeps {
-  return {
-    userBox: box(BoxNames.userData),
-    diaryEntries: box(BoxNames.diaryEntries),
-    getJSON: (address) => Fetch.getJSON(address),
-    logEvent: (name, params) => AnalyticsService.logEvent(name, params),
-    now: () => new Date(),
-    ...confReads,
-  };
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { DiaryEntry } from '@/diary/diary-entry';
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { TranslateProvider } from '@/i18n/TranslateProvider';
 import { MemoryBoxBackend } from '@/platform/memory';
 import type { JsonMap } from '@/pollen';
@@ -22,8 +23,7 @@ let userBox: Box;
 let diaryBox: Box;
 
 beforeEach(async () => {
-  const store = new BoxStore(new MemoryBoxBackend());
-  store.registerAppTypes();
+  const store = new BoxStore(new MemoryBoxBackend(), [diaryEntryAdapter]);
   userBox = await store.openBox('UserData');
   diaryBox = await store.openBox('diary_entries');
 });

@@ -1,4 +1,3 @@
-import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import type { AnalyticsParams } from '@/platform/analytics';
 import { parseSeasonBySpecies, type JsonMap } from '@/pollen';
@@ -23,24 +22,12 @@ export interface ChartDeps {
   getJSON(address: string): Promise<JsonMap>;
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
   now(): Date;
-  /** Configuration reads, from `Conf` in the app. */
+  /** Configuration reads. */
   seasonAddress(): string;
   regionSpecies(region: string): string[] | null;
   pollenLevels(): Readonly<Record<string, number>>;
   images(): Readonly<Record<string, string>>;
 }
-
-/** `Conf` as the chart reads it. */
-export const confReads: Pick<ChartDeps, 'seasonAddress' | 'regionSpecies' | 'pollenLevels' | 'images'> = {
-  seasonAddress: () => Conf.API.newseasonAPI,
-  regionSpecies: (region) => {
-    if (!Object.hasOwn(Conf.regionsWithMaps, region)) return null;
-    const species = Conf.regionsWithMaps[region].species;
-    return Array.isArray(species) ? [...species] : null;
-  },
-  pollenLevels: () => Conf.pollenLevels,
-  images: () => Conf.images,
-};
 
 export type MonthState = { status: 'loading' } | { status: 'ready'; chart: MonthChart } | { status: 'error' };
 

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocData } from '@telvora/contracts';
 import { MemoryBoxBackend, MemoryCloudDatabase, MemoryLocale } from '@/platform/memory';
-import { BoxStore, setBoxStore } from '@/storage/box-store';
+import { BoxStore } from '@/storage/box-store';
 import { CloudDatabaseError, type CloudDatabase } from '@/platform/cloud-database';
 import { Conf, ConfigError, configDocPaths } from './conf';
 import { apiFieldNames } from './conf-schemas';
+import { UserLanguage } from './user-language';
 
 const region = (extra: DocData = {}): DocData => ({
   name: 'Region',
@@ -69,14 +70,13 @@ function seed(docs: { conf?: DocData; regions?: DocData; species?: DocData; lang
   return db;
 }
 
-beforeEach(() => {
-  Conf.setSite('/site/', 'http://127.0.0.1:8100');
-});
+const site = { siteUrl: '/site/', origin: 'http://127.0.0.1:8100' };
+const read = (db: CloudDatabase) => Conf.fetchConfigData(db, site);
 
 describe('Conf.fetchConfigData', () => {
   it('reads the eight documents in order and resolves origin-relative links', async () => {
     const db = seed();
-    await Conf.fetchConfigData(db);
+    const conf = await read(db);
     expect(db.reads).toEqual([
       'configuration/Conf',
       'configuration/Regions',
@@ -87,11 +87,11 @@ describe('Conf.fetchConfigData', () => {
       'configuration/Munis',
       'symptomsMap/config',
     ]);
-    expect(Conf.urlterm.href).toBe('http://127.0.0.1:8100/site/termsofuse/');
-    expect(Conf.urlmain.href).toBe('https://telvora.example/');
-    expect(Conf.API.translateAPI).toBe('/pollen/v1/translateAPI');
-    expect(Conf.colors).toEqual({ low: 'CDDC39', high: 'FF5722' });
-    expect(Conf.pollenLevels.high).toBe(4);
+    expect(conf.urlterm.href).toBe('http://127.0.0.1:8100/site/termsofuse/');
+    expect(conf.urlmain.href).toBe('https://telvora.example/');
+    expect(conf.API.translateAPI).toBe('/pollen/v1/translateAPI');
+    expect(conf.colors).toEqual({ low: 'CDDC39', high: 'FF5722' });
+    expect(conf.pollenLevels.high).toBe(4);
   });
 
   it('asks for all eight documents in one read, and fails on the first bad one in order', async () => {
@@ -106,7 +106,7 @@ describe('Conf.fetchConfigData', () => {
         return db.getDocuments(paths);
       },
     });
-    const error = await Conf.fetchConfigData(held).then(
+    const error = await read(held).then(
       () => 'read',
       (e: unknown) => e,
     );
@@ -121,17 +121,17 @@ describe('Conf.fetchConfigData', () => {
       op === 'get' && path === 'configuration/Species'
         ? new CloudDatabaseError('unavailable', 'offline')
         : null;
-    await expect(Conf.fetchConfigData(db)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(read(db)).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it.each([
     { trigger: true, list: ['NO', 'AU'], speciesRegions: ['NO'] },
     { trigger: false, list: ['NO', 'GB', 'AU'], speciesRegions: ['NO', 'GB'] },
   ])('triggerGBtoNO $trigger gives regions $list', async ({ trigger, list, speciesRegions }) => {
-    await Conf.fetchConfigData(seed({ conf: confDoc({ triggerGBtoNO: trigger }) }));
-    expect(Conf.regionsWithMapsList).toEqual(list);
-    expect(Object.keys(Conf.regionsWithMaps)).toEqual(list);
-    expect(Conf.speciesListRegions).toEqual(speciesRegions);
+    const conf = await read(seed({ conf: confDoc({ triggerGBtoNO: trigger }) }));
+    expect(conf.regionsWithMapsList).toEqual(list);
+    expect(Object.keys(conf.regionsWithMaps)).toEqual(list);
+    expect(conf.speciesListRegions).toEqual(speciesRegions);
   });
 
   it.each([
@@ -140,35 +140,66 @@ describe('Conf.fetchConfigData', () => {
     { name: 'enable absent', entry: region(premium(undefined)), listed: false },
     { name: 'no premium', entry: region(), listed: false },
   ])('a region with $name is a species-list region: $listed', async ({ entry, listed }) => {
-    await Conf.fetchConfigData(seed({ regions: { regionsWithMaps: { SE: entry } } }));
-    expect(Conf.speciesListRegions.includes('SE')).toBe(listed);
-    expect(Conf.getParameterList('SE')).toEqual(listed ? ['betula'] : []);
-    expect(Conf.getAlwaysShowList('SE')).toEqual(listed ? ['poaceae'] : []);
-    expect(Conf.getRegionSpeciesList('SE')).toEqual(listed ? ['betula', 'poaceae'] : []);
+    const conf = await read(seed({ regions: { regionsWithMaps: { SE: entry } } }));
+    expect(conf.speciesListRegions.includes('SE')).toBe(listed);
+    expect(conf.getParameterList('SE')).toEqual(listed ? ['betula'] : []);
+    expect(conf.getAlwaysShowList('SE')).toEqual(listed ? ['poaceae'] : []);
+    expect(conf.getRegionSpeciesList('SE')).toEqual(listed ? ['betula', 'poaceae'] : []);
   });
 
   it('keeps the document order of regions and counts a second read once', async () => {
     const db = seed({
       regions: { regionsWithMaps: { SE: region(premium(true)), AU: region(), NO: region(premium(true)) } },
     });
-    await Conf.fetchConfigData(db);
-    await Conf.fetchConfigData(db);
-    expect(Conf.regionsWithMapsList).toEqual(['SE', 'AU', 'NO']);
-    expect(Conf.speciesListRegions).toEqual(['SE', 'NO']);
+    await read(db);
+    const conf = await read(db);
+    expect(conf.regionsWithMapsList).toEqual(['SE', 'AU', 'NO']);
+    expect(conf.speciesListRegions).toEqual(['SE', 'NO']);
   });
 
   it('fills the optional values with their defaults', async () => {
-    await Conf.fetchConfigData(seed());
-    expect(Conf.introImages).toEqual({});
-    expect(Conf.placesNameZoomThreshold).toBe(6);
-    expect(Conf.environment).toBeNull();
-    expect(Conf.appLogo).toBe('assets/telvorabw.png');
-    await Conf.fetchConfigData(seed({ conf: confDoc({ env: 'dev', placesNameZoomThreshold: 8 }) }));
-    expect([Conf.environment, Conf.appLogo, Conf.placesNameZoomThreshold]).toEqual([
+    let conf = await read(seed());
+    expect(conf.introImages).toEqual({});
+    expect(conf.placesNameZoomThreshold).toBe(6);
+    expect(conf.environment).toBeNull();
+    expect(conf.appLogo).toBe('assets/telvorabw.png');
+    conf = await read(seed({ conf: confDoc({ env: 'dev', placesNameZoomThreshold: 8 }) }));
+    expect([conf.environment, conf.appLogo, conf.placesNameZoomThreshold]).toEqual([
       'dev',
       'assets/telvorabwdev.png',
       8,
     ]);
+  });
+
+  it.each([
+    ['6.5', 6.5],
+    ['16.0', 16],
+    [' 11 ', 11],
+    [7, 7],
+    ['', undefined],
+    ['near', undefined],
+    ['9abc', undefined],
+    [null, undefined],
+  ])('reads the zoom field %j of a region as %j', async (value, zoom) => {
+    const entry = region({ zoom: value, minZoom: value, maxZoom: value, maxZoomPremium: value });
+    const conf = await read(seed({ regions: { regionsWithMaps: { NO: entry } } }));
+    const no = conf.regionsWithMaps.NO;
+    expect([no.zoom, no.minZoom, no.maxZoom, no.maxZoomPremium]).toEqual([zoom, zoom, zoom, zoom]);
+    expect(no.species).toEqual(['betula', 'poaceae']);
+  });
+
+  it('is frozen; `with` makes a changed copy and leaves the original', async () => {
+    const conf = await read(seed());
+    expect(Object.isFrozen(conf)).toBe(true);
+    expect(Object.isFrozen(conf.API)).toBe(true);
+    expect(Object.isFrozen(conf.regionsWithMapsList)).toBe(true);
+    expect(Object.isFrozen(conf.regionsWithMaps.NO)).toBe(true);
+    const changed = conf.with({ API: { ...conf.API, pollenAPI: '/pollen/override/' } });
+    expect(changed.API.pollenAPI).toBe('/pollen/override/');
+    expect(conf.API.pollenAPI).toBe('/pollen/v1/pollenAPI');
+    expect(changed.regionsWithMapsList).toEqual(conf.regionsWithMapsList);
+    expect(changed.getParameterList('NO')).toEqual(['betula']);
+    expect(Object.isFrozen(changed)).toBe(true);
   });
 
   const api = confDoc().API as DocData;
@@ -226,13 +257,10 @@ describe('Conf.fetchConfigData', () => {
         }),
     ],
     ['languages missing', (db: MemoryCloudDatabase) => db.docs.set('configuration/Languages', { names: {} })],
-  ])('fails as a whole on %s and leaves Conf as it was', async (_name, spoil) => {
-    await Conf.fetchConfigData(seed());
-    const before = { list: Conf.regionsWithMapsList, api: Conf.API, colors: Conf.colors };
+  ])('fails as a whole on %s', async (_name, spoil) => {
     const db = seed();
     spoil(db);
-    await expect(Conf.fetchConfigData(db)).rejects.toBeInstanceOf(ConfigError);
-    expect({ list: Conf.regionsWithMapsList, api: Conf.API, colors: Conf.colors }).toEqual(before);
+    await expect(read(db)).rejects.toBeInstanceOf(ConfigError);
   });
 });
 
@@ -244,32 +272,28 @@ describe('Conf languages', () => {
     { locale: 'sv_SE', languages: { Svenska: 'sv' }, expected: 'sv' },
     { locale: 'de_DE', languages: { Svenska: 'sv' }, expected: 'en' },
   ])('locale $locale with $languages gives $expected', async ({ locale, languages, expected }) => {
-    await Conf.fetchConfigData(seed({ languages: { languages } }));
-    expect(await Conf.getDefaultLanguage(new MemoryLocale(locale))).toBe(expected);
-    expect(Conf.supportedLanguages).toEqual(Object.values(languages));
+    const conf = await read(seed({ languages: { languages } }));
+    expect(await conf.getDefaultLanguage(new MemoryLocale(locale))).toEqual({
+      supportedLanguages: Object.values(languages),
+      defaultLanguage: expected,
+    });
   });
 
   it('fails when the device gives no locale', async () => {
-    await Conf.fetchConfigData(seed());
-    await expect(Conf.getDefaultLanguage(new MemoryLocale(null))).rejects.toThrow(/no locale/);
+    const conf = await read(seed());
+    await expect(conf.getDefaultLanguage(new MemoryLocale(null))).rejects.toThrow(/no locale/);
   });
 
   it('fetchUserData keeps a stored language and stores the default otherwise', async () => {
     const store = new BoxStore(new MemoryBoxBackend());
-    setBoxStore(store);
     const user = await store.openBox('UserData');
-    await Conf.fetchConfigData(seed());
-    const { setPlatform } = await import('@/platform');
-    const { createMemoryPlatform } = await import('@/platform/memory');
-    const platform = createMemoryPlatform();
-    platform.locale.locale = 'nb_NO';
-    setPlatform(platform);
+    const language = new UserLanguage(await read(seed()), user, new MemoryLocale('nb_NO'));
+    expect(language.userLanguage).toBeNull();
 
-    expect(await Conf.fetchUserData()).toBe('nb');
+    expect(await language.fetchUserData()).toBe('nb');
     expect(user.get('language')).toBe('nb');
     await user.put('language', 'en');
-    expect(await Conf.fetchUserData()).toBe('en');
-    setPlatform(null);
-    setBoxStore(null);
+    expect(await language.fetchUserData()).toBe('en');
+    expect(language.userLanguage).toBe('en');
   });
 });

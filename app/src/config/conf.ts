@@ -1,8 +1,6 @@
 import type { DocData } from '@telvora/contracts';
-import { getPlatform } from '@/platform';
 import type { CloudDatabase, DocSnapshot } from '@/platform/cloud-database';
 import type { LocaleInfo } from '@/platform/locale';
-import { box, BoxNames } from '@/storage/box-store';
 import type { z } from '@/validation';
 import {
   apiFieldNames,
@@ -35,17 +33,9 @@ export class ConfigError extends Error {
 export type ApiAddresses = Record<(typeof apiFieldNames)[number], string>;
 
 export interface RegionLists {
-  parameter: string[];
-  alwaysShow: string[];
-  species: string[];
-}
-
-/** Where the configuration's origin-relative links are resolved, and the maker's site before it is read. */
-let siteUrl = 'http://127.0.0.1:8100/site/';
-let linkBase = 'http://127.0.0.1:8100/';
-
-function siteLink(path: string): URL {
-  return new URL(path, siteUrl);
+  readonly parameter: readonly string[];
+  readonly alwaysShow: readonly string[];
+  readonly species: readonly string[];
 }
 
 function issues(error: z.core.$ZodError): string {
@@ -61,7 +51,7 @@ function parse<T>(schema: z.ZodMiniType<T>, data: unknown, what: string): T {
   return result.data;
 }
 
-function parseLink(value: string, name: string): URL {
+function parseLink(value: string, name: string, linkBase: string): URL {
   try {
     const url = new URL(value, linkBase);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError('not a web address');
@@ -102,102 +92,255 @@ function readAll(db: CloudDatabase): Promise<DocData>[] {
   });
 }
 
-/** The process-wide configuration, read once at start-up. */
-export class Conf {
-  static configData: DocData = {};
-  static regionData: DocData = {};
-  static sponsorData: DocData = {};
-  static newsData: DocData = {};
-  static speciesData: DocData = {};
-  static languageData: DocData = {};
-  static munisData: DocData = {};
-  static symptomsMap: DocData = {};
+/** Where the configuration's origin-relative links resolve: the maker's site and the app's origin. */
+export interface ConfSite {
+  /** The maker's site (a build setting), base of the links the documents do not carry. */
+  siteUrl: string;
+  /** The origin that origin-relative addresses in the documents resolve against. */
+  origin: string;
+}
 
-  static API: ApiAddresses = Object.fromEntries(apiFieldNames.map((k) => [k, ''])) as ApiAddresses;
-  static diaryLocationTapCount = 0;
-  static defaultRegion = '';
-  static triggerGBtoNO = false;
-  static introImages: Record<string, unknown> = {};
-  static placesNameZoomThreshold = 6;
-  static minAppVersion: string | null = null;
+const defaultSite: ConfSite = { siteUrl: '/site/', origin: 'http://127.0.0.1:8100' };
 
-  static regionsWithMaps: Record<string, RegionEntry> = {};
-  static regionsWithMapsList: string[] = [];
-  static speciesListRegions: string[] = [];
-  static regionDataMap: Record<string, RegionLists> = {};
+export const zoomFieldNames = ['zoom', 'minZoom', 'maxZoom', 'maxZoomPremium'] as const;
 
-  static colors: Record<string, string> = {};
-  static sizes: Record<string, number> = {};
-  static pollenLevels: Record<string, number> = {};
-  static alertSpecies: string[] = [];
+/** A region entry with its zoom fields read as numbers (absent when missing or unreadable). */
+export type MapRegion = RegionEntry & Partial<Record<(typeof zoomFieldNames)[number], number>>;
 
-  static urlmain = siteLink('');
-  static urlpolicy = siteLink('privacypolicy/');
-  static urlterm = siteLink('termsofuse/');
-  static urlcontact = siteLink('contact/');
-  static urlfaq = siteLink('FAQ/');
-  static urlconsent = siteLink('');
-  static urlHealthConsent = siteLink('');
-  static urlanalytics = siteLink('analytics/');
+/** A zoom field: a decimal number held as text (or a number); undefined when missing or unreadable. */
+export function readZoom(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const zoom = Number(value);
+  return Number.isFinite(zoom) ? zoom : undefined;
+}
+
+function mapRegion(entry: RegionEntry): MapRegion {
+  const region: MapRegion = { ...entry };
+  for (const field of zoomFieldNames) {
+    const zoom = readZoom(entry[field]);
+    if (zoom === undefined) delete region[field];
+    else region[field] = zoom;
+  }
+  return Object.freeze(region);
+}
+
+type Links = Record<
+  | 'urlmain'
+  | 'urlpolicy'
+  | 'urlterm'
+  | 'urlcontact'
+  | 'urlfaq'
+  | 'urlconsent'
+  | 'urlHealthConsent'
+  | 'urlanalytics',
+  URL
+>;
+
+function siteLinks(site: ConfSite): Links {
+  const base = new URL(site.siteUrl, site.origin).href;
+  const link = (path: string) => new URL(path, base);
+  return {
+    urlmain: link(''),
+    urlpolicy: link('privacypolicy/'),
+    urlterm: link('termsofuse/'),
+    urlcontact: link('contact/'),
+    urlfaq: link('FAQ/'),
+    urlconsent: link(''),
+    urlHealthConsent: link(''),
+    urlanalytics: link('analytics/'),
+  };
+}
+
+/** Everything the configuration holds; each has its value before the documents are read. */
+export interface ConfValues extends Links {
+  configData: DocData;
+  regionData: DocData;
+  sponsorData: DocData;
+  newsData: DocData;
+  speciesData: DocData;
+  languageData: DocData;
+  munisData: DocData;
+  symptomsMap: DocData;
+
+  API: Readonly<ApiAddresses>;
+  diaryLocationTapCount: number;
+  defaultRegion: string;
+  triggerGBtoNO: boolean;
+  introImages: Readonly<Record<string, unknown>>;
+  placesNameZoomThreshold: number;
+  minAppVersion: string | null;
+
+  regionsWithMaps: Readonly<Record<string, MapRegion>>;
+  regionsWithMapsList: readonly string[];
+  speciesListRegions: readonly string[];
+  regionDataMap: Readonly<Record<string, RegionLists>>;
+
+  colors: Readonly<Record<string, string>>;
+  sizes: Readonly<Record<string, number>>;
+  pollenLevels: Readonly<Record<string, number>>;
+  alertSpecies: readonly string[];
 
   /** "dev" when the configuration switches on the development environment. */
-  static environment: string | null = null;
-  static appLogo = 'assets/telvorabw.png';
+  environment: string | null;
+  appLogo: string;
 
-  static supportedLanguages: string[] = [];
-  static defaultLanguage = 'en';
-  static userLanguage: string | null = null;
+  supportedLanguages: readonly string[];
+  defaultLanguage: string;
+}
 
-  static readonly feelingLabels = feelingLabels;
-  static readonly feelingColors = feelingColors;
-  static readonly feelingIcons = feelingIcons;
-  static readonly images = images;
-  static readonly pollenColors = pollenColors;
-  static readonly startPageOptions = startPageOptions;
-  static readonly notErrors = notErrors;
-  static readonly defaultCoordinatesNO = defaultCoordinatesNO;
-  static readonly defaultCoordinatesAU = defaultCoordinatesAU;
+function defaults(site: ConfSite): ConfValues {
+  return {
+    configData: {},
+    regionData: {},
+    sponsorData: {},
+    newsData: {},
+    speciesData: {},
+    languageData: {},
+    munisData: {},
+    symptomsMap: {},
+    API: Object.fromEntries(apiFieldNames.map((k) => [k, ''])) as ApiAddresses,
+    diaryLocationTapCount: 0,
+    defaultRegion: '',
+    triggerGBtoNO: false,
+    introImages: {},
+    placesNameZoomThreshold: 6,
+    minAppVersion: null,
+    regionsWithMaps: {},
+    regionsWithMapsList: [],
+    speciesListRegions: [],
+    regionDataMap: {},
+    colors: {},
+    sizes: {},
+    pollenLevels: {},
+    alertSpecies: [],
+    ...siteLinks(site),
+    environment: null,
+    appLogo: 'assets/telvorabw.png',
+    supportedLanguages: [],
+    defaultLanguage: 'en',
+  };
+}
 
-  /**
-   * Sets the maker's site (a build setting) and the origin that origin-relative addresses in the
-   * configuration resolve against.
-   */
-  static setSite(site: string, origin: string): void {
-    siteUrl = new URL(site, origin).href;
-    linkBase = new URL('/', origin).href;
-    Conf.urlmain = siteLink('');
-    Conf.urlpolicy = siteLink('privacypolicy/');
-    Conf.urlterm = siteLink('termsofuse/');
-    Conf.urlcontact = siteLink('contact/');
-    Conf.urlfaq = siteLink('FAQ/');
-    Conf.urlconsent = siteLink('');
-    Conf.urlHealthConsent = siteLink('');
-    Conf.urlanalytics = siteLink('analytics/');
+const frozenCollections = [
+  'API',
+  'introImages',
+  'regionsWithMaps',
+  'regionsWithMapsList',
+  'speciesListRegions',
+  'regionDataMap',
+  'colors',
+  'sizes',
+  'pollenLevels',
+  'alertSpecies',
+  'supportedLanguages',
+  // the documents themselves are frozen at the top only: the municipalities document is large
+  'configData',
+  'regionData',
+  'sponsorData',
+  'newsData',
+  'speciesData',
+  'languageData',
+  'munisData',
+  'symptomsMap',
+] as const satisfies ReadonlyArray<keyof ConfValues>;
+
+/**
+ * The configuration read at start-up, one frozen value: start-up reads it (`fetchConfigData`), takes
+ * the device language and the stored forecast-service override into it (`with`), and hands the result
+ * to the app's services.
+ */
+export class Conf implements ConfValues {
+  declare readonly configData: DocData;
+  declare readonly regionData: DocData;
+  declare readonly sponsorData: DocData;
+  declare readonly newsData: DocData;
+  declare readonly speciesData: DocData;
+  declare readonly languageData: DocData;
+  declare readonly munisData: DocData;
+  declare readonly symptomsMap: DocData;
+
+  declare readonly API: Readonly<ApiAddresses>;
+  declare readonly diaryLocationTapCount: number;
+  declare readonly defaultRegion: string;
+  declare readonly triggerGBtoNO: boolean;
+  declare readonly introImages: Readonly<Record<string, unknown>>;
+  declare readonly placesNameZoomThreshold: number;
+  declare readonly minAppVersion: string | null;
+
+  declare readonly regionsWithMaps: Readonly<Record<string, MapRegion>>;
+  declare readonly regionsWithMapsList: readonly string[];
+  declare readonly speciesListRegions: readonly string[];
+  declare readonly regionDataMap: Readonly<Record<string, RegionLists>>;
+
+  declare readonly colors: Readonly<Record<string, string>>;
+  declare readonly sizes: Readonly<Record<string, number>>;
+  declare readonly pollenLevels: Readonly<Record<string, number>>;
+  declare readonly alertSpecies: readonly string[];
+
+  declare readonly urlmain: URL;
+  declare readonly urlpolicy: URL;
+  declare readonly urlterm: URL;
+  declare readonly urlcontact: URL;
+  declare readonly urlfaq: URL;
+  declare readonly urlconsent: URL;
+  declare readonly urlHealthConsent: URL;
+  declare readonly urlanalytics: URL;
+
+  declare readonly environment: string | null;
+  declare readonly appLogo: string;
+
+  declare readonly supportedLanguages: readonly string[];
+  declare readonly defaultLanguage: string;
+
+  readonly feelingLabels = feelingLabels;
+  readonly feelingColors = feelingColors;
+  readonly feelingIcons = feelingIcons;
+  readonly images = images;
+  readonly pollenColors = pollenColors;
+  readonly startPageOptions = startPageOptions;
+  readonly notErrors = notErrors;
+  readonly defaultCoordinatesNO = defaultCoordinatesNO;
+  readonly defaultCoordinatesAU = defaultCoordinatesAU;
+
+  /** The values before any document is read, with `values` laid over them (tests give their own). */
+  constructor(values: Partial<ConfValues> = {}, site: ConfSite = defaultSite) {
+    const all: ConfValues = { ...defaults(site), ...values };
+    for (const name of frozenCollections) Object.freeze(all[name]);
+    Object.assign(this, all);
+    Object.freeze(this);
+  }
+
+  /** This configuration with some values replaced. */
+  with(changes: Partial<ConfValues>): Conf {
+    return new Conf({ ...this, ...changes });
   }
 
   /**
    * Reads the eight configuration documents (in one request, checked in order) and derives the
-   * region lists. Any missing document or bad required field fails the whole read, before anything
-   * in `Conf` changes.
+   * region lists. Any missing document or bad required field fails the whole read.
    */
-  static async fetchConfigData(db: CloudDatabase = getPlatform().cloudDatabase): Promise<void> {
+  static async fetchConfigData(db: CloudDatabase, site: ConfSite = defaultSite): Promise<Conf> {
+    const linkBase = new URL('/', site.origin).href;
     const [confRead, regionsRead, bannerRead, newsRead, speciesRead, languagesRead, munisRead, symptomsRead] =
       readAll(db);
     const confRaw = await confRead;
     const conf = parse(confDocSchema, confRaw, 'configuration/Conf');
     const links = {
-      urlterm: parseLink(conf.links.terms_of_use, 'terms_of_use'),
-      urlpolicy: parseLink(conf.links.privacy_policy, 'privacy_policy'),
-      urlcontact: parseLink(conf.links.contact_us, 'contact_us'),
-      urlconsent: parseLink(conf.links.consent, 'consent'),
-      urlHealthConsent: parseLink(conf.links.healthConsent, 'healthConsent'),
-      urlmain: parseLink(conf.links.telvora, 'telvora'),
-      urlfaq: parseLink(conf.links.faq, 'faq'),
+      urlterm: parseLink(conf.links.terms_of_use, 'terms_of_use', linkBase),
+      urlpolicy: parseLink(conf.links.privacy_policy, 'privacy_policy', linkBase),
+      urlcontact: parseLink(conf.links.contact_us, 'contact_us', linkBase),
+      urlconsent: parseLink(conf.links.consent, 'consent', linkBase),
+      urlHealthConsent: parseLink(conf.links.healthConsent, 'healthConsent', linkBase),
+      urlmain: parseLink(conf.links.telvora, 'telvora', linkBase),
+      urlfaq: parseLink(conf.links.faq, 'faq', linkBase),
     };
 
     const regionsRaw = await regionsRead;
     const regions = parse(regionsDocSchema, regionsRaw, 'configuration/Regions');
-    const regionsWithMaps = { ...(regions.regionsWithMaps as Record<string, RegionEntry>) };
+    const regionsWithMaps: Record<string, MapRegion> = {};
+    for (const [code, entry] of Object.entries(regions.regionsWithMaps as Record<string, RegionEntry>))
+      regionsWithMaps[code] = mapRegion(entry);
     let list = Object.keys(regionsWithMaps);
     if (conf.triggerGBtoNO) {
       list = list.filter((c) => c !== 'GB');
@@ -210,11 +353,11 @@ export class Conf {
       if (entry.premium?.enable !== true) continue;
       const p = parse(premiumRegionSchema, entry, `Region ${code}`);
       speciesListRegions.push(code);
-      regionDataMap[code] = {
-        parameter: [...p.premium.parameter],
-        alwaysShow: [...p.premium.alwaysshow],
-        species: [...p.species],
-      };
+      regionDataMap[code] = Object.freeze({
+        parameter: Object.freeze([...p.premium.parameter]),
+        alwaysShow: Object.freeze([...p.premium.alwaysshow]),
+        species: Object.freeze([...p.species]),
+      });
     }
 
     const banner = await bannerRead;
@@ -226,74 +369,61 @@ export class Conf {
     const munis = await munisRead;
     const symptoms = await symptomsRead;
 
-    // everything checked: take it over in one go
-    Conf.configData = confRaw;
-    Conf.API = Object.fromEntries(apiFieldNames.map((k) => [k, conf.API[k]])) as ApiAddresses;
-    Object.assign(Conf, links);
-    Conf.diaryLocationTapCount = conf.diaryLocationTapCount;
-    Conf.defaultRegion = conf.defaultRegion;
-    Conf.triggerGBtoNO = conf.triggerGBtoNO;
-    Conf.introImages = conf.introImages ?? {};
-    Conf.placesNameZoomThreshold = conf.placesNameZoomThreshold ?? 6;
-    Conf.minAppVersion = conf.minAppVersion ?? null;
-    if (conf.env === 'dev') {
-      Conf.environment = 'dev';
-      Conf.appLogo = 'assets/telvorabwdev.png';
-    } else {
-      Conf.environment = null;
-      Conf.appLogo = 'assets/telvorabw.png';
-    }
-    Conf.regionData = { ...regionsRaw, regionsWithMaps: regionsWithMaps as DocData };
-    Conf.regionsWithMaps = regionsWithMaps;
-    Conf.regionsWithMapsList = list;
-    Conf.speciesListRegions = speciesListRegions;
-    Conf.regionDataMap = regionDataMap;
-    Conf.sponsorData = banner;
-    Conf.newsData = news;
-    Conf.speciesData = speciesRaw;
-    Conf.colors = { ...species.pollenLabelsColour };
-    Conf.sizes = { ...species.pollenLabelSizes };
-    Conf.pollenLevels = { ...species.pollenLabelsExplore };
-    Conf.alertSpecies = [...(species.species ?? [])];
-    Conf.languageData = languagesRaw;
-    Conf.munisData = munis;
-    Conf.symptomsMap = symptoms;
+    const dev = conf.env === 'dev';
+    return new Conf(
+      {
+        configData: confRaw,
+        API: Object.fromEntries(apiFieldNames.map((k) => [k, conf.API[k]])) as ApiAddresses,
+        ...links,
+        diaryLocationTapCount: conf.diaryLocationTapCount,
+        defaultRegion: conf.defaultRegion,
+        triggerGBtoNO: conf.triggerGBtoNO,
+        introImages: conf.introImages ?? {},
+        placesNameZoomThreshold: conf.placesNameZoomThreshold ?? 6,
+        minAppVersion: conf.minAppVersion ?? null,
+        environment: dev ? 'dev' : null,
+        appLogo: dev ? 'assets/telvorabwdev.png' : 'assets/telvorabw.png',
+        regionData: { ...regionsRaw, regionsWithMaps: regionsWithMaps as DocData },
+        regionsWithMaps,
+        regionsWithMapsList: list,
+        speciesListRegions,
+        regionDataMap,
+        sponsorData: banner,
+        newsData: news,
+        speciesData: speciesRaw,
+        colors: { ...species.pollenLabelsColour },
+        sizes: { ...species.pollenLabelSizes },
+        pollenLevels: { ...species.pollenLabelsExplore },
+        alertSpecies: [...(species.species ?? [])],
+        languageData: languagesRaw,
+        munisData: munis,
+        symptomsMap: symptoms,
+      },
+      site,
+    );
   }
 
   /** The supported languages, and the device's language when it is one of them, else "en". */
-  static async getDefaultLanguage(locale: LocaleInfo = getPlatform().locale): Promise<string> {
-    const languages = parse(languagesDocSchema, Conf.languageData, 'configuration/Languages').languages;
-    Conf.supportedLanguages = Object.values(languages);
+  async getDefaultLanguage(
+    locale: LocaleInfo,
+  ): Promise<{ supportedLanguages: string[]; defaultLanguage: string }> {
+    const languages = parse(languagesDocSchema, this.languageData, 'configuration/Languages').languages;
+    const supportedLanguages = Object.values(languages);
     const current = await locale.currentLocale();
     if (!current) throw new ConfigError('The device gives no locale');
     const code = current.slice(0, 2);
-    Conf.defaultLanguage = Conf.supportedLanguages.includes(code) ? code : 'en';
-    return Conf.defaultLanguage;
+    return { supportedLanguages, defaultLanguage: supportedLanguages.includes(code) ? code : 'en' };
   }
 
-  /** The user language: `language` of the user box, else the default language, stored there. */
-  static async fetchUserData(): Promise<string> {
-    const userBox = box(BoxNames.userData);
-    if (userBox.containsKey('language')) {
-      const stored = userBox.get('language');
-      Conf.userLanguage = typeof stored === 'string' ? stored : String(stored);
-      return Conf.userLanguage;
-    }
-    const language = await Conf.getDefaultLanguage();
-    Conf.userLanguage = language;
-    void userBox.put('language', language);
-    return language;
+  getParameterList(region: string): readonly string[] {
+    return this.regionDataMap[region]?.parameter ?? [];
   }
 
-  static getParameterList(region: string): string[] {
-    return Conf.regionDataMap[region]?.parameter ?? [];
+  getAlwaysShowList(region: string): readonly string[] {
+    return this.regionDataMap[region]?.alwaysShow ?? [];
   }
 
-  static getAlwaysShowList(region: string): string[] {
-    return Conf.regionDataMap[region]?.alwaysShow ?? [];
-  }
-
-  static getRegionSpeciesList(region: string): string[] {
-    return Conf.regionDataMap[region]?.species ?? [];
+  getRegionSpeciesList(region: string): readonly string[] {
+    return this.regionDataMap[region]?.species ?? [];
   }
 }

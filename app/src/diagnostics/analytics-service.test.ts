@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryAnalytics } from '@/platform/memory/memory-analytics';
 import { setLogSink } from '@/diagnostics/log';
 import { AnalyticsService, consentFlags, muniClickEvent } from './analytics-service';
-
-afterEach(() => AnalyticsService.install(null));
 
 describe('consent', () => {
   it.each([
@@ -33,8 +31,7 @@ describe('consent', () => {
     ],
   ])('setUserConsent(%s) sets the signals', async (allowed, signals) => {
     const port = new MemoryAnalytics();
-    AnalyticsService.install(port);
-    await AnalyticsService.setUserConsent(allowed);
+    await new AnalyticsService(port).setUserConsent(allowed);
     expect(port.consent).toEqual(signals);
   });
 
@@ -54,37 +51,26 @@ describe('consent', () => {
 describe('AnalyticsService.logEvent', () => {
   it('sends names and parameters unchanged', async () => {
     const port = new MemoryAnalytics();
-    AnalyticsService.install(port);
-    await AnalyticsService.logEvent('betula', { button_name: 'betula', value: 'true' });
-    await AnalyticsService.logEvent('Updated Privacy Policy');
+    const analytics = new AnalyticsService(port);
+    await analytics.logEvent('betula', { button_name: 'betula', value: 'true' });
+    await analytics.logEvent('Updated Privacy Policy');
     expect(port.events).toEqual([
       { name: 'betula', params: { button_name: 'betula', value: 'true' } },
       { name: 'Updated Privacy Policy' },
     ]);
   });
 
-  it('keeps events sent before start-up and delivers them in order', async () => {
-    await AnalyticsService.logEvent('home');
-    await AnalyticsService.setUserConsent(true);
-    await AnalyticsService.logEvent('maps');
-    const port = new MemoryAnalytics();
-    AnalyticsService.install(port);
-    await Promise.resolve();
-    expect(port.names()).toEqual(['home', 'maps']);
-    expect(port.consent?.analytics_storage).toBe('granted');
-  });
-
   it('a failing port leaves the caller unaffected', async () => {
     const lines: string[] = [];
     setLogSink((_level, message) => lines.push(message));
-    AnalyticsService.install({
+    const analytics = new AnalyticsService({
       logEvent: () => Promise.reject(new Error('offline')),
       setConsent: () => {
         throw new Error('broken');
       },
     });
-    await expect(AnalyticsService.logEvent('home')).resolves.toBeUndefined();
-    await expect(AnalyticsService.setUserConsent(true)).resolves.toBeUndefined();
+    await expect(analytics.logEvent('home')).resolves.toBeUndefined();
+    await expect(analytics.setUserConsent(true)).resolves.toBeUndefined();
     setLogSink(null);
     expect(lines).toEqual(['Analytics: could not send home', 'Analytics: could not send consent']);
   });

@@ -45,58 +45,32 @@ export function consentSignals(flags: ConsentFlags): Record<string, ConsentState
   };
 }
 
-type Pending =
-  | { kind: 'event'; name: string; params?: AnalyticsParams }
-  | { kind: 'consent'; consent: Record<string, ConsentState> };
-
-const maxPending = 200;
-
 /**
- * The single door to usage analytics. Events sent before start-up installs the port are kept (up to a
- * limit) and delivered once it is there. Nothing here ever throws to the caller.
+ * The single door to usage analytics, one for the app (in the app's services). Nothing here ever
+ * throws to the caller.
  */
 export class AnalyticsService {
-  private static _port: AnalyticsPort | null = null;
-  private static _pending: Pending[] = [];
+  constructor(private readonly port: AnalyticsPort) {}
 
-  static get analytics(): AnalyticsPort | null {
-    return AnalyticsService._port;
+  get analytics(): AnalyticsPort {
+    return this.port;
   }
 
-  /** Installs the port (start-up) or removes it (tests). */
-  static install(port: AnalyticsPort | null): void {
-    AnalyticsService._port = port;
-    if (!port) {
-      AnalyticsService._pending = [];
-      return;
+  async logEvent(name: string, parameters?: AnalyticsParams): Promise<void> {
+    try {
+      await this.port.logEvent(name, parameters);
+    } catch (error) {
+      log.warning(`Analytics: could not send ${name}`, error);
     }
-    const pending = AnalyticsService._pending;
-    AnalyticsService._pending = [];
-    for (const item of pending) void AnalyticsService._deliver(port, item);
-  }
-
-  static async logEvent(name: string, parameters?: AnalyticsParams): Promise<void> {
-    await AnalyticsService._send({ kind: 'event', name, params: parameters });
   }
 
   /** Statistics allowed or not; advertising is always denied. */
-  static async setUserConsent(statisticsAllowed: boolean): Promise<void> {
+  async setUserConsent(statisticsAllowed: boolean): Promise<void> {
     const categories: ConsentCategory[] = statisticsAllowed ? ['necessary', 'statistical'] : ['necessary'];
-    await AnalyticsService._send({ kind: 'consent', consent: consentSignals(consentFlags(categories)) });
-  }
-
-  private static async _send(item: Pending): Promise<void> {
-    const port = AnalyticsService._port;
-    if (port) return AnalyticsService._deliver(port, item);
-    if (AnalyticsService._pending.length < maxPending) AnalyticsService._pending.push(item);
-  }
-
-  private static async _deliver(port: AnalyticsPort, item: Pending): Promise<void> {
     try {
-      if (item.kind === 'event') await port.logEvent(item.name, item.params);
-      else await port.setConsent(item.consent);
+      await this.port.setConsent(consentSignals(consentFlags(categories)));
     } catch (error) {
-      log.warning(`Analytics: could not send ${item.kind === 'event' ? item.name : 'consent'}`, error);
+      log.warning('Analytics: could not send consent', error);
     }
   }
 }

@@ -11,7 +11,12 @@ import { log } from '@/diagnostics/log';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useNotifier } from '@/ui/use-notifier';
 import { DiaryCalendar } from './DiaryCalendar';
-import { analyticsTabIndex, diaryEvents, diaryServices } from './diary-services';
+import {
+  analyticsTabIndex,
+  diaryEvents,
+  useDiaryScreenServices,
+  type DiaryScreenServices,
+} from './diary-deps';
 import type { DiaryNotifier } from './diary-notifier';
 import { useDiaryNotifier, useStreakNotifier } from './DiaryScope';
 import { FeelingSmileyRow } from './FeelingSmileyRow';
@@ -30,6 +35,7 @@ export async function logFeelingOnDiaryPage(
   diary: DiaryNotifier,
   streak: StreakNotifier,
   feeling: number,
+  logEvent: DiaryScreenServices['logEvent'],
 ): Promise<boolean> {
   try {
     await diary.addOrUpdateDiaryEntry(feeling);
@@ -38,13 +44,13 @@ export async function logFeelingOnDiaryPage(
     return false;
   }
   await streak.updateStreak().catch((error: unknown) => log.warning('Diary: streak not updated', error));
-  await diaryServices().logEvent(diaryEvents.feelingDiary, { selected_value: feeling });
+  await logEvent(diaryEvents.feelingDiary, { selected_value: feeling });
   return true;
 }
 
 /** The health-data cover lies over the card once that consent exists; until then the card shows as is. */
 function Covered({ children }: { children: ReactNode }) {
-  const Cover = diaryServices().FeelingCardCover;
+  const Cover = useDiaryScreenServices().FeelingCardCover;
   return Cover ? <Cover>{children}</Cover> : <>{children}</>;
 }
 
@@ -57,6 +63,7 @@ export function FeelingCard({
   onSelected: (feeling: number) => void;
 }) {
   const { t } = useTranslations();
+  const { switchTab } = useDiaryScreenServices();
   return (
     <Covered>
       <section className="diary-card feeling-card">
@@ -64,11 +71,7 @@ export function FeelingCard({
           {t('how_are_you_feeling_today', 'How are you feeling today?')}
         </h2>
         <FeelingSmileyRow selectedValue={selectedValue} onSelected={onSelected} />
-        <button
-          type="button"
-          className="explore-more"
-          onClick={() => diaryServices().switchTab(analyticsTabIndex)}
-        >
+        <button type="button" className="explore-more" onClick={() => switchTab(analyticsTabIndex)}>
           <span>{t('explore_more', 'Explore more')}</span>
           <MaterialIcon name="show_chart" size={16} />
         </button>
@@ -79,6 +82,7 @@ export function FeelingCard({
 
 function CalendarCard({ diary }: { diary: DiaryNotifier }) {
   useNotifier(diary.focusedMonth);
+  const { logEvent } = useDiaryScreenServices();
   const today = diary.now();
   return (
     <section className="diary-card calendar-card">
@@ -91,7 +95,7 @@ function CalendarCard({ diary }: { diary: DiaryNotifier }) {
         onDaySelected={(selected, focused) => diary.onDaySelected(selected, focused)}
         onMonthChanged={(first) => {
           diary.setFocusedMonth(first);
-          void diaryServices().logEvent(diaryEvents.calendarMonthChange, {
+          void logEvent(diaryEvents.calendarMonthChange, {
             selected_value: monthEventValue(first),
           });
         }}
@@ -105,6 +109,7 @@ export default function DiaryPage() {
   const diary = useDiaryNotifier();
   const streak = useStreakNotifier();
   const { t } = useTranslations();
+  const { logEvent } = useDiaryScreenServices();
   const [started] = useState(() => diary);
 
   useEffect(() => {
@@ -136,7 +141,7 @@ export default function DiaryPage() {
         <div className="diary-column">
           <FeelingCard
             selectedValue={diary.selectedFeelingValue}
-            onSelected={(f) => void logFeelingOnDiaryPage(diary, streak, f)}
+            onSelected={(f) => void logFeelingOnDiaryPage(diary, streak, f, logEvent)}
           />
           <StreakCard />
           <CalendarCard diary={diary} />

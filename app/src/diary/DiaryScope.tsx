@@ -1,5 +1,8 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { AppServices } from '@/services/app-services';
+import { useServices } from '@/services/services-context';
 import { useNotifier } from '@/ui/use-notifier';
+import { diaryDeps, streakDeps } from './diary-deps';
 import { DiaryNotifier } from './diary-notifier';
 import { StreakNotifier } from './streak';
 
@@ -10,22 +13,23 @@ interface DiaryNotifiers {
 
 const DiaryContext = createContext<DiaryNotifiers | null>(null);
 
-function createNotifiers(): DiaryNotifiers {
-  return { diary: new DiaryNotifier(), streak: new StreakNotifier() };
+function createNotifiers(services: AppServices): DiaryNotifiers {
+  return { diary: new DiaryNotifier(diaryDeps(services)), streak: new StreakNotifier(streakDeps(services)) };
 }
 
 /**
  * Creates the app-wide `DiaryNotifier` and `StreakNotifier` for the root screen tree and disposes them
- * when it goes (an app restart makes them anew). Needs the boxes open and the platform set up.
- * `create` is for tests.
+ * when it goes (an app restart makes them anew).
  */
-export function DiaryScope({ children, create }: { children?: ReactNode; create?: () => DiaryNotifiers }) {
-  const [made, setMade] = useState<DiaryNotifiers>(() => (create ?? createNotifiers)());
+export function DiaryScope({ children }: { children?: ReactNode }) {
+  const services = useServices();
+  const make = () => createNotifiers(services);
+  const [made, setMade] = useState<DiaryNotifiers>(make);
   useEffect(() => {
     let own = made;
     if (own.diary.disposed || own.streak.disposed) {
       // a remount after a dispose (strict mode) gets fresh ones
-      own = (create ?? createNotifiers)();
+      own = make();
       setMade(own);
     }
     return () => {

@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { IonAlert } from '@/ui/ionic/overlays';
-import { Conf } from '@/config/conf';
+import { feelingColors, feelingIcons, feelingLabels } from '@/config/conf-tables';
 import { log } from '@/diagnostics/log';
-import { getPlatform } from '@/platform';
 import { useTranslations } from '@/i18n/TranslateProvider';
-import { promptLocationIfDue, type FeelingTapDeps } from './feeling-tap';
+import { useServices } from '@/services/services-context';
+import { promptLocationIfDue } from './feeling-tap';
 import { MaterialIcon } from './MaterialIcon';
 import './diary.css';
 
@@ -22,9 +22,9 @@ export interface FeelingSmileyProps {
 export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyProps) {
   const { t } = useTranslations();
   const selected = selectedValue === feeling;
-  const labelKey = Conf.feelingLabels[feeling];
+  const labelKey = feelingLabels[feeling];
   const label = t(labelKey, labelKey);
-  const colour = Conf.feelingColors[feeling];
+  const colour = feelingColors[feeling];
   return (
     <button
       type="button"
@@ -35,7 +35,7 @@ export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyPr
       onClick={() => onTap(feeling)}
     >
       <MaterialIcon
-        name={Conf.feelingIcons[feeling]}
+        name={feelingIcons[feeling]}
         size={selected ? 35 : 25}
         color={selected ? colour : undefined}
       />
@@ -50,13 +50,12 @@ export interface FeelingSmileyRowProps {
   onSelected: (feeling: number) => void;
   /** 0, null or undefined: no face selected. */
   selectedValue?: number | null;
-  /** For tests: the prompt's ports. */
-  tapDeps?: Partial<FeelingTapDeps>;
 }
 
 /** The five feeling faces; a tap runs the location prompt when it is due, then `onSelected`. */
-export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: FeelingSmileyRowProps) {
+export function FeelingSmileyRow({ onSelected, selectedValue }: FeelingSmileyRowProps) {
   const { t } = useTranslations();
+  const { platform, conf } = useServices();
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useRef<(() => void) | null>(null);
 
@@ -71,16 +70,14 @@ export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: Feeling
 
   const onTap = useCallback(
     (feeling: number) => {
-      const platform = getPlatform();
       void promptLocationIfDue({
         preferences: platform.preferences,
         location: platform.location,
-        tapPeriod: () => Conf.diaryLocationTapCount,
+        tapPeriod: () => conf.diaryLocationTapCount,
         showPermissionDialog,
-        ...tapDeps,
       }).then(() => onSelected(feeling));
     },
-    [onSelected, showPermissionDialog, tapDeps],
+    [platform, conf, onSelected, showPermissionDialog],
   );
 
   const dismissed = () => {
@@ -106,8 +103,8 @@ export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: Feeling
           {
             text: t('pop_up_location_permission_button_diary', 'Open Settings'),
             handler: () => {
-              getPlatform()
-                .systemSettings.openAppSettings()
+              platform.systemSettings
+                .openAppSettings()
                 .catch((error: unknown) => log.warning('Diary: app settings could not be opened', error));
             },
           },

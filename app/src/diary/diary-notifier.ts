@@ -1,15 +1,13 @@
 import { z } from '@/validation';
-import { Conf } from '@/config/conf';
+import { feelingColors } from '@/config/conf-tables';
 import { log } from '@/diagnostics/log';
-import { getPlatform } from '@/platform';
 import type { Position } from '@/platform/location';
 import type { Preferences } from '@/platform/preferences';
 import { positionAddress } from '@/pollen/addresses';
-import { Fetch, type JsonMap } from '@/pollen/fetch';
-import { BoxNames, box, type Box } from '@/storage/box-store';
+import type { JsonMap } from '@/pollen/fetch';
+import type { Box } from '@/storage/box-store';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
 import { calendarDateOf, dateKey, DiaryEntry, isSameDay } from './diary-entry';
-import { diaryServices } from './diary-services';
 
 export type DiaryBox = Pick<Box, 'get' | 'put' | 'keys' | 'containsKey' | 'watch'>;
 
@@ -33,32 +31,6 @@ export interface DiaryDeps {
    * the home page has stored none yet.
    */
   devicePosition?: () => Promise<Position | null>;
-}
-
-/** The app's own wiring: the open boxes, the shared preferences, the configuration's two-day forecast. */
-export function defaultDiaryDeps(): DiaryDeps {
-  return {
-    diaryEntries: box(BoxNames.diaryEntries),
-    selectedDate: box(BoxNames.selectedDate),
-    preferences: getPlatform().preferences,
-    getJSON: (address) => Fetch.getJSON(address),
-    twoDayForecastAddress: () => Conf.API.locationInSeasonAPI,
-    reloadAllEntries: () => diaryServices().reloadAllEntries(),
-    language: () => {
-      const l = box(BoxNames.userData).get('language');
-      return typeof l === 'string' && l !== '' ? l : 'en';
-    },
-    devicePosition: async () => {
-      const location = getPlatform().location;
-      if ((await location.checkPermission()) !== 'granted') return null;
-      return location.getCurrentPosition({ timeoutMs: 15_000 });
-    },
-    now: () => new Date(),
-    afterFrame: (fn) => {
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-      else setTimeout(fn, 0);
-    },
-  };
 }
 
 /** x cut (not rounded) to four decimals: 59.91399 -> 59.9139, -10.75219 -> -10.7521. */
@@ -105,14 +77,14 @@ export class DiaryNotifier extends AppChangeNotifier {
   alive = true;
   readonly calendarFormat = 'month';
   readonly rangeSelectionMode = 'off';
-  readonly feelingColors: Readonly<Record<number, string>> = Conf.feelingColors;
+  readonly feelingColors: Readonly<Record<number, string>> = feelingColors;
 
   private readonly _deps: DiaryDeps;
   private _byDay: Map<string, DiaryEntry[]> | null = null;
   private readonly _stopWatch: () => void;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(deps: DiaryDeps = defaultDiaryDeps()) {
+  constructor(deps: DiaryDeps) {
     super();
     this._deps = deps;
     const now = deps.now();

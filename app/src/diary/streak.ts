@@ -1,7 +1,6 @@
 import { log } from '@/diagnostics/log';
-import { getPlatform } from '@/platform';
 import type { Preferences } from '@/platform/preferences';
-import { BoxNames, box, type Box } from '@/storage/box-store';
+import type { Box } from '@/storage/box-store';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
 import { dateKey, localIsoText, parseIsoDateTime } from './diary-entry';
 
@@ -76,15 +75,6 @@ export interface StreakDeps {
   now: () => Date;
 }
 
-export function defaultStreakDeps(): StreakDeps {
-  return {
-    userData: box(BoxNames.userData),
-    diaryEntries: box(BoxNames.diaryEntries),
-    preferences: getPlatform().preferences,
-    now: () => new Date(),
-  };
-}
-
 export const neverActive = (): Date => new Date(2000, 0, 1);
 
 const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
@@ -104,7 +94,7 @@ export class StreakNotifier extends AppChangeNotifier {
   // grows with every change of `state`, so a slow load never overwrites a newer state
   private _generation = 0;
 
-  constructor(deps: StreakDeps = defaultStreakDeps()) {
+  constructor(deps: StreakDeps) {
     super();
     this._deps = deps;
     this.state = { count: 0, lastActiveDate: deps.now() };

@@ -1,3 +1,4 @@
+import { diaryEntryAdapter } from './diary-entry-record';
 import type { Position } from '@/platform/location';
 import { createMemoryPreferences, MemoryBoxBackend } from '@/platform/memory';
 import type { JsonMap } from '@/pollen';
@@ -12,8 +13,7 @@ export async function diaryFixture(options: {
   language?: string;
   devicePosition?: () => Promise<Position | null>;
 }) {
-  const store = new BoxStore(new MemoryBoxBackend());
-  store.registerAppTypes();
+  const store = new BoxStore(new MemoryBoxBackend(), [diaryEntryAdapter]);
   const [userData, diaryEntries, selectedDate] = await Promise.all([
     store.openBox(BoxNames.userData),
     store.openBox(BoxNames.diaryEntries),

@@ -5,13 +5,12 @@ import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
 import { IonSpinner } from '@/ui/ionic/spinner';
 import { contract, expand } from 'ionicons/icons';
-import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { NewsPage } from '@/news/NewsPage';
-import { getPlatform } from '@/platform';
 import { PollenTable } from '@/pollen-table/PollenTable';
 import { PollenTableUI } from '@/pollen-table/PollenTableUI';
 import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-provider';
+import { useServices } from '@/services/services-context';
 import { useNotifier, useNotifierValue } from '@/ui/use-notifier';
 import { useOwned } from '@/ui/use-owned-notifier';
 import { useAfterPaint } from '@/ui/use-after-paint';
@@ -20,7 +19,7 @@ import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
 import { HomeTitleBar } from './HomeTitleBar';
-import { HomeViewModel, type HomeDeps, type HomePageArgs } from './home-view-model';
+import { HomeViewModel, type HomePageArgs } from './home-view-model';
 import './home.css';
 
 /** Pull to refresh brings the gesture code; it comes once the first forecast is on screen. */
@@ -34,19 +33,18 @@ const ZoomAnimationPageRoute = lazy(() =>
 /** The feeling card brings the diary's code; it loads once the first forecast is on screen. */
 const HomeFeelingCard = lazy(() => import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })));
 
-export interface HomePageProps extends HomePageArgs {
-  /** Tests hand in their own dependencies. */
-  deps?: HomeDeps;
-}
+/** What the shell hands the home page: the saved place, when there is one. */
+export type HomeTabProps = HomePageArgs;
 
 /** The home tab: the current place's pollen forecast. */
-export function HomePage({ location, lat, lon, deps }: HomePageProps) {
+export function HomePage({ location, lat, lon }: HomeTabProps) {
   const shellProvider = useContext(PollenProviderContext);
   const diary = useDiaryNotifiersOptional();
+  const services = useServices();
   // the frame (page, header) is drawn once; the parts inside listen to the view model themselves
   const vm = useOwned(
     () =>
-      new HomeViewModel(deps ?? createHomeDeps(shellProvider ?? new PollenProvider(), diary), {
+      new HomeViewModel(createHomeDeps(services, shellProvider ?? new PollenProvider(), diary), {
         location,
         lat,
         lon,
@@ -101,6 +99,7 @@ function FeelingCardOnceLoaded({ loaded }: { loaded: boolean }) {
 /** Everything below the title that follows the view model. */
 function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean }) {
   useNotifier(vm);
+  const { conf } = useServices();
   const { t } = useTranslations();
   const provider = useNotifier(vm.provider);
 
@@ -118,7 +117,7 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         {/* the privacy-policy and terms-of-use update elements come with the consent work */}
         <FavouritesPanel vm={vm} list={vm.favouritesList} />
         <AppLogo />
-        {Conf.environment === 'dev' && <DevelopmentPanel />}
+        {conf.environment === 'dev' && <DevelopmentPanel />}
       </div>
       <FullScreenTable vm={vm} />
       <DeferredToast
@@ -150,18 +149,17 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
 /** The app logo: a tap opens the maker's site in the external browser. */
 const AppLogo = memo(function AppLogo() {
   const { t } = useTranslations();
+  const { platform, conf } = useServices();
   const open = () => {
-    const url = Conf.urlmain.href;
+    const url = conf.urlmain.href;
     // a failure goes on as an unhandled rejection to the platform-error handler
-    void getPlatform()
-      .browser.open(url)
-      .catch(() => {
-        throw new Error('Could not launch Conf.urlmain');
-      });
+    void platform.browser.open(url).catch(() => {
+      throw new Error('Could not launch Conf.urlmain');
+    });
   };
   return (
     <button type="button" className="home-logo" onClick={open}>
-      <img src={Conf.appLogo} height={40} alt={t('table_title', 'Telvora Pollen')} />
+      <img src={conf.appLogo} height={40} alt={t('table_title', 'Telvora Pollen')} />
     </button>
   );
 });

@@ -3,8 +3,8 @@ import { IonIcon } from '@ionic/react';
 import { DeferredAlert } from '@/ui/ionic/deferred-overlays';
 import { IonToolbar } from '@/ui/ionic/toolbar';
 import { close, search, star, starOutline } from 'ionicons/icons';
-import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { useServices } from '@/services/services-context';
 import { useNotifierValue } from '@/ui/use-notifier';
 import { splitPlaceName } from './favourites';
 import type { HomeViewModel, SuggestionList } from './home-view-model';
@@ -120,7 +120,7 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
 
 function PlaceTitle({ vm }: { vm: HomeViewModel }) {
   const { t } = useTranslations();
-  const offered = Conf.regionsWithMapsList.includes(vm.selectedRegion);
+  const offered = useServices().conf.regionsWithMapsList.includes(vm.selectedRegion);
   const { title, subtitle } = splitPlaceName(vm.placeName);
   return (
     <div className="home-title-box">

@@ -14,8 +14,8 @@ import {
   MemoryMessaging,
 } from '@/platform/memory';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
-import { ConnectivityService } from '@/shell/connectivity-service';
-import { BoxNames, BoxStore, setBoxStore, type Box } from '@/storage/box-store';
+import { ConnectivityService } from '@/platform/connectivity-service';
+import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { shouldShowNews } from '@/news/news';
 import { HomeViewModel, type HomeDeps } from './home-view-model';
 
@@ -34,40 +34,25 @@ class FakeGeocoding implements Geocoding {
   }
 }
 
-const saved = {
-  list: Conf.regionsWithMapsList,
-  species: Conf.speciesListRegions,
-  api: Conf.API,
-  news: Conf.newsData,
-};
-
-beforeAll(() => {
-  setLogSink(() => {});
-  Conf.regionsWithMapsList = ['NO', 'SE'];
-  Conf.speciesListRegions = [];
-  Conf.API = {
-    ...Conf.API,
+const defaults = new Conf();
+const conf = defaults.with({
+  regionsWithMapsList: ['NO', 'SE'],
+  API: {
+    ...defaults.API,
     outOfSeasonAPI10: 'oos/',
     locationInSeasonAPI: 'forecast',
     newseasonAPI: 'season/',
-  };
+  },
 });
 
-afterAll(() => {
-  setLogSink(null);
-  Conf.regionsWithMapsList = saved.list;
-  Conf.speciesListRegions = saved.species;
-  Conf.API = saved.api;
-  Conf.newsData = saved.news;
-});
+beforeAll(() => setLogSink(() => {}));
+afterAll(() => setLogSink(null));
 
 let backend: MemoryBoxBackend;
 let user: Box;
 
 async function openUserBox(): Promise<Box> {
   const store = new BoxStore(backend);
-  store.registerAppTypes();
-  setBoxStore(store);
   return store.openBox(BoxNames.userData);
 }
 
@@ -90,7 +75,7 @@ afterEach(() => {
   for (const vm of made.splice(0)) vm.dispose();
 });
 
-function setup(region = 'NO'): Setup {
+function setup(region = 'NO', withConf: Conf = conf): Setup {
   const events: Array<[string, unknown]> = [];
   const forecasts: string[] = [];
   const permission = { value: 'granted' as LocationPermission };
@@ -106,6 +91,7 @@ function setup(region = 'NO'): Setup {
   });
   const openSettings = vi.fn(async () => {});
   const deps: HomeDeps = {
+    conf: withConf,
     preferences: createMemoryPreferences(),
     userBox: () => user,
     location,
@@ -331,8 +317,7 @@ describe('news panel', () => {
   };
 
   it('closing hides it for this version for good, and a new version shows it again', async () => {
-    Conf.newsData = news;
-    const { vm, events } = setup();
+    const { vm, events } = setup('NO', conf.with({ newsData: news }));
     const now = new Date('2026-05-15T12:00:00Z');
     const userState = () => ({ newsShownOn: user.get('newsShownOn'), newsVersion: user.get('newsVersion') });
     expect(shouldShowNews(news, userState(), 'NO', now)).toBe(true);

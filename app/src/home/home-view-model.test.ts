@@ -18,13 +18,14 @@ import {
 import type { TypedPreferences } from '@/platform/preferences';
 import { Fetch } from '@/pollen/fetch';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
-import { ConnectivityService } from '@/shell/connectivity-service';
-import { BoxNames, BoxStore, setBoxStore, type Box } from '@/storage/box-store';
+import { ConnectivityService } from '@/platform/connectivity-service';
+import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { startLocalCloud } from '@/test-support/http-fixtures.mjs';
 import { HomeViewModel, type HomeDeps } from './home-view-model';
 
 const adminToken = 'home-admin';
 let cloud: { origin: string; close(): Promise<void> };
+let conf: Conf;
 
 async function admin(method: string, path: string, body?: unknown) {
   const res = await fetch(cloud.origin + path, {
@@ -48,7 +49,7 @@ beforeAll(async () => {
     const doc = (await admin('GET', `/cloud/admin/documents/${path}`)) as { fields: Record<string, never> };
     db.docs.set(path, decodeFields(doc.fields));
   }
-  await Conf.fetchConfigData(db);
+  conf = await Conf.fetchConfigData(db);
 }, 60_000);
 
 afterAll(async () => {
@@ -71,8 +72,6 @@ let user: Box;
 
 beforeEach(async () => {
   const store = new BoxStore(new MemoryBoxBackend());
-  store.registerAppTypes();
-  setBoxStore(store);
   user = await store.openBox(BoxNames.userData);
   await user.put('uid', 'u1');
 });
@@ -100,6 +99,7 @@ async function setup(
   const client = new Fetch({ baseUrl: cloud.origin, log: { error: () => {} } });
   const restart = vi.fn<() => void>();
   const deps: HomeDeps = {
+    conf,
     preferences: prefs,
     userBox: () => user,
     location: located(position),
@@ -110,6 +110,7 @@ async function setup(
     mapService: new MapService({
       geocoding: () => new MapboxGeocoding(cloud.origin, 'pk.test'),
       userBox: () => user,
+      regions: () => conf.regionsWithMaps,
     }),
     fetchJson: (address) => {
       fetched.push(address);

@@ -1,5 +1,5 @@
 import { GeoPoint } from '@telvora/contracts';
-import { Conf } from '@/config/conf';
+import type { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { translate } from '@/i18n/lookup';
 import type { TranslationsMap } from '@/i18n/translator';
@@ -18,7 +18,7 @@ import { PollenData } from '@/pollen/pollen-data';
 import { PollenSeasonData } from '@/pollen/pollen-season-data';
 import { parseSeasonBySpecies } from '@/pollen/season-by-species';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
-import type { ConnectivityService } from '@/shell/connectivity-service';
+import type { ConnectivityService } from '@/platform/connectivity-service';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
 import { afterNextPaint } from '@/ui/use-after-paint';
 import { recordNewsClosed } from '@/news/news';
@@ -67,6 +67,7 @@ export const noopHomeSeams: HomeSeams = {
 };
 
 export interface HomeDeps {
+  conf: Conf;
   preferences: Preferences;
   userBox: () => HomeUserBox;
   location: Location;
@@ -239,7 +240,7 @@ export class HomeViewModel extends AppChangeNotifier {
 
   /** The table the current region gets. */
   get tableKind(): TableKind {
-    return Conf.speciesListRegions.includes(this.selectedRegion) ? 'ten-day' : 'two-day';
+    return this.deps.conf.speciesListRegions.includes(this.selectedRegion) ? 'ten-day' : 'two-day';
   }
 
   get provider(): PollenProvider {
@@ -300,7 +301,10 @@ export class HomeViewModel extends AppChangeNotifier {
   }
 
   private defaultPlace(): { latitude: number; longitude: number; location: string } {
-    const d = this.selectedRegion === 'AU' ? Conf.defaultCoordinatesAU : Conf.defaultCoordinatesNO;
+    const d =
+      this.selectedRegion === 'AU'
+        ? this.deps.conf.defaultCoordinatesAU
+        : this.deps.conf.defaultCoordinatesNO;
     return {
       latitude: this.shell.lat ?? d.latitude,
       longitude: this.shell.lon ?? d.longitude,
@@ -318,8 +322,8 @@ export class HomeViewModel extends AppChangeNotifier {
 
   /** The region entry's place and search settings, or the built-in default place. */
   applyRegionDefaultSettings(): void {
-    const entry = record(Conf.regionsWithMaps[this.selectedRegion]);
-    if (Conf.regionsWithMapsList.includes(this.selectedRegion) && entry) {
+    const entry = record(this.deps.conf.regionsWithMaps[this.selectedRegion]);
+    if (this.deps.conf.regionsWithMapsList.includes(this.selectedRegion) && entry) {
       const location = entry.location;
       const searchInBBox = entry.searchInBBox;
       if (typeof location !== 'string' || typeof searchInBBox !== 'string')
@@ -422,10 +426,10 @@ export class HomeViewModel extends AppChangeNotifier {
       const plan = planRegionCheck(
         {
           selectedRegion: this.selectedRegion,
-          offered: Conf.regionsWithMapsList,
+          offered: this.deps.conf.regionsWithMapsList,
           migrationFlag: this.user.containsKey('migrateGBtoNO'),
         },
-        Conf.defaultRegion,
+        this.deps.conf.defaultRegion,
       );
       if (plan.merge) {
         await this.user.put(
@@ -444,7 +448,7 @@ export class HomeViewModel extends AppChangeNotifier {
       }
       if (plan.defaultNotOffered && (plan.rule === 2 || plan.rule === 4))
         log.error(
-          `Region check: the default region ${Conf.defaultRegion} is not offered; selecting ${plan.newRegion}`,
+          `Region check: the default region ${this.deps.conf.defaultRegion} is not offered; selecting ${plan.newRegion}`,
         );
       await this.setSelectedRegion(plan.newRegion);
       if (plan.restart && !this.disposed) this.deps.restart();
@@ -490,7 +494,7 @@ export class HomeViewModel extends AppChangeNotifier {
       this.newsTimer = null;
       if (this.disposed) return;
       this.showNews = isNewsDue(
-        Conf.newsData,
+        this.deps.conf.newsData,
         { newsShownOn: this.user.get('newsShownOn'), newsVersion: this.user.get('newsVersion') },
         this.selectedRegion,
         this.now(),
@@ -824,7 +828,7 @@ export class HomeViewModel extends AppChangeNotifier {
       provider.errorMessage = null;
       this.forecastSetSpecies = false;
       let season: Promise<void> | null = null;
-      if (Conf.regionsWithMapsList.includes(region)) {
+      if (this.deps.conf.regionsWithMapsList.includes(region)) {
         const oos = await this.inSeasonCheck(region);
         if (!this.current(generation)) return;
         if (oos.oos === false) season = this.loadSeason(generation, region);
@@ -838,9 +842,9 @@ export class HomeViewModel extends AppChangeNotifier {
         this.firstLoadDone();
         return;
       }
-      const tenDay = Conf.speciesListRegions.includes(region);
+      const tenDay = this.deps.conf.speciesListRegions.includes(region);
       const address = positionAddress(
-        tenDay ? Conf.API.locationInSeasonAPI10 : Conf.API.locationInSeasonAPI,
+        tenDay ? this.deps.conf.API.locationInSeasonAPI10 : this.deps.conf.API.locationInSeasonAPI,
         this.latitude,
         this.longitude,
       );
@@ -871,11 +875,11 @@ export class HomeViewModel extends AppChangeNotifier {
    */
   private startInSeasonCheck(): void {
     const region = this.selectedRegion;
-    if (!Conf.regionsWithMapsList.includes(region)) return;
+    if (!this.deps.conf.regionsWithMapsList.includes(region)) return;
     this.inSeasonHeadStart = {
       region,
       sentAt: this.now().getTime(),
-      answer: this.deps.fetchJson(regionAddress(Conf.API.outOfSeasonAPI10, region)),
+      answer: this.deps.fetchJson(regionAddress(this.deps.conf.API.outOfSeasonAPI10, region)),
     };
   }
 
@@ -885,7 +889,7 @@ export class HomeViewModel extends AppChangeNotifier {
     // a permission prompt can hold locate up; an old answer is asked for again
     if (early?.region === region && this.now().getTime() - early.sentAt <= inSeasonHeadStartMs)
       return early.answer;
-    return this.deps.fetchJson(regionAddress(Conf.API.outOfSeasonAPI10, region));
+    return this.deps.fetchJson(regionAddress(this.deps.conf.API.outOfSeasonAPI10, region));
   }
 
   private current(generation: number): boolean {
@@ -897,7 +901,7 @@ export class HomeViewModel extends AppChangeNotifier {
     this.forecastAnswer = answer;
     const provider = this.deps.pollenProvider;
     const empty = Object.keys(answer).length === 0;
-    const errors = checkAnswerErrors(answer, Conf.notErrors);
+    const errors = checkAnswerErrors(answer, this.deps.conf.notErrors);
     const where = `(${region}, ${this.latitude}, ${this.longitude})`;
     if (errors.noSpecieInSeason) {
       log.error(`No species in season ${where}`);
@@ -957,8 +961,10 @@ export class HomeViewModel extends AppChangeNotifier {
 
   private async loadSeason(generation: number, region: string): Promise<void> {
     try {
-      if (Conf.speciesListRegions.includes(region)) {
-        const answer = await this.deps.fetchJson(regionAddress(Conf.API.pollenInSeasonAPI10, region));
+      if (this.deps.conf.speciesListRegions.includes(region)) {
+        const answer = await this.deps.fetchJson(
+          regionAddress(this.deps.conf.API.pollenInSeasonAPI10, region),
+        );
         if (!this.current(generation)) return;
         if (Object.keys(answer).length === 0) {
           this.loading = false;
@@ -971,7 +977,7 @@ export class HomeViewModel extends AppChangeNotifier {
           return;
         }
       } else {
-        const answer = await this.deps.fetchJson(regionAddress(Conf.API.newseasonAPI, region));
+        const answer = await this.deps.fetchJson(regionAddress(this.deps.conf.API.newseasonAPI, region));
         if (!this.current(generation)) return;
         const parsed = parseSeasonBySpecies(answer);
         this.seasonSpeciesMap = record(answer.pollen) ?? {};
@@ -1042,7 +1048,7 @@ export class HomeViewModel extends AppChangeNotifier {
     this.showNews = false;
     this.notifySafe();
     try {
-      await recordNewsClosed(Conf.newsData, {
+      await recordNewsClosed(this.deps.conf.newsData, {
         user: this.user,
         logEvent: (name) => this.deps.logEvent?.(name),
         now: () => this.now(),

@@ -289,6 +289,7 @@ describe('Translator', () => {
       translateAddress: () => '/x',
       internet: { isOnline: async () => true },
       connectivity: connectivity().port,
+      getJSON: async () => answer,
       log: recordingLog().log,
     });
     await expect(translator.createTranslatedMap()).rejects.toThrow('no locale');

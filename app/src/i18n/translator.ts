@@ -1,6 +1,6 @@
 import { translationsAnswerSchema, type TranslationsAnswer } from '@telvora/contracts';
 import { forwardingLog, type LogApi } from '@/diagnostics/logger';
-import { Fetch, type GetJSONOptions, type JsonMap } from '@/pollen/fetch';
+import type { GetJSONOptions, JsonMap } from '@/pollen/fetch';
 import type { InternetCheck } from './internet-check';
 
 /** Text key -> text in the user's language. */
@@ -30,7 +30,7 @@ export interface TranslatorOptions {
   translateAddress: () => string;
   internet: InternetCheck;
   connectivity: ConnectivityChanges;
-  getJSON?: (address: string, options?: GetJSONOptions) => Promise<JsonMap>;
+  getJSON: (address: string, options?: GetJSONOptions) => Promise<JsonMap>;
   log?: LogApi;
   retryMs?: number;
 }
@@ -67,7 +67,7 @@ export class Translator {
   constructor(options: TranslatorOptions) {
     this._opts = options;
     this._log = options.log ?? forwardingLog;
-    this._getJSON = options.getJSON ?? ((address, o) => Fetch.getJSON(address, o));
+    this._getJSON = options.getJSON;
   }
 
   /** Never fails for lack of network; fails when the user language cannot be determined. */

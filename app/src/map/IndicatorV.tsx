@@ -1,11 +1,11 @@
-import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n';
+import { useServices } from '@/services/services-context';
 
 const barHeights: Record<string, number> = { vhigh: 32, high: 27, medium: 22, low: 17, vlow: 10 };
 
 /** The bar colour of a level: six hexadecimal digits of the configuration, white when unreadable. */
-export function levelColour(level: string): string {
-  const hex = Conf.colors[level];
+export function levelColour(level: string, colors: Readonly<Record<string, string>>): string {
+  const hex = colors[level];
   return typeof hex === 'string' && /^[0-9a-fA-F]{6}$/.test(hex) ? `#${hex}` : '#FFFFFF';
 }
 
@@ -17,6 +17,7 @@ export function gaugeHeight(level: string): number | null {
 /** One day's level: a small vertical gauge and the level word under it. */
 export function IndicatorV({ level }: { level: string }) {
   const { t } = useTranslations();
+  const { conf } = useServices();
   const dash = level === 'no-data' || level === 'none';
   const height = gaugeHeight(level);
   return (
@@ -33,7 +34,10 @@ export function IndicatorV({ level }: { level: string }) {
           aria-valuenow={height ?? 0}
         >
           {height !== null && (
-            <span className="indicator-v-bar" style={{ height, backgroundColor: levelColour(level) }} />
+            <span
+              className="indicator-v-bar"
+              style={{ height, backgroundColor: levelColour(level, conf.colors) }}
+            />
           )}
         </span>
       )}

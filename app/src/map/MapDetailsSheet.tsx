@@ -1,7 +1,7 @@
 import { IonModal } from '@/ui/ionic/overlays';
 import { enUS, nb } from 'date-fns/locale';
-import { Conf } from '@/config/conf';
 import { useTranslations } from '@/i18n';
+import { useServices } from '@/services/services-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { IndicatorV } from './IndicatorV';
 import type { MapsViewModel } from './maps-view-model';
@@ -20,7 +20,7 @@ export function MapDetailsSheet({
 }) {
   const vm = useNotifier(viewModel);
   const { translations, t } = useTranslations();
-  const locale = Conf.userLanguage === 'nb' ? nb : enUS;
+  const locale = useServices().userLanguage.userLanguage === 'nb' ? nb : enUS;
   const headers = weekdayHeaders(new Date(), translations, locale);
   const entries = Object.entries(vm.parameters);
   return (

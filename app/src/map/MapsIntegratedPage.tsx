@@ -4,96 +4,35 @@ import { IonAlert } from '@/ui/ionic/overlays';
 import { IonContent } from '@/ui/ionic/content';
 import { IonSpinner } from '@/ui/ionic/spinner';
 import { informationCircleOutline, locateOutline } from 'ionicons/icons';
-import { GeoPoint } from '@telvora/contracts';
-import { Conf } from '@/config/conf';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { useTranslations } from '@/i18n';
-import { buildSettings, getPlatform } from '@/platform';
-import { Fetch, resolveAddress } from '@/pollen';
 import { usePollenProvider } from '@/pollen-table/pollen-provider';
-import { readStoredSelection } from '@/pollen-table/species-manager';
-import { locator } from '@/root/service-locator';
-import type { MapsTabProps } from '@/shell/tab-pages';
-import { box, BoxNames } from '@/storage/box-store';
+import { useServices } from '@/services/services-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
-import { MapService } from './map-service';
 import { DateSelector } from './DateSelector';
 import { LegendSheet } from './LegendSheet';
 import { MapDetailsSheet } from './MapDetailsSheet';
-import { MapsPageState, type MapRegionEntry, type MapsPageDeps } from './maps-page-state';
-import { MapsViewModel, type PlaceService } from './maps-view-model';
+import { mapsPageDeps, mapsViewModelDeps } from './map-deps';
+import { MapsPageState } from './maps-page-state';
+import { MapsViewModel } from './maps-view-model';
 import { MunicipalitySheet } from './MunicipalitySheet';
 import { SearchField } from './SearchField';
 import { SpeciesSelector } from './SpeciesSelector';
 import './maps.css';
 
-function defaultPlaceAU(): { point: { latitude: number; longitude: number }; location: string } {
-  const entry = (Conf.configData['defaultSettingsCountries'] as Record<string, unknown> | undefined)?.[
-    'AU'
-  ] as { coordinates?: unknown; location?: unknown } | undefined;
-  const c = entry?.coordinates;
-  const point = c instanceof GeoPoint ? c : Conf.defaultCoordinatesAU;
-  return {
-    point: { latitude: point.latitude, longitude: point.longitude },
-    location: typeof entry?.location === 'string' ? entry.location : '',
-  };
-}
-
-function stringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((x): x is string => typeof x === 'string') : [];
-}
-
-/** The page's wiring to the app's services and stores. */
-function createDeps(
-  viewModel: MapsViewModel,
-  live: { current: { t: (k: string, d: string) => string; inSeason: boolean; errorMessage: string | null } },
-): MapsPageDeps {
-  const platform = getPlatform();
-  const settings = buildSettings();
-  return {
-    viewModel,
-    preferences: platform.preferences,
-    mapView: platform.mapView,
-    location: platform.location,
-    connectivity: platform.connectivity,
-    lifecycle: platform.appLifecycle,
-    openAppSettings: () => platform.systemSettings.openAppSettings(),
-    getJSON: (address) => Fetch.getJSON(address),
-    logEvent: (name, params) => void AnalyticsService.logEvent(name, params),
-    pollenStatus: () => ({ inSeason: live.current.inSeason, errorMessage: live.current.errorMessage }),
-    t: (key, text) => live.current.t(key, text),
-    region: (code) =>
-      Object.hasOwn(Conf.regionsWithMaps, code) ? (Conf.regionsWithMaps[code] as MapRegionEntry) : undefined,
-    regionSpecies: (code) => {
-      const list = Conf.getRegionSpeciesList(code);
-      // regions without species lists offer the species of their own entry
-      return list.length > 0 ? list : stringList(Conf.regionsWithMaps[code]?.species);
-    },
-    storedSelection: (code) => {
-      try {
-        return readStoredSelection(box(BoxNames.speciesSelection).get(code)).selectedItems ?? null;
-      } catch {
-        return null;
-      }
-    },
-    munisData: () => Conf.munisData as Record<string, unknown>,
-    seasonAddresses: () => ({ primary: Conf.API.seasonAPI10, fallback: Conf.API.newseasonAPI }),
-    defaultPlace: defaultPlaceAU,
-    build: {
-      accessToken: settings.mapAccessToken,
-      tileBase: resolveAddress(settings.mapTileBase),
-      seasonStyle: resolveAddress(settings.mapSeasonStyle),
-      noSeasonStyle: resolveAddress(settings.mapNoSeasonStyle),
-    },
-    resolve: (address) => resolveAddress(address),
-  };
+/** What the shell hands the map page: the saved place and the region's zoom. */
+export interface MapsTabProps {
+  currentLatitude?: number;
+  currentLongitude?: number;
+  zoom?: number;
+  location?: string;
 }
 
 /** The pollen map tab. */
 export default function MapsIntegratedPage(props: MapsTabProps) {
   const { currentLatitude, currentLongitude, zoom, location } = props;
   const { translations, t } = useTranslations();
+  const services = useServices();
   const provider = usePollenProvider();
   const live = useRef({ t, inSeason: provider.inSeason, errorMessage: provider.errorMessage });
   useEffect(() => {
@@ -103,18 +42,12 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
   // the view model belongs to the page state, so both are made and disposed together
   const state = useOwnedNotifier(
     () =>
-      new MapsPageState(
-        createDeps(
-          new MapsViewModel({
-            places: locator.get(MapService) satisfies PlaceService,
-            getJSON: (address) => Fetch.getJSON(address),
-            forecastAddress: () => Conf.API.locationInSeasonAPI10,
-            placesNameZoomThreshold: Conf.placesNameZoomThreshold,
-          }),
-          live,
-        ),
-        { currentLatitude, currentLongitude, zoom, location },
-      ),
+      new MapsPageState(mapsPageDeps(services, new MapsViewModel(mapsViewModelDeps(services)), live), {
+        currentLatitude,
+        currentLongitude,
+        zoom,
+        location,
+      }),
     (s) => void s.start(),
   );
   const viewModel = state.viewModel;
@@ -175,7 +108,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
                 hasMarker={state.hasMarker}
                 onSuggestion={(s) => void state.chooseSuggestion(s)}
                 onClearMarker={() => state.clearMarker()}
-                onOpen={() => AnalyticsService.logEvent('open_search_in_map')}
+                onOpen={() => services.analytics.logEvent('open_search_in_map')}
               />
             )}
             {provider.inSeason && (
@@ -214,7 +147,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
               className="maps-fab"
               aria-label={t('information_button', 'Information')}
               onClick={() => {
-                void AnalyticsService.logEvent('maps_info_button');
+                void services.analytics.logEvent('maps_info_button');
                 setLegendOpen(true);
               }}
             >

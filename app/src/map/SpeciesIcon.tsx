@@ -1,10 +1,10 @@
-import { Conf } from '@/config/conf';
+import { images } from '@/config/conf-tables';
 
 export type IconShade = 'Blue' | 'White' | 'Grey';
 
 /** A species silhouette, tinted; the grass silhouette stands in when the species has no image. */
 export function SpeciesIcon({ species, shade, tint }: { species: string; shade: IconShade; tint: string }) {
-  const name = Conf.images[species] ?? 'bwgrass';
+  const name = images[species] ?? 'bwgrass';
   const url = `assets/${name}${shade}.png`;
   return (
     <span

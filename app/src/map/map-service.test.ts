@@ -22,7 +22,6 @@ describe('MapService', () => {
   beforeEach(async () => {
     setLogSink(() => {});
     const store = new BoxStore(new MemoryBoxBackend());
-    store.registerAppTypes();
     user = await store.openBox(BoxNames.userData);
     calls = [];
     const geocoding: Geocoding = {

@@ -1,11 +1,8 @@
 import { GeoPoint } from '@telvora/contracts';
-import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { translate } from '@/i18n/lookup';
 import type { TranslationsMap } from '@/i18n/translator';
-import { getPlatform } from '@/platform';
 import type { GeocodedPlace, Geocoding } from '@/platform/geocoding';
-import { box, BoxNames } from '@/storage/box-store';
 
 /** A place as the geocoding service returns it. */
 export type Place = GeocodedPlace;
@@ -31,12 +28,6 @@ export interface MapServiceDeps {
 export const maxSearchHistory = 5;
 export const searchHistoryPrefix = 'searchHistory';
 export const errorFetchingSuggestions = 'Error fetching suggestions';
-
-const defaultDeps: MapServiceDeps = {
-  geocoding: () => getPlatform().geocoding,
-  userBox: () => box(BoxNames.userData),
-  regions: () => Conf.regionsWithMaps,
-};
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -97,8 +88,8 @@ export class MapService {
   private _language: string | null = null;
   private readonly deps: MapServiceDeps;
 
-  constructor(deps: Partial<MapServiceDeps> = {}) {
-    this.deps = { ...defaultDeps, ...deps };
+  constructor(deps: MapServiceDeps) {
+    this.deps = deps;
   }
 
   /** The user's language, read once (the service may be made before the boxes are open). */

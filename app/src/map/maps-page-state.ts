@@ -4,7 +4,7 @@ import type { Connectivity } from '@/platform/connectivity';
 import type { Location } from '@/platform/location';
 import type { LatLng, MapView, MapViewHandle } from '@/platform/map-view';
 import type { Preferences } from '@/platform/preferences';
-import { ConnectivityService } from '@/shell/connectivity-service';
+import { ConnectivityService } from '@/platform/connectivity-service';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
 import { getCurrentLocation, permissionRefused } from './current-location';
 import { DaySelection, type MapDate } from './day-selection';

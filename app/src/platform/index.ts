@@ -4,7 +4,7 @@ import { DeviceConnectivity, healthUrl } from './device/connectivity';
 import { CapacitorDeviceInfo, CapacitorLocale } from './device/device-info';
 import { IdbBoxBackend } from './device/box-backend';
 import { capacitorBrowser, capacitorClipboard, capacitorLifecycle, capacitorShare } from './device/simple';
-import type { CloudPorts, DevicePorts, Platform } from './types';
+import type { CloudPorts, DevicePorts } from './types';
 import { deviceLocation } from './device/location';
 import { LocalPlatformGeocoder } from './local/platform-geocoder';
 import { unavailable } from './unavailable';
@@ -43,16 +43,4 @@ export async function createCloudPorts(settings: BuildSettings, device: DevicePo
   }
   const { createLocalCloudPorts } = await import('./local');
   return createLocalCloudPorts(origin(settings), settings, device);
-}
-
-let current: Platform | null = null;
-
-/** The process-wide adapters, set once at start-up (or by a test). */
-export function getPlatform(): Platform {
-  if (!current) throw new Error('The platform adapters are not set up yet');
-  return current;
-}
-
-export function setPlatform(platform: Platform | null): void {
-  current = platform;
 }

@@ -5,8 +5,10 @@ import { translatorFor } from '@/i18n/lookup';
 import { PollenTableState, type PollenTableDeps } from './pollen-table-state';
 import { PollenTableView, dayLabel, type TenDayForecast } from './PollenTableUI';
 import { PollenTable } from './PollenTable';
-import { PollenTableDepsContext } from './table-deps';
 import { TranslateProvider } from '@/i18n/TranslateProvider';
+import { Conf } from '@/config/conf';
+import { ServicesContext } from '@/services/services-context';
+import { createTestServices } from '@/services/test-services';
 
 const times = [
   '14 May',
@@ -133,21 +135,23 @@ describe('PollenTableUI', () => {
 });
 
 describe('PollenTable', () => {
-  const renderSimple = (forecast: Record<string, unknown>, species: string[], region = 'AU') =>
-    renderToString(
-      <TranslateProvider translations={translations}>
-        <PollenTableDepsContext.Provider value={deps(undefined)}>
+  const renderSimple = async (forecast: Record<string, unknown>, species: string[], region = 'AU') => {
+    const conf = new Conf({ colors: { low: '00ff00', high: 'zzzzzz' }, sizes: { low: 0.4, high: 0.8 } });
+    return renderToString(
+      <ServicesContext.Provider value={await createTestServices({ conf })}>
+        <TranslateProvider translations={translations}>
           <PollenTable forecast={forecast} inSeasonSpecies={species} region={region} />
-        </PollenTableDepsContext.Provider>
-      </TranslateProvider>,
+        </TranslateProvider>
+      </ServicesContext.Provider>,
     );
+  };
 
-  it('says no species are in season when the list is empty', () => {
-    expect(renderSimple({}, [])).toContain('No species in season.');
+  it('says no species are in season when the list is empty', async () => {
+    expect(await renderSimple({}, [])).toContain('No species in season.');
   });
 
-  it('draws today and tomorrow, and an empty bar for a missing species', () => {
-    const html = renderSimple(
+  it('draws today and tomorrow, and an empty bar for a missing species', async () => {
+    const html = await renderSimple(
       { pollen: { betula: { today: { color: 'low' }, tomorrow: { color: 'oos' } } } },
       ['betula', 'poaceae'],
     );

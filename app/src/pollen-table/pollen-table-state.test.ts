@@ -15,7 +15,6 @@ let lines: Array<[LogLevel, string]>;
 
 async function freshBox(): Promise<Box> {
   const store = new BoxStore(new MemoryBoxBackend());
-  store.registerAppTypes();
   return store.openBox(BoxNames.speciesSelection);
 }
 

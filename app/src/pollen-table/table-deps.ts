@@ -1,31 +1,31 @@
-import { createContext, useContext } from 'react';
-import { Conf } from '@/config/conf';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
-import { handleNavTap } from '@/shell/page-manager-key';
-import { BoxNames, boxStore } from '@/storage/box-store';
+import { useMemo } from 'react';
+import type { AppServices } from '@/services/app-services';
+import { useServices } from '@/services/services-context';
 import { showToast } from '@/ui/overlays';
-import type { PollenTableDeps, SpeciesSelectionStore } from './pollen-table-state';
+import { usePageManager, type PageManagerApi } from '@/ui/page-manager-context';
+import type { PollenTableDeps } from './pollen-table-state';
 
-/** The box `species_selection` of the process-wide box store (opened at start-up). */
-export const speciesSelectionBox: SpeciesSelectionStore = {
-  read: (region) => boxStore().box(BoxNames.speciesSelection).get(region),
-  write: (region, value) => boxStore().box(BoxNames.speciesSelection).put(region, value),
-};
-
-export const appPollenTableDeps: PollenTableDeps = {
-  alwaysShowList: (region) => Conf.getAlwaysShowList(region),
-  regionSpeciesList: (region) => Conf.getRegionSpeciesList(region),
-  selectionStore: speciesSelectionBox,
-  levelColours: () => Conf.colors,
-  levelSizes: () => Conf.sizes,
-  logEvent: (name) => void AnalyticsService.logEvent(name),
-  showMap: () => handleNavTap(1),
-  showToast,
-};
-
-/** Lets tests (and previews) give the tables other stores and configuration. */
-export const PollenTableDepsContext = createContext<PollenTableDeps>(appPollenTableDeps);
+/** The tables' configuration, the box `species_selection` and their events, from the app's services. */
+export function pollenTableDeps(services: AppServices, pages: PageManagerApi): PollenTableDeps {
+  const { conf } = services;
+  const selection = services.boxes.speciesSelection;
+  return {
+    alwaysShowList: (region) => [...conf.getAlwaysShowList(region)],
+    regionSpeciesList: (region) => [...conf.getRegionSpeciesList(region)],
+    selectionStore: {
+      read: (region) => selection.get(region),
+      write: (region, value) => selection.put(region, value),
+    },
+    levelColours: () => conf.colors,
+    levelSizes: () => conf.sizes,
+    logEvent: (name) => void services.analytics.logEvent(name),
+    showMap: () => pages.handleNavTap(1),
+    showToast,
+  };
+}
 
 export function usePollenTableDeps(): PollenTableDeps {
-  return useContext(PollenTableDepsContext);
+  const services = useServices();
+  const pages = usePageManager();
+  return useMemo(() => pollenTableDeps(services, pages), [services, pages]);
 }

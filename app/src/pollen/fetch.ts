@@ -53,10 +53,8 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-/** The JSON GET utility: one shared client, never raises, an empty map on any failure. */
+/** The JSON GET utility (one in the app's services): never raises, an empty map on any failure. */
 export class Fetch {
-  private static _shared = new Fetch();
-
   private readonly _baseUrl: string | undefined;
   private readonly _log: Pick<LogApi, 'error'>;
   private readonly _fetch: typeof fetch;
@@ -67,19 +65,6 @@ export class Fetch {
     this._log = options.log ?? forwardingLog;
     this._fetch = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this._timeouts = { ...defaultTimeouts, ...options.timeouts };
-  }
-
-  static get shared(): Fetch {
-    return Fetch._shared;
-  }
-
-  /** Replaces the shared client (start-up and tests). */
-  static configure(options: FetchOptions): void {
-    Fetch._shared = new Fetch(options);
-  }
-
-  static getJSON(address: string, options?: GetJSONOptions): Promise<JsonMap> {
-    return Fetch._shared.getJSON(address, options);
   }
 
   async getJSON(address: string, options: GetJSONOptions = {}): Promise<JsonMap> {

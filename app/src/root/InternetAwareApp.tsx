@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Conf } from '@/config/conf';
+import type { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
-import { getPlatform } from '@/platform';
+import type { Preferences } from '@/platform/preferences';
+import { useServices } from '@/services/services-context';
 import { IonApp } from '@/ui/ionic/app';
-import { accountDeps, hasAccountDeps } from '@/account/account-deps';
 import { ensureAnonymousUser } from '@/account/user-registration-manager';
 
 let frameMarked = false;
@@ -17,19 +17,19 @@ const loadShell = () => import('@/shell/PageManager');
  * Stands in for onboarding's region choice until onboarding exists: a first start takes the default
  * region, so the home page's region check does not restart the app under the user's first taps.
  */
-async function settleFirstRegion(): Promise<void> {
-  const prefs = getPlatform().preferences;
+async function settleFirstRegion(prefs: Preferences, conf: Conf): Promise<void> {
   if (await prefs.getString('selectedRegion')) return;
-  if (Conf.regionsWithMapsList.includes(Conf.defaultRegion))
-    await prefs.setString('selectedRegion', Conf.defaultRegion);
+  if (conf.regionsWithMapsList.includes(conf.defaultRegion))
+    await prefs.setString('selectedRegion', conf.defaultRegion);
 }
 
 /** The app frame. */
 export function InternetAwareApp() {
+  const services = useServices();
   useEffect(() => {
     // failures are logged by the manager and swallowed here; the home page tries again
-    if (hasAccountDeps()) void ensureAnonymousUser(accountDeps().boxes.userData);
-  }, []);
+    void ensureAnonymousUser(services.boxes.userData, services.account.userRegistration);
+  }, [services]);
 
   useEffect(() => {
     document.title = 'Telvora Pollen';
@@ -53,12 +53,12 @@ export function InternetAwareApp() {
 
   const [regionSettled, setRegionSettled] = useState(false);
   useEffect(() => {
-    settleFirstRegion()
+    settleFirstRegion(services.platform.preferences, services.conf)
       .catch((error: unknown) => log.error(`Could not settle the first region: ${String(error)}`, error))
       .finally(() => setRegionSettled(true));
-  }, []);
+  }, [services]);
 
-  // Later steps go here, in this order: the store version check with the current country and Conf.minAppVersion, then onboarding when
+  // Later steps go here, in this order: the store version check with the current country and conf.minAppVersion, then onboarding when
   // `seenIntro` is not set. Until they land the frame goes straight to the shell.
   // code that fails to load ends on the error screen, as it did when it came with the frame
   if (shell && 'error' in shell) throw shell.error;

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { getPlatform } from '@/platform';
 import type { Connectivity } from '@/platform/connectivity';
 import { useTranslations } from '@/i18n';
 import './root.css';
@@ -7,10 +6,9 @@ import './root.css';
 type Status = 'checking' | 'offline' | 'online' | 'checkError' | 'streamError';
 
 /** The loading screen: logo, a wave of dots and one line about the connection. */
-export function LoadingApp({ connectivity }: { connectivity?: Connectivity }) {
+export function LoadingApp({ connectivity: source }: { connectivity: Connectivity }) {
   const { t } = useTranslations();
   const [status, setStatus] = useState<Status>('checking');
-  const source = connectivity ?? getPlatform().connectivity;
 
   useEffect(() => {
     let alive = true;

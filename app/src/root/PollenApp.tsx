@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { log } from '@/diagnostics/log';
-import { getPlatform } from '@/platform';
+import { useServices } from '@/services/services-context';
 import { ErrorApp } from './ErrorApp';
 import { InternetAwareApp } from './InternetAwareApp';
 import { LoadingApp } from './LoadingApp';
-import { Conf } from '@/config/conf';
 import {
   HttpInternetCheck,
   localInternetCheckAddress,
@@ -23,20 +22,22 @@ type Load =
 export function PollenApp() {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [connected, setConnected] = useState(true);
+  const services = useServices();
 
   useEffect(() => {
     let alive = true;
-    const platform = getPlatform();
+    const { platform, conf, userLanguage, fetch } = services;
     const translator = new Translator({
       preferences: textPreferencesFrom(platform.preferences),
-      userLanguage: () => Conf.fetchUserData(),
-      translateAddress: () => Conf.API.translateAPI,
+      userLanguage: () => userLanguage.fetchUserData(),
+      translateAddress: () => conf.API.translateAPI,
       internet: new HttpInternetCheck({
         address: localInternetCheckAddress,
         baseUrl: location.origin,
         shared: true,
       }),
       connectivity: platform.connectivity,
+      getJSON: (address, options) => fetch.getJSON(address, options),
     });
     translator.createTranslatedMap().then(
       (map) => alive && setLoad({ state: 'done', map }),
@@ -48,14 +49,14 @@ export function PollenApp() {
       stop();
       translator.dispose();
     };
-  }, []);
+  }, [services]);
 
   useEffect(() => {
     if (load.state === 'failed')
       log.error(`Inside PollenApp:: ${String(load.error)} ${load.state}`, load.error);
   }, [load]);
 
-  if (load.state === 'loading') return <LoadingApp />;
+  if (load.state === 'loading') return <LoadingApp connectivity={services.platform.connectivity} />;
   if (load.state === 'failed') return <ErrorApp />;
   return (
     <TranslateProvider translations={load.map}>

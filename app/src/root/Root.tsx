@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { Connectivity } from '@/platform/connectivity';
+import { ServicesContext } from '@/services/services-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { ErrorApp } from './ErrorApp';
 import { LoadingApp } from './LoadingApp';
@@ -50,12 +51,14 @@ class RenderGuard extends Component<{ children: ReactNode }, { failed: boolean }
 export function Root({ state, connectivity }: { state: RootState; connectivity: Connectivity }) {
   useNotifier(state);
   if (state.screen === 'error') return <ErrorApp />;
-  if (state.screen === 'loading') return <LoadingApp connectivity={connectivity} />;
+  if (state.screen === 'loading' || !state.services) return <LoadingApp connectivity={connectivity} />;
   return (
     <RenderGuard>
-      <Suspense fallback={<LoadingApp connectivity={connectivity} />}>
-        {LoadedAppRoot ? <LoadedAppRoot /> : <LazyAppRoot />}
-      </Suspense>
+      <ServicesContext.Provider value={state.services}>
+        <Suspense fallback={<LoadingApp connectivity={connectivity} />}>
+          {LoadedAppRoot ? <LoadedAppRoot /> : <LazyAppRoot />}
+        </Suspense>
+      </ServicesContext.Provider>
     </RenderGuard>
   );
 }

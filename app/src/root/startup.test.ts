@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '@telvora/contracts';
-import { Conf } from '@/config/conf';
 import { apiFieldNames } from '@/config/conf-schemas';
 import { setLogSink, type LogLevel } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
-import { buildSettings, setPlatform } from '@/platform';
+import { buildSettings } from '@/platform';
 import { CloudDatabaseError } from '@/platform/cloud-database';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { boxStore, setBoxStore } from '@/storage/box-store';
-import { InitialMessage } from './initial-message';
-import { locator } from './service-locator';
+import type { AppServices } from '@/services/app-services';
 import { runStartup, type StartupOptions } from './startup';
 
 function seed(p: MemoryPlatform) {
@@ -76,30 +73,38 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
   return { ui, logged };
 }
 
+/** The services the root tree was mounted over. */
+const mounted = (ui: { mountRoot: { mock: { calls: unknown[][] } } }) =>
+  ui.mountRoot.mock.calls[0][0] as AppServices;
+
 const configReads = (p: MemoryPlatform) =>
   p.cloudDatabase.reads.filter((r) => r === 'configuration/Conf').length;
 
 afterEach(() => {
   setLogSink(null);
-  setPlatform(null);
-  setBoxStore(null);
-  locator.reset();
-  InitialMessage.value = null;
 });
 
 describe('start-up', () => {
-  it('opens the four boxes, registers MapService and mounts the root tree', async () => {
+  it('opens the four boxes, makes MapService and mounts the root tree over the services', async () => {
     const p = createMemoryPlatform();
     seed(p);
     const { ui } = await start(p);
     expect(ui.mountRoot).toHaveBeenCalledOnce();
     expect(ui.showError).not.toHaveBeenCalled();
-    for (const name of ['UserData', 'diary_entries', 'selected_date', 'species_selection'])
-      expect(boxStore().isBoxOpen(name)).toBe(true);
-    expect(locator.get(MapService)).toBeInstanceOf(MapService);
+    const services = mounted(ui);
+    expect(Object.values(services.boxes).map((b) => b.name)).toEqual([
+      'UserData',
+      'diary_entries',
+      'selected_date',
+      'species_selection',
+    ]);
+    expect(services.mapService).toBeInstanceOf(MapService);
+    expect(services.settings.mapAccessToken).toBe('pk.test');
+    expect(Object.isFrozen(services)).toBe(true);
     expect(p.crashReports.enabled).toBe(true);
     expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMs: 120_000, minimumFetchIntervalMs: 600_000 });
-    expect(Conf.regionsWithMapsList).toEqual(['NO']);
+    expect(services.conf.regionsWithMapsList).toEqual(['NO']);
+    expect(services.conf.supportedLanguages).toEqual(['en']);
   });
 
   it('starts loading the root tree code once all configuration reads are under way', async () => {
@@ -144,13 +149,13 @@ describe('start-up', () => {
     // an earlier run stored an override
     const earlier = (await import('@/storage/box-store')).BoxStore;
     const s = new earlier(backend);
-    s.registerAppTypes();
     await (await s.openBox('UserData')).put('pollens_api', '/pollen/override/');
 
     const { ui, logged } = await start(p);
     expect(configReads(p)).toBe(2);
     expect(ui.mountRoot).toHaveBeenCalledOnce();
-    expect(Conf.API.pollenAPI).toBe('/pollen/override/');
+    expect(mounted(ui).conf.API.pollenAPI).toBe('/pollen/override/');
+    expect(mounted(ui).conf.supportedLanguages).toEqual(['en']);
     expect(logged.some(([l, m]) => l === 'error' && m.startsWith('Error fetching remote config: '))).toBe(
       true,
     );
@@ -187,9 +192,9 @@ describe('start-up', () => {
     const p = createMemoryPlatform();
     seed(p);
     p.remoteConfig.next = next;
-    await start(p);
-    await vi.waitFor(() => expect(boxStore().box('UserData').get('pollens_api')).toBe(stored));
-    expect(Conf.API.pollenAPI).toBe(api);
+    const { ui } = await start(p);
+    await vi.waitFor(() => expect(mounted(ui).boxes.userData.get('pollens_api')).toBe(stored));
+    expect(mounted(ui).conf.API.pollenAPI).toBe(api);
   });
 
   it('an activation without changes keeps the stored value and still applies it', async () => {
@@ -198,11 +203,10 @@ describe('start-up', () => {
     p.remoteConfig.values = { pollens_api: '/pollen/new/' };
     p.remoteConfig.next = { pollens_api: '/pollen/new/' };
     const s = new (await import('@/storage/box-store')).BoxStore(p.boxBackend);
-    s.registerAppTypes();
     await (await s.openBox('UserData')).put('pollens_api', '/pollen/old/');
-    await start(p);
-    expect(boxStore().box('UserData').get('pollens_api')).toBe('/pollen/old/');
-    expect(Conf.API.pollenAPI).toBe('/pollen/old/');
+    const { ui } = await start(p);
+    expect(mounted(ui).boxes.userData.get('pollens_api')).toBe('/pollen/old/');
+    expect(mounted(ui).conf.API.pollenAPI).toBe('/pollen/old/');
   });
 
   it.each<{ data: Record<string, string>; prefs: Record<string, string | number | boolean> }>([
@@ -221,7 +225,7 @@ describe('start-up', () => {
     const p = createMemoryPlatform();
     seed(p);
     p.messaging.initialMessage = { messageId: 'm1', data };
-    await start(p);
+    const { ui } = await start(p);
     for (const [k, v] of Object.entries(prefs)) {
       const read =
         typeof v === 'boolean'
@@ -231,16 +235,16 @@ describe('start-up', () => {
             : p.preferences.getString(k);
       await vi.waitFor(async () => expect(await read).toBe(v));
     }
-    expect(InitialMessage.value?.messageId).toBe('m1');
+    expect(mounted(ui).initialMessage?.messageId).toBe('m1');
   });
 
   it('writes no hand-over keys without a launch message', async () => {
     const p = createMemoryPlatform();
     seed(p);
-    await start(p);
+    const { ui } = await start(p);
     expect(await p.preferences.containsKey('restartedFromNotification')).toBe(false);
     expect(await p.preferences.containsKey('restartedFromNotificationOtherPage')).toBe(false);
-    expect(InitialMessage.value).toBeNull();
+    expect(mounted(ui).initialMessage).toBeNull();
   });
 
   it.each([
@@ -263,7 +267,7 @@ describe('start-up', () => {
       expect(errors[0]).toMatch(/^Error initializing app: /);
       expect(errors[0]).toContain(reported);
       // nothing after the query ran: the boxes were never opened
-      expect(() => boxStore()).toThrow();
+      expect(p.boxBackend.files.size).toBe(0);
     },
   );
 });

@@ -1,24 +1,16 @@
-import { connectAccount } from '@/account/connect-account';
-import { FirestoreSync } from '@/account/firestore-sync';
+import { accountConfigFrom, connectAccount, type Account } from '@/account/connect-account';
 import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
-import { MapService } from '@/map/map-service';
+import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { backgroundMessageHandler } from '@/notifications/background-handler';
-import {
-  setPlatform,
-  type BuildSettings,
-  type CloudPorts,
-  type DevicePorts,
-  type Platform,
-} from '@/platform';
+import type { BuildSettings, CloudPorts, DevicePorts, Platform } from '@/platform';
 import type { RemoteMessage } from '@/platform/messaging';
 import type { Preferences } from '@/platform/preferences';
-import { BoxNames, BoxStore, setBoxStore, type Box } from '@/storage/box-store';
+import type { AppBoxes, AppServices } from '@/services/app-services';
+import { createAppServices } from '@/services/create-app-services';
+import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { installGlobalErrorHandlers, type ErrorEventSource } from './error-handlers';
-import { InitialMessage } from './initial-message';
-import { locator } from './service-locator';
 
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 120_000;
 export const REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS = 600_000;
@@ -31,15 +23,20 @@ export interface StartupOptions {
   origin: string;
   errorEvents: ErrorEventSource;
   showError(): void;
-  mountRoot(): void;
+  /** Mounts the root tree over the app's services. */
+  mountRoot(services: AppServices): void;
   /** the logger set-up, started and not waited for */
   startLogger?(): Promise<void>;
   /** starts loading the root tree's code while the configuration is read; not waited for */
   prepareRoot?(): void;
+  /** each configuration read, as soon as it is in (the log's environment) */
+  onConf?(conf: Conf): void;
+  /** the signed-in user's id, for the cloud log sink */
+  setLogUserId?(uid: string): void;
 }
 
 /** Writes the hand-over keys for the home page; not waited for. */
-function recordLaunchMessage(prefs: Preferences, message: RemoteMessage): void {
+function recordLaunchMessage(prefs: Preferences, message: RemoteMessage): RemoteMessage {
   const d = message.data;
   const writes: Promise<void>[] = [];
   if (d.page === 'daily') {
@@ -56,19 +53,23 @@ function recordLaunchMessage(prefs: Preferences, message: RemoteMessage): void {
   }
   for (const w of writes)
     w.catch((error: unknown) => log.error('Could not keep the launching message', error));
-  InitialMessage.value = message;
+  return message;
 }
 
-/** A non-empty stored `pollens_api` replaces the forecast service base in memory. */
-function applyPollensApi(userData: Box): void {
+/** A non-empty stored `pollens_api` replaces the forecast service base. */
+function applyPollensApi(conf: Conf, userData: Box): Conf {
   let stored: unknown;
   try {
     stored = userData.get('pollens_api');
   } catch (error) {
     log.error('Stored pollens_api cannot be read', error);
   }
-  if (typeof stored === 'string' && stored.length > 0) Conf.API.pollenAPI = stored;
-  log.info(`pollenAPI: ${Conf.API.pollenAPI}`);
+  const applied =
+    typeof stored === 'string' && stored.length > 0
+      ? conf.with({ API: { ...conf.API, pollenAPI: stored } })
+      : conf;
+  log.info(`pollenAPI: ${applied.API.pollenAPI}`);
+  return applied;
 }
 
 function initFailed(o: StartupOptions, error: unknown): void {
@@ -89,43 +90,49 @@ export async function runStartup(o: StartupOptions): Promise<void> {
 
   let platform: Platform;
   let userData: Box;
+  let boxes: AppBoxes;
+  let conf: Conf;
+  let initialMessage: RemoteMessage | null = null;
+  let account: Account;
+  const site = { siteUrl: o.settings.siteUrl, origin: o.origin };
   try {
     platform = { ...o.device, ...(await o.createCloud(o.settings, o.device)) };
-    setPlatform(platform);
-    AnalyticsService.install(platform.analytics);
-    Conf.setSite(o.settings.siteUrl, o.origin);
     await platform.crashReports.setCollectionEnabled(true);
     installGlobalErrorHandlers(o.errorEvents, platform.crashReports);
     platform.messaging.setBackgroundMessageHandler(backgroundMessageHandler);
 
-    const configRead = Conf.fetchConfigData(platform.cloudDatabase);
+    const configRead = Conf.fetchConfigData(platform.cloudDatabase, site);
     // the launch message is only a question to the push service: asked now, its answer (or its
     // failure) is taken once the configuration is in
     const launchAsked = platform.messaging.getInitialMessage();
     launchAsked.catch(() => undefined);
     o.prepareRoot?.();
-    await configRead;
+    const read = await configRead;
+    o.onConf?.(read);
 
     const launch = await launchAsked;
-    if (launch) recordLaunchMessage(platform.preferences, launch);
+    if (launch) initialMessage = recordLaunchMessage(platform.preferences, launch);
 
-    await Conf.getDefaultLanguage(platform.locale);
+    conf = read.with(await read.getDefaultLanguage(platform.locale));
 
-    const store = new BoxStore(platform.boxBackend);
-    store.registerAppTypes();
-    setBoxStore(store);
+    const store = new BoxStore(platform.boxBackend, [diaryEntryAdapter]);
     userData = await store.openBox(BoxNames.userData);
     const diary = await store.openBox(BoxNames.diaryEntries);
     const selectedDate = await store.openBox(BoxNames.selectedDate);
     const speciesSelection = await store.openBox(BoxNames.speciesSelection);
-    connectAccount({ platform, boxes: { userData, diaryEntries: diary, selectedDate, speciesSelection } });
-    installTestHooks();
+    boxes = { userData, diaryEntries: diary, selectedDate, speciesSelection };
+    // read at each use: the re-read after a Remote Config failure replaces the configuration
+    account = connectAccount({
+      platform,
+      boxes,
+      conf: () => accountConfigFrom(conf),
+      setLogUserId: o.setLogUserId,
+    });
+    installTestHooks(account.deps);
 
-    userData.watch(() => void FirestoreSync.send().catch((e: unknown) => log.error('User upload failed', e)));
-    diary.watch(
-      () => void FirestoreSync.syncWithFirebase().catch((e: unknown) => log.error('Diary sync failed', e)),
-    );
-    locator.registerSingleton(MapService, new MapService());
+    const sync = account.firestoreSync;
+    userData.watch(() => void sync.send().catch((e: unknown) => log.error('User upload failed', e)));
+    diary.watch(() => void sync.syncWithFirebase().catch((e: unknown) => log.error('Diary sync failed', e)));
 
     await platform.remoteConfig.setConfigSettings({
       fetchTimeoutMs: REMOTE_CONFIG_FETCH_TIMEOUT_MS,
@@ -143,21 +150,27 @@ export async function runStartup(o: StartupOptions): Promise<void> {
   } catch (error) {
     log.error(`Error fetching remote config: ${String(error)}`, error);
     try {
-      await Conf.fetchConfigData(platform.cloudDatabase);
+      const reread = await Conf.fetchConfigData(platform.cloudDatabase, site);
+      o.onConf?.(reread);
+      // the languages stay as the first read gave them
+      conf = reread.with({
+        supportedLanguages: conf.supportedLanguages,
+        defaultLanguage: conf.defaultLanguage,
+      });
     } catch (again) {
       // the second read would otherwise leave the loading screen up for good
       initFailed(o, again);
       return;
     }
     // after the re-read, which put the document's value back
-    applyPollensApi(userData);
-    o.mountRoot();
+    conf = applyPollensApi(conf, userData);
+    o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }));
     return;
   }
   if (fetched) {
     void userData.put('pollens_api', rc.getString('pollens_api'));
     log.info('Remote configuration changed');
   }
-  applyPollensApi(userData);
-  o.mountRoot();
+  conf = applyPollensApi(conf, userData);
+  o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }));
 }

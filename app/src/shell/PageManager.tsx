@@ -14,10 +14,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { barChart, book, home, location, settings } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { PollenProviderContext } from '@/pollen-table/pollen-provider';
+import { useServices } from '@/services/services-context';
 import { OverlayHost } from '@/ui/OverlayHost';
+import { PageManagerContext } from '@/ui/page-manager-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { MenuItem, tabOrder } from './menu-item';
-import { PageManagerState, pageManagerKey, type ShellDeps } from './page-manager-state';
+import { PageManagerState } from './page-manager-state';
 import { createShellDeps } from './shell-deps';
 import { tabPages } from './tab-pages';
 import './page-manager.css';
@@ -31,18 +33,15 @@ const tabs: Record<MenuItem, { text: string; icon: string }> = {
 };
 
 /** The app's main frame: five tabs, each with its own navigation stack. */
-export function PageManager({ deps }: { deps?: ShellDeps }) {
+export function PageManager() {
+  const services = useServices();
   const [shell, setShell] = useState<PageManagerState | null>(null);
   useEffect(() => {
-    const state = new PageManagerState(deps ?? createShellDeps());
-    pageManagerKey.current = state;
+    const state = new PageManagerState(createShellDeps(services));
     setShell(state);
     void state.init();
-    return () => {
-      if (pageManagerKey.current === state) pageManagerKey.current = undefined;
-      state.dispose();
-    };
-  }, [deps]);
+    return () => state.dispose();
+  }, [services]);
   if (!shell) return null;
   return <Shell shell={shell} />;
 }
@@ -51,12 +50,14 @@ function Shell({ shell }: { shell: PageManagerState }) {
   useNotifier(shell);
   if (!shell.ready) return <IonPage />;
   return (
-    <PollenProviderContext.Provider value={shell.pollenProvider}>
-      <IonReactRouter>
-        <ShellTabs shell={shell} />
-      </IonReactRouter>
-      <OverlayHost />
-    </PollenProviderContext.Provider>
+    <PageManagerContext.Provider value={shell}>
+      <PollenProviderContext.Provider value={shell.pollenProvider}>
+        <IonReactRouter>
+          <ShellTabs shell={shell} />
+        </IonReactRouter>
+        <OverlayHost />
+      </PollenProviderContext.Provider>
+    </PageManagerContext.Provider>
   );
 }
 
@@ -155,5 +156,3 @@ function TabSelector({ shell }: { shell: PageManagerState }) {
   }, [pathname, shell, navigate]);
   return null;
 }
-
-export { pageManagerKey, handleNavTap, type PageManagerApi } from './page-manager-state';

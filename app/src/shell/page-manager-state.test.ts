@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsParams } from '@/platform/analytics';
 import { setLogSink } from '@/diagnostics/log';
 import { MenuItem } from './menu-item';
-import {
-  PageManagerState,
-  handleNavTap,
-  pageManagerKey,
-  parseZoom,
-  type ShellDeps,
-} from './page-manager-state';
+import { PageManagerState, type ShellDeps } from './page-manager-state';
 
 function prefs(values: Record<string, string | number>): ShellDeps['preferences'] {
   return {
@@ -18,7 +12,7 @@ function prefs(values: Record<string, string | number>): ShellDeps['preferences'
 }
 
 function makeShell(
-  options: { startPage?: unknown; stored?: Record<string, string | number>; zoom?: unknown } = {},
+  options: { startPage?: unknown; stored?: Record<string, string | number>; zoom?: number } = {},
 ) {
   const events: Array<{ name: string; params?: AnalyticsParams }> = [];
   const shell = new PageManagerState({
@@ -73,21 +67,10 @@ describe('saved position', () => {
   it('takes the stored place and the region zoom', async () => {
     const { shell } = makeShell({
       stored: { selectedRegion: 'NO', latitude: 59.9, longitude: 10.7, location: 'Oslo, Norway' },
-      zoom: '6.5',
+      zoom: 6.5,
     });
     await shell.init();
     expect(shell.saved).toEqual({ latitude: 59.9, longitude: 10.7, location: 'Oslo, Norway', zoom: 6.5 });
-  });
-
-  it.each([
-    ['6.5', 6.5],
-    ['16.0', 16],
-    [undefined, 16],
-    ['', 16],
-    ['near', 16],
-    [7, 7],
-  ])('zoom %j reads as %d', (value, zoom) => {
-    expect(parseZoom(value)).toBe(zoom);
   });
 });
 
@@ -163,24 +146,5 @@ describe('handleNavTap', () => {
     shell.dispose();
     await expect(pending).resolves.toBeUndefined();
     expect(listener).not.toHaveBeenCalled();
-  });
-});
-
-describe('pageManagerKey', () => {
-  afterEach(() => {
-    pageManagerKey.current = undefined;
-  });
-
-  it('does nothing without a shown shell', () => {
-    expect(() => handleNavTap(1, () => {})).not.toThrow();
-  });
-
-  it('reaches the shown shell', async () => {
-    const { shell, events } = makeShell();
-    await shell.init();
-    pageManagerKey.current = shell;
-    handleNavTap(3);
-    expect(shell.tabIndex).toBe(3);
-    expect(events[0]).toEqual({ name: 'analytics' });
   });
 });

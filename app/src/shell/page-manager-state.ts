@@ -1,19 +1,19 @@
 import type { Preferences } from '@/platform/preferences';
 import type { AnalyticsParams } from '@/platform/analytics';
-import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
 import { MenuItem, menuItemText, tabOrder } from './menu-item';
-import type { PageManagerApi } from './page-manager-key';
+import type { PageManagerApi } from '@/ui/page-manager-context';
 
 /** What the shell reads from the rest of the app. */
 export interface ShellDeps {
   preferences: Pick<Preferences, 'getString' | 'getDouble'>;
   /** `selectedStartPage` of the user box, as stored (any value). */
   readStartPage: () => Promise<unknown>;
-  /** The region's `zoom` entry of the configuration, as stored (any value). */
-  regionZoom: (region: string | null) => unknown;
+  /** The region's `zoom` of the configuration; undefined when it has none. */
+  regionZoom: (region: string | null) => number | undefined;
+  /** Usage events; nothing is sent when absent. */
   logEvent?: (name: string, params?: AnalyticsParams) => unknown;
   /** Runs an action later; the follow-up of a tab switch. */
   schedule?: (action: () => void, ms: number) => unknown;
@@ -28,14 +28,6 @@ export const defaultZoom = 16;
 export function startTabIndex(stored: unknown): number {
   const index = tabOrder.findIndex((item) => item === stored);
   return index >= 0 ? index : 0;
-}
-
-/** The region's zoom, a decimal number written as text; 16 when missing or unreadable. */
-export function parseZoom(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value !== 'string' || value.trim() === '') return defaultZoom;
-  const zoom = Number(value);
-  return Number.isFinite(zoom) ? zoom : defaultZoom;
 }
 
 export interface SavedPosition {
@@ -126,7 +118,7 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
         prefs.getDouble('longitude'),
         prefs.getString('location'),
       ]);
-      const zoom = parseZoom(this._deps.regionZoom(this.selectedRegion));
+      const zoom = this._deps.regionZoom(this.selectedRegion) ?? defaultZoom;
       const next = { latitude, longitude, location, zoom };
       const same =
         next.latitude === this.saved.latitude &&
@@ -165,9 +157,8 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
 
   private _logEvent(name: string, params?: AnalyticsParams): void {
     try {
-      const send =
-        this._deps.logEvent ?? ((n: string, p?: AnalyticsParams) => AnalyticsService.logEvent(n, p));
-      void Promise.resolve(send(name, params)).catch(() => undefined);
+      const send = this._deps.logEvent;
+      if (send) void Promise.resolve(send(name, params)).catch(() => undefined);
     } catch {
       // analytics never breaks navigation
     }
@@ -179,5 +170,3 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
     super.dispose();
   }
 }
-
-export { handleNavTap, pageManagerKey, type PageManagerApi } from './page-manager-key';

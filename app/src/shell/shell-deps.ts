@@ -1,14 +1,14 @@
-import { Conf } from '@/config/conf';
-import { getPlatform } from '@/platform';
-import { BoxNames, box } from '@/storage/box-store';
+import type { AppServices } from '@/services/app-services';
 import type { ShellDeps } from './page-manager-state';
 
-/** The shell's reads, wired to the app's stores. */
-export function createShellDeps(): ShellDeps {
+/** The shell's reads, from the app's services. */
+export function createShellDeps(services: AppServices): ShellDeps {
+  const { platform, boxes, conf } = services;
   return {
-    preferences: getPlatform().preferences,
-    readStartPage: async () => box(BoxNames.userData).get('selectedStartPage', 'home'),
+    preferences: platform.preferences,
+    readStartPage: async () => boxes.userData.get('selectedStartPage', 'home'),
+    logEvent: (name, params) => services.analytics.logEvent(name, params),
     regionZoom: (region) =>
-      region && Object.hasOwn(Conf.regionsWithMaps, region) ? Conf.regionsWithMaps[region].zoom : undefined,
+      region && Object.hasOwn(conf.regionsWithMaps, region) ? conf.regionsWithMaps[region].zoom : undefined,
   };
 }

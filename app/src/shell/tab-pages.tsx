@@ -1,22 +1,8 @@
 import { lazy, type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
-import { HomePage } from '@/home/HomePage';
+import { HomePage, type HomeTabProps } from '@/home/HomePage';
+import type { MapsTabProps } from '@/map/MapsIntegratedPage';
 import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
-
-/** What the shell hands the home page: the saved place, when there is one. */
-export interface HomeTabProps {
-  location?: string;
-  lat?: number;
-  lon?: number;
-}
-
-/** What the shell hands the map page: the saved place and the region's zoom. */
-export interface MapsTabProps {
-  currentLatitude?: number;
-  currentLongitude?: number;
-  zoom?: number;
-  location?: string;
-}
 
 function placeholder(key: string, text: string): ComponentType<object> {
   return function Placeholder() {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '@telvora/contracts';
-import { DiaryEntry } from '@/diary/diary-entry';
 import { IdbBoxBackend } from '@/platform/device/box-backend';
 import { MemoryBoxBackend } from '@/platform/memory';
 import type { BoxBackend, BoxFile } from '@/platform/box-store';
@@ -8,9 +7,7 @@ import { BoxStore } from './box-store';
 import { RecordFormatError } from './value-codec';
 
 function store(backend: BoxBackend = new MemoryBoxBackend()) {
-  const s = new BoxStore(backend);
-  s.registerAppTypes();
-  return s;
+  return new BoxStore(backend);
 }
 
 const flushMicrotasks = () => new Promise((r) => setTimeout(r, 0));
@@ -76,24 +73,16 @@ describe('BoxStore', () => {
   it('raises on reading a corrupt record but keeps it and every other value', async () => {
     const backend = new MemoryBoxBackend();
     const s = store(backend);
-    const box = await s.openBox('diary_entries');
-    const entry = new DiaryEntry({
-      feeling: 2,
-      location: '',
-      latitude: 0,
-      longitude: 0,
-      createdDate: new Date(2024, 0, 1),
-      updatedDate: new Date(2024, 0, 1),
-      pollenInfo: {},
-      valueDate: null,
-    });
-    await box.put('2024-01-01', entry);
-    backend.files.get('diary_entries')!.set('2024-01-02', Uint8Array.of(33, 8, 0));
+    const box = await s.openBox('UserData');
+    const point = new GeoPoint(59.9, 10.7);
+    await box.put('home', point);
+    // a point cut after its type tag
+    backend.files.get('UserData')!.set('work', Uint8Array.of(32, 0, 0));
 
-    const again = await store(backend).openBox('diary_entries');
-    expect(again.get('2024-01-01')).toEqual(entry);
-    expect(() => again.get('2024-01-02')).toThrow(RecordFormatError);
-    expect(backend.files.get('diary_entries')!.get('2024-01-02')).toEqual(Uint8Array.of(33, 8, 0));
+    const again = await store(backend).openBox('UserData');
+    expect(again.get('home')).toEqual(point);
+    expect(() => again.get('work')).toThrow(RecordFormatError);
+    expect(backend.files.get('UserData')!.get('work')).toEqual(Uint8Array.of(32, 0, 0));
   });
 
   it('stores a burst of puts at once, in order, with deletes kept between them', async () => {

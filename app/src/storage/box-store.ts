@@ -1,7 +1,7 @@
 import { log } from '@/diagnostics/log';
 import type { BoxBackend, BoxFile } from '@/platform/box-store';
-import { decodeValue, encodeValue, TypeRegistry } from './value-codec';
-import { registerRecordTypes } from './record-codecs';
+import { decodeValue, encodeValue, TypeRegistry, type RecordAdapter } from './value-codec';
+import { geoPointAdapter } from './record-codecs';
 
 export const BoxNames = {
   userData: 'UserData',
@@ -184,11 +184,13 @@ export class BoxStore {
   private readonly boxes = new Map<string, Promise<Box>>();
   private readonly open = new Map<string, Box>();
 
-  constructor(private readonly backend: BoxBackend) {}
-
-  /** GeoPoint (0) and DiaryEntry (1). */
-  registerAppTypes(): void {
-    registerRecordTypes(this.registry);
+  /** GeoPoint (type 0) is the store's own; `recordTypes` are the app's record types. */
+  constructor(
+    private readonly backend: BoxBackend,
+    recordTypes: ReadonlyArray<RecordAdapter<unknown>> = [],
+  ) {
+    this.registry.register(geoPointAdapter);
+    for (const adapter of recordTypes) this.registry.register(adapter);
   }
 
   /** Opening an open box again gives the same box. */
@@ -217,21 +219,4 @@ export class BoxStore {
     if (!b) throw new Error(`Box ${name} is not open`);
     return b;
   }
-}
-
-let current: BoxStore | null = null;
-
-/** The process-wide store, set up at start (or by a test). */
-export function boxStore(): BoxStore {
-  if (!current) throw new Error('The box store is not set up yet');
-  return current;
-}
-
-export function setBoxStore(store: BoxStore | null): void {
-  current = store;
-}
-
-/** Shortcut for an open box by name. */
-export function box(name: string): Box {
-  return boxStore().box(name);
 }

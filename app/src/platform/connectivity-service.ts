@@ -1,5 +1,5 @@
 import { log } from '@/diagnostics/log';
-import type { ConnectionKind, Connectivity } from '@/platform/connectivity';
+import type { ConnectionKind, Connectivity } from './connectivity';
 
 export const connectivityDebounceMs = 5_000;
 

@@ -1,0 +1,37 @@
+import type { LocaleInfo } from '@/platform/locale';
+import type { Conf } from './conf';
+
+/** The part of the user box the language is kept in. */
+export interface LanguageStore {
+  get(key: string): unknown;
+  put(key: string, value: unknown): Promise<void>;
+  containsKey(key: string): boolean;
+}
+
+/** The user's language: `language` of the user box, else the device's default language, stored there. */
+export class UserLanguage {
+  private _userLanguage: string | null = null;
+
+  constructor(
+    private readonly conf: Conf,
+    private readonly userBox: LanguageStore,
+    private readonly locale: LocaleInfo,
+  ) {}
+
+  /** The language the last `fetchUserData` gave; null before the first. */
+  get userLanguage(): string | null {
+    return this._userLanguage;
+  }
+
+  async fetchUserData(): Promise<string> {
+    if (this.userBox.containsKey('language')) {
+      const stored = this.userBox.get('language');
+      this._userLanguage = typeof stored === 'string' ? stored : String(stored);
+      return this._userLanguage;
+    }
+    const { defaultLanguage } = await this.conf.getDefaultLanguage(this.locale);
+    this._userLanguage = defaultLanguage;
+    void this.userBox.put('language', defaultLanguage);
+    return defaultLanguage;
+  }
+}
