@@ -1,5 +1,5 @@
-import { lazy, memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
-import { IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
+import { IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
@@ -15,6 +15,8 @@ import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-pro
 import { useNotifier, useNotifierValue } from '@/ui/use-notifier';
 import { useOwned } from '@/ui/use-owned-notifier';
 import { useAfterPaint } from '@/ui/use-after-paint';
+import { FaultBoundary } from '@/ui/FaultBoundary';
+import { retryableLazy } from '@/ui/retryable-lazy';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
@@ -24,22 +26,26 @@ import { HomeViewModel, type HomeDeps, type HomePageArgs } from './home-view-mod
 import './home.css';
 
 /** Pull to refresh brings the gesture code; it comes once the first forecast is on screen. */
-const HomeRefresher = lazy(() => import('./HomeRefresher').then((m) => ({ default: m.HomeRefresher })));
+const HomeRefresher = retryableLazy(() =>
+  import('./HomeRefresher').then((m) => ({ default: m.HomeRefresher })),
+);
 
 /** The full-screen page brings the modal's code; only landscape ever shows it. */
-const ZoomAnimationPageRoute = lazy(() =>
+const ZoomAnimationPageRoute = retryableLazy(() =>
   import('@/ui/ZoomAnimationPageRoute').then((m) => ({ default: m.ZoomAnimationPageRoute })),
 );
 
 /** The feeling card brings the diary's code; it loads once the first forecast is on screen. */
-const HomeFeelingCard = lazy(() => import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })));
+const HomeFeelingCard = retryableLazy(() =>
+  import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })),
+);
 
 export interface HomePageProps extends HomePageArgs {
   /** Tests hand in their own dependencies. */
   deps?: HomeDeps;
 }
 
-/** The home tab: the current place's pollen forecast. */
+/** The home tab: the current place's pollen forecast; the inside of the tab's page element (`tabPage`). */
 export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   const shellProvider = useContext(PollenProviderContext);
   const diary = useDiaryNotifiersOptional();
@@ -57,7 +63,7 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
   useEffect(() => vm.setTranslations(translations), [vm, translations]);
 
   return (
-    <IonPage>
+    <>
       <IonHeader className="home-header">
         <HomeTitleBar vm={vm} />
       </IonHeader>
@@ -65,7 +71,7 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
         <RefresherOnceLoaded vm={vm} />
         <HomeContent vm={vm} withDiary={diary !== null} />
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -80,10 +86,13 @@ function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
     [vm],
   );
   if (!refresher) return null;
+  // without its code (offline) the page goes on without pull to refresh
   return (
-    <Suspense fallback={null}>
-      <HomeRefresher onRefresh={onRefresh} />
-    </Suspense>
+    <FaultBoundary fallback={() => null}>
+      <Suspense fallback={null}>
+        <HomeRefresher onRefresh={onRefresh} />
+      </Suspense>
+    </FaultBoundary>
   );
 }
 
@@ -91,10 +100,13 @@ function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
 function FeelingCardOnceLoaded({ loaded }: { loaded: boolean }) {
   const painted = useAfterPaint(loaded);
   if (!loaded || !painted) return null;
+  // without its code (offline) the page goes on without the card
   return (
-    <Suspense fallback={null}>
-      <HomeFeelingCard />
-    </Suspense>
+    <FaultBoundary fallback={() => null}>
+      <Suspense fallback={null}>
+        <HomeFeelingCard />
+      </Suspense>
+    </FaultBoundary>
   );
 }
 

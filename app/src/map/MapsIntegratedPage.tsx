@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { IonAlert } from '@/ui/ionic/overlays';
 import { IonContent } from '@/ui/ionic/content';
 import { IonSpinner } from '@/ui/ionic/spinner';
@@ -131,25 +131,19 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
     if (seasonLoaded && container.current) void state.attachMap(container.current);
   }, [state, seasonLoaded]);
 
-  // the page mounts after the lazy load, when the outlet's transition has already run on the fallback
-  const pageRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    pageRef.current?.classList.remove('ion-page-invisible');
-  });
-
   const [legendOpen, setLegendOpen] = useState(false);
   const [munisOpen, setMunisOpen] = useState(false);
 
-  // one page element throughout: the router shows the page it first animated in
+  // the inside of the tab's page element, which the shell draws (`lazyTabPage`)
   if (!state.seasonLoaded) {
     return (
-      <IonPage ref={pageRef}>
+      <>
         <IonContent scrollY={false}>
           <div className="maps-loading">
             <IonSpinner name="crescent" aria-label="loading" />
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
   }
 
@@ -164,7 +158,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
         : t('no_specie_in_season', 'There are no species in the season.');
 
   return (
-    <IonPage ref={pageRef}>
+    <>
       <IonContent scrollY={false}>
         <div className="maps-page">
           <div ref={container} className="maps-map" data-testid="map" />
@@ -263,6 +257,6 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
           ]}
         />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

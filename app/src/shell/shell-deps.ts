@@ -7,6 +7,7 @@ import type { ShellDeps } from './page-manager-state';
 export function createShellDeps(): ShellDeps {
   return {
     preferences: getPlatform().preferences,
+    connectivity: getPlatform().connectivity,
     readStartPage: async () => box(BoxNames.userData).get('selectedStartPage', 'home'),
     regionZoom: (region) =>
       region && Object.hasOwn(Conf.regionsWithMaps, region) ? Conf.regionsWithMaps[region].zoom : undefined,
