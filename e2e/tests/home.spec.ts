@@ -104,6 +104,18 @@ test('a species dragged to a new row in the sheet keeps it after closing and aft
   await expect.poll(() => speciesRows(page)).toEqual(expected);
 });
 
+test('"Edit" tapped the moment the table appears opens the sheet', async ({ page, context }) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  const edit = page.getByRole('button', { name: 'Edit' });
+  await expect(edit).toBeVisible();
+  const box = await edit.boundingBox();
+  if (!box) throw new Error('no "Edit" on screen');
+  // a finger, not an actionable-element wait: the tap lands where "Edit" is drawn, at once
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expectPainted(page.locator('ion-modal').getByText('Drag to reorder'));
+});
+
 test('a sheet left without species refuses "Done" with a toast that leaves by itself, and the app stays', async ({
   page,
   context,

@@ -96,17 +96,24 @@ function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
   );
 }
 
-/** The feeling card while no load runs, from once the first forecast has painted. */
+/**
+ * The feeling card while no load runs, from once the first forecast has painted. Its place below
+ * the table is kept from the table's first frame, so nothing under it moves when it comes.
+ */
 function FeelingCardOnceLoaded({ loaded }: { loaded: boolean }) {
   const painted = useAfterPaint(loaded);
-  if (!loaded || !painted) return null;
-  // without its code (offline) the page goes on without the card
+  if (!loaded) return null;
   return (
-    <FaultBoundary fallback={() => null}>
-      <Suspense fallback={null}>
-        <HomeFeelingCard />
-      </Suspense>
-    </FaultBoundary>
+    <div className="home-feeling-slot">
+      {painted && (
+        // without its code (offline) the page goes on without the card
+        <FaultBoundary fallback={() => null}>
+          <Suspense fallback={null}>
+            <HomeFeelingCard />
+          </Suspense>
+        </FaultBoundary>
+      )}
+    </div>
   );
 }
 
@@ -124,9 +131,10 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         </div>
       )}
       <div className="home-column">
-        {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
         <HomeBody vm={vm} inSeason={provider.inSeason} />
         {withDiary && <FeelingCardOnceLoaded loaded={!vm.loading} />}
+        {/* it comes about two seconds in: below the table and the card, it moves neither under a tap */}
+        {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
         {/* the privacy-policy and terms-of-use update elements come with the consent work */}
         <FavouritesPanel vm={vm} list={vm.favouritesList} />
         <AppLogo />
