@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { IonAlert } from '@/ui/ionic/overlays';
 import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { getPlatform } from '@/platform';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { promptLocationIfDue, type FeelingTapDeps } from './feeling-tap';
 import { MaterialIcon } from './MaterialIcon';
 import './diary.css';
@@ -56,7 +56,6 @@ export interface FeelingSmileyRowProps {
 
 /** The five feeling faces; a tap runs the location prompt when it is due, then `onSelected`. */
 export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: FeelingSmileyRowProps) {
-  const { t } = useTranslations();
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useRef<(() => void) | null>(null);
 
@@ -83,7 +82,11 @@ export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: Feeling
     [onSelected, showPermissionDialog, tapDeps],
   );
 
-  const dismissed = () => {
+  const dismissed = (openSettings: boolean) => {
+    if (openSettings)
+      getPlatform()
+        .systemSettings.openAppSettings()
+        .catch((error: unknown) => log.warning('Diary: app settings could not be opened', error));
     setDialogOpen(false);
     const done = closeDialog.current;
     closeDialog.current = null;
@@ -95,26 +98,7 @@ export function FeelingSmileyRow({ onSelected, selectedValue, tapDeps }: Feeling
       {feelingValues.map((f) => (
         <FeelingSmiley key={f} feeling={f} selectedValue={selectedValue || null} onTap={onTap} />
       ))}
-      <IonAlert
-        isOpen={dialogOpen}
-        header={t('pop_up_location_permission_title_diary', 'Location Permission Required')}
-        message={t(
-          'pop_up_location_permission_description_diary',
-          'This feature requires location permissions. Please enable them in the app settings.',
-        )}
-        buttons={[
-          {
-            text: t('pop_up_location_permission_button_diary', 'Open Settings'),
-            handler: () => {
-              getPlatform()
-                .systemSettings.openAppSettings()
-                .catch((error: unknown) => log.warning('Diary: app settings could not be opened', error));
-            },
-          },
-          { text: t('cancel_diary', 'Cancel'), role: 'cancel' },
-        ]}
-        onDidDismiss={dismissed}
-      />
+      <LocationPermissionDialog texts="diary" isOpen={dialogOpen} onClosed={dismissed} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
 import { IonIcon, type RefresherEventDetail } from '@ionic/react';
-import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
+import { DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
 import { IonSpinner } from '@/ui/ionic/spinner';
@@ -16,6 +16,7 @@ import { useNotifier, useNotifierValue } from '@/ui/use-notifier';
 import { useOwned } from '@/ui/use-owned-notifier';
 import { useAfterPaint } from '@/ui/use-after-paint';
 import { FaultBoundary } from '@/ui/FaultBoundary';
+import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { retryableLazy } from '@/ui/retryable-lazy';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { DevelopmentPanel } from './DevelopmentPanel';
@@ -147,21 +148,9 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         buttons={[{ text: 'OK', role: 'cancel' }]}
         onDidDismiss={() => vm.clearSnackBar()}
       />
-      <DeferredAlert
+      <LocationPermissionDialog
         isOpen={vm.permissionDialogOpen}
-        header={t('pop_up_location_permission_title', 'Location Permission Required')}
-        message={t(
-          'pop_up_location_permission_description',
-          'This feature requires location permissions. Please enable them in the app settings.',
-        )}
-        buttons={[
-          { text: t('cancel', 'Cancel'), role: 'cancel' },
-          {
-            text: t('pop_up_location_permission_button', 'Open Settings'),
-            role: 'confirm',
-          },
-        ]}
-        onDidDismiss={(e) => vm.closePermissionDialog(e.detail.role === 'confirm')}
+        onClosed={(openSettings) => vm.closePermissionDialog(openSettings)}
       />
     </>
   );

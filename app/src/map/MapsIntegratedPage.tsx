@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { IonAlert } from '@/ui/ionic/overlays';
 import { IonContent } from '@/ui/ionic/content';
 import { IonSpinner } from '@/ui/ionic/spinner';
 import { informationCircleOutline, locateOutline } from 'ionicons/icons';
@@ -15,6 +14,7 @@ import { readStoredSelection } from '@/pollen-table/species-manager';
 import { locator } from '@/root/service-locator';
 import type { MapsTabProps } from '@/shell/tab-pages';
 import { box, BoxNames } from '@/storage/box-store';
+import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { MapService } from './map-service';
@@ -236,25 +236,9 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
         />
         <LegendSheet isOpen={legendOpen} onClose={() => setLegendOpen(false)} />
         <MunicipalitySheet isOpen={munisOpen} state={state} onClose={() => setMunisOpen(false)} />
-        <IonAlert
+        <LocationPermissionDialog
           isOpen={state.permissionDialogOpen}
-          header={t('pop_up_location_permission_title', 'Location Permission Required')}
-          message={t(
-            'pop_up_location_permission_description',
-            'This feature requires location permissions. Please enable them in the app settings.',
-          )}
-          onDidDismiss={() => state.permissionDialogOpen && state.closePermissionDialog(false)}
-          buttons={[
-            {
-              text: t('pop_up_location_permission_button', 'Open Settings'),
-              handler: () => state.closePermissionDialog(true),
-            },
-            {
-              text: t('cancel', 'Cancel'),
-              role: 'cancel',
-              handler: () => state.closePermissionDialog(false),
-            },
-          ]}
+          onClosed={(openSettings) => state.closePermissionDialog(openSettings)}
         />
       </IonContent>
     </>
