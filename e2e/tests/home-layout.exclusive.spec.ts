@@ -46,7 +46,8 @@ test('the cards that come late leave the table where it was drawn, and "Edit" an
     // the feeling card and, about two seconds in, the news
     await expectPainted(page.getByRole('heading', { name: 'How are you feeling today?' }));
     await expectPainted(page.getByRole('region', { name: "What's new!!" }));
-    expect((await table.boundingBox())?.y).toBe(drawn.y);
+    // (polled: the forecast's reload a few seconds in draws the table anew for a moment)
+    await expect.poll(async () => (await table.boundingBox())?.y).toBe(drawn.y);
 
     // a finger on the spot where "Edit" was first drawn opens the sheet
     await page.touchscreen.tap(editDrawn.x + editDrawn.width / 2, editDrawn.y + editDrawn.height / 2);
