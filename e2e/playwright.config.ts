@@ -59,6 +59,8 @@ export default defineConfig({
       testMatch: /\.exclusive\.spec\.ts$/,
       dependencies: ['journeys'],
       fullyParallel: false,
+      // one at a time: each changes documents the others read
+      workers: 1,
     },
   ],
   webServer: {

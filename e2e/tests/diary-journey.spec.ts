@@ -4,6 +4,7 @@ import {
   browserZone,
   calendarDayLabel,
   chartDayLabel,
+  expectPainted,
   locatedAt,
   oslo,
   pollenColours,
@@ -59,14 +60,16 @@ test('a feeling tapped on the home page reaches the cloud, the diary and the cha
 
   // the diary: a streak of one and today's dot in the colour of "Bad"
   await page.getByRole('tab', { name: 'Diary' }).click();
-  await expect(page.getByRole('heading', { name: 'Diary' })).toBeVisible();
-  await expect(page.getByText('1 day streak!')).toBeVisible();
+  await expectPainted(page.getByRole('heading', { name: 'Diary' }));
+  await expectPainted(page.getByText('1 day streak!'));
   const today = page.getByRole('button', { name: calendarDayLabel(zone) });
+  await expectPainted(today);
   await expect(today.locator('.diary-marker')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
 
   // the chart: today's point says "Bad"
   await page.getByRole('tab', { name: 'Analytics' }).click();
-  await expect(page.getByRole('heading', { name: 'Analytics' })).toBeVisible();
+  await expectPainted(page.getByRole('heading', { name: 'Analytics' }));
+  await expectPainted(page.getByRole('group', { name: 'Feelings' }));
   const day = chartDayLabel(zone);
   await page
     .getByRole('group', { name: 'Feelings' })

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { adminDoc, browserZone, calendarDayLabel, signedInUid, todayKey } from './support';
+import { adminDoc, browserZone, calendarDayLabel, expectPainted, signedInUid, todayKey } from './support';
 
 test.describe('the diary tab', () => {
   test.use({ permissions: ['geolocation'] });
@@ -16,12 +16,13 @@ test.describe('the diary tab', () => {
     });
     await page.goto('/');
     await page.getByRole('tab', { name: 'Diary' }).click();
-    await expect(page.getByRole('heading', { name: 'Diary' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'How are you feeling today?' })).toBeVisible();
-    await expect(page.getByText('0 day streak!')).toBeVisible();
+    // the first visit paints the page (not only puts it in the document)
+    await expectPainted(page.getByRole('heading', { name: 'Diary' }));
+    await expectPainted(page.getByRole('heading', { name: 'How are you feeling today?' }));
+    await expectPainted(page.getByText('0 day streak!'));
 
     const today = page.getByRole('button', { name: calendarDayLabel(zone) });
-    await expect(today).toBeVisible();
+    await expectPainted(today);
     await expect(today.locator('.diary-marker')).toHaveCount(0);
 
     const good = page.getByRole('button', { name: 'Good', exact: true });

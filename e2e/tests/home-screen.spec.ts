@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { homeTitleBar, locatedAt, oslo, shownTexts } from './support';
+import { expectPainted, homeTitleBar, locatedAt, oslo, shownTexts } from './support';
 
 function favourites(page: Page): Locator {
   return page.getByRole('region', { name: 'My favourite' });
@@ -156,4 +156,23 @@ test('a long press on a recent search offers to delete it, in the shown language
   await homeTitleBar(page).search.click();
   await expect(page.getByRole('option', { name: /Current Location/ })).toBeVisible();
   await expect(page.getByRole('option')).toHaveCount(1);
+});
+
+test('the current location with the location refused asks to open the settings; "Cancel" closes the dialog', async ({
+  page,
+}) => {
+  // no location permission: the phone's first start asks, and the answer is no
+  await page.goto('/');
+  await expect(placeHeading(page)).toHaveAccessibleName('Oslo Domkirke, 0154 Oslo, Norway');
+  await page.getByRole('button', { name: 'search' }).click();
+  await page.getByRole('option', { name: /Current Location/ }).click();
+
+  const dialog = page.getByRole('alertdialog', { name: 'Location Permission Required' });
+  await expectPainted(
+    dialog.getByText('This feature requires location permissions. Please enable them in the app settings.'),
+  );
+  await expectPainted(dialog.getByRole('button', { name: 'Open Settings' }));
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expectPainted(placeHeading(page));
 });

@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { locatedAt, oslo } from './support';
+import { expectPainted, locatedAt, oslo } from './support';
 
 // in the Barents Sea just east of Vardø: named after the town, outside every forecast area
 const pastVardo = { latitude: 70.37, longitude: 31.36 };
@@ -102,6 +102,46 @@ test('a species dragged to a new row in the sheet keeps it after closing and aft
   await page.reload();
   await expect(table(page)).toBeVisible();
   await expect.poll(() => speciesRows(page)).toEqual(expected);
+});
+
+test('"Edit" tapped the moment the table appears opens the sheet', async ({ page, context }) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  const edit = page.getByRole('button', { name: 'Edit' });
+  await expect(edit).toBeVisible();
+  const box = await edit.boundingBox();
+  if (!box) throw new Error('no "Edit" on screen');
+  // a finger, not an actionable-element wait: the tap lands where "Edit" is drawn, at once
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expectPainted(page.locator('ion-modal').getByText('Drag to reorder'));
+});
+
+test('a sheet left without species refuses "Done" with a toast that leaves by itself, and the app stays', async ({
+  page,
+  context,
+}) => {
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  await expect(table(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  const sheet = page.locator('ion-modal');
+  await expectPainted(sheet.getByText('Drag to reorder'));
+  const selected = sheet.locator('ion-reorder-group ion-checkbox');
+  while ((await selected.count()) > 0) {
+    const before = await selected.count();
+    await selected.first().click();
+    await expect(selected).toHaveCount(before - 1);
+  }
+  await sheet.getByRole('button', { name: 'Done' }).click();
+
+  const refusal = page.getByText('At least one species must be selected');
+  const toast = page.locator('ion-toast').filter({ has: refusal });
+  await expectPainted(refusal);
+  // it times out on its own; the page it lay over is still there, not the start-up error screen
+  await expect(toast).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText('Error while initializing the application', { exact: false })).toHaveCount(0);
+  await expectPainted(page.getByRole('tab', { name: 'Home' }));
+  await expect(table(page)).toHaveCount(1);
 });
 
 test('location denied: the region default place and its forecast', async ({ page }) => {

@@ -2,6 +2,7 @@ import {
   expect,
   type APIRequestContext,
   type BrowserContext,
+  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
@@ -16,6 +17,37 @@ declare global {
       storedCloudWrites(): Promise<string[]>;
     };
   }
+}
+
+/**
+ * Why a person would not see the element, or '' when they would: a hidden or see-through element
+ * or ancestor (across shadow roots), no size, or nothing of it inside the viewport.
+ */
+function unpainted(element: Element): string {
+  const rect = element.getBoundingClientRect();
+  if (rect.width <= 0 || rect.height <= 0) return `no size (${rect.width}x${rect.height})`;
+  if (rect.bottom <= 0 || rect.right <= 0 || rect.top >= innerHeight || rect.left >= innerWidth)
+    return `off screen at ${Math.round(rect.left)},${Math.round(rect.top)}`;
+  let opacity = 1;
+  for (let e: Element | null = element; e;) {
+    const style = getComputedStyle(e);
+    const name = `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).join('.')}` : ''}`;
+    if (style.display === 'none') return `${name} has display none`;
+    if (style.visibility === 'hidden' || style.visibility === 'collapse') return `${name} is not visible`;
+    opacity *= Number(style.opacity);
+    if (opacity < 0.25) return `${name} leaves an opacity of ${opacity}`;
+    e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+  }
+  return '';
+}
+
+/**
+ * Waits until a person sees the element: `toBeVisible` alone passes for an element at opacity 0
+ * (a page Ionic still keeps invisible) or outside the screen.
+ */
+export async function expectPainted(locator: Locator, options: { timeout?: number } = {}): Promise<void> {
+  await expect(locator).toBeVisible(options);
+  await expect.poll(() => locator.evaluate(unpainted), { message: 'painted on screen', ...options }).toBe('');
 }
 
 export const oslo = { latitude: 59.9139, longitude: 10.7522 };

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
 import { IonTitle } from '@/ui/ionic/title';
@@ -36,7 +35,10 @@ function Covered({ children }: { children: ReactNode }) {
   return Cover ? <Cover>{children}</Cover> : <>{children}</>;
 }
 
-/** The analytics tab: today's feeling, the streak, the monthly chart and its hint. */
+/**
+ * The analytics tab: today's feeling, the streak, the monthly chart and its hint; the inside of its
+ * page element, which the shell draws (`lazyTabPage`).
+ */
 export default function AnalyticsPage() {
   const diary = useDiaryNotifier();
   const streak = useStreakNotifier();
@@ -51,7 +53,7 @@ export default function AnalyticsPage() {
   }, [started]);
 
   return (
-    <IonPage className="diary-page analytics-page">
+    <>
       <IonHeader>
         <IonToolbar className="diary-toolbar">
           <IonTitle className="ion-text-center" role="heading" aria-level={1}>
@@ -86,6 +88,6 @@ export default function AnalyticsPage() {
           </section>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

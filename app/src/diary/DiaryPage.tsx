@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonPage, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
 import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
 import { IonRefresher } from '@/ui/ionic/refresher';
@@ -104,7 +104,7 @@ function CalendarCard({ diary }: { diary: DiaryNotifier }) {
   );
 }
 
-/** The diary tab. */
+/** The diary tab: the inside of its page element, which the shell draws (`lazyTabPage`). */
 export default function DiaryPage() {
   const diary = useDiaryNotifier();
   const streak = useStreakNotifier();
@@ -121,7 +121,7 @@ export default function DiaryPage() {
   };
 
   return (
-    <IonPage className="diary-page">
+    <>
       <IonHeader>
         <IonToolbar className="diary-toolbar">
           <IonTitle className="ion-text-center" role="heading" aria-level={1}>
@@ -147,6 +147,6 @@ export default function DiaryPage() {
           <CalendarCard diary={diary} />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

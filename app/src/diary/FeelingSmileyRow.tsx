@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { IonAlert } from '@/ui/ionic/overlays';
 import { feelingColors, feelingIcons, feelingLabels } from '@/config/conf-tables';
 import { log } from '@/diagnostics/log';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useServices } from '@/services/services-context';
+import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { promptLocationIfDue } from './feeling-tap';
 import { MaterialIcon } from './MaterialIcon';
 import './diary.css';
@@ -54,7 +54,6 @@ export interface FeelingSmileyRowProps {
 
 /** The five feeling faces; a tap runs the location prompt when it is due, then `onSelected`. */
 export function FeelingSmileyRow({ onSelected, selectedValue }: FeelingSmileyRowProps) {
-  const { t } = useTranslations();
   const { platform, conf } = useServices();
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useRef<(() => void) | null>(null);
@@ -80,7 +79,11 @@ export function FeelingSmileyRow({ onSelected, selectedValue }: FeelingSmileyRow
     [platform, conf, onSelected, showPermissionDialog],
   );
 
-  const dismissed = () => {
+  const dismissed = (openSettings: boolean) => {
+    if (openSettings)
+      platform.systemSettings
+        .openAppSettings()
+        .catch((error: unknown) => log.warning('Diary: app settings could not be opened', error));
     setDialogOpen(false);
     const done = closeDialog.current;
     closeDialog.current = null;
@@ -92,26 +95,7 @@ export function FeelingSmileyRow({ onSelected, selectedValue }: FeelingSmileyRow
       {feelingValues.map((f) => (
         <FeelingSmiley key={f} feeling={f} selectedValue={selectedValue || null} onTap={onTap} />
       ))}
-      <IonAlert
-        isOpen={dialogOpen}
-        header={t('pop_up_location_permission_title_diary', 'Location Permission Required')}
-        message={t(
-          'pop_up_location_permission_description_diary',
-          'This feature requires location permissions. Please enable them in the app settings.',
-        )}
-        buttons={[
-          {
-            text: t('pop_up_location_permission_button_diary', 'Open Settings'),
-            handler: () => {
-              platform.systemSettings
-                .openAppSettings()
-                .catch((error: unknown) => log.warning('Diary: app settings could not be opened', error));
-            },
-          },
-          { text: t('cancel_diary', 'Cancel'), role: 'cancel' },
-        ]}
-        onDidDismiss={dismissed}
-      />
+      <LocationPermissionDialog texts="diary" isOpen={dialogOpen} onClosed={dismissed} />
     </div>
   );
 }

@@ -1,11 +1,14 @@
-import { lazy, memo, Suspense } from 'react';
+import { memo, Suspense } from 'react';
 import { IonIcon } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { retryableLazy } from '@/ui/retryable-lazy';
 import type { HomeViewModel } from './home-view-model';
 
 /** The list brings the item and reorder code; a first start has no favourites to show. */
-const FavouritesList = lazy(() => import('./FavouritesList').then((m) => ({ default: m.FavouritesList })));
+const FavouritesList = retryableLazy(() =>
+  import('./FavouritesList').then((m) => ({ default: m.FavouritesList })),
+);
 
 /**
  * "My favourite": the region's favourite places, tap to show, star to remove, drag to reorder. Drawn

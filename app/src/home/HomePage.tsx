@@ -1,6 +1,6 @@
-import { lazy, memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
-import { IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
+import { memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
+import { IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
 import { IonSpinner } from '@/ui/ionic/spinner';
@@ -14,6 +14,9 @@ import { useServices } from '@/services/services-context';
 import { useNotifier, useNotifierValue } from '@/ui/use-notifier';
 import { useOwned } from '@/ui/use-owned-notifier';
 import { useAfterPaint } from '@/ui/use-after-paint';
+import { FaultBoundary } from '@/ui/FaultBoundary';
+import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
+import { retryableLazy } from '@/ui/retryable-lazy';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
 import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
@@ -23,15 +26,19 @@ import { HomeViewModel, type HomePageArgs } from './home-view-model';
 import './home.css';
 
 /** Pull to refresh brings the gesture code; it comes once the first forecast is on screen. */
-const HomeRefresher = lazy(() => import('./HomeRefresher').then((m) => ({ default: m.HomeRefresher })));
+const HomeRefresher = retryableLazy(() =>
+  import('./HomeRefresher').then((m) => ({ default: m.HomeRefresher })),
+);
 
 /** The full-screen page brings the modal's code; only landscape ever shows it. */
-const ZoomAnimationPageRoute = lazy(() =>
+const ZoomAnimationPageRoute = retryableLazy(() =>
   import('@/ui/ZoomAnimationPageRoute').then((m) => ({ default: m.ZoomAnimationPageRoute })),
 );
 
 /** The feeling card brings the diary's code; it loads once the first forecast is on screen. */
-const HomeFeelingCard = lazy(() => import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })));
+const HomeFeelingCard = retryableLazy(() =>
+  import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })),
+);
 
 /** What the shell hands the home page: the saved place, when there is one. */
 export type HomeTabProps = HomePageArgs;
@@ -55,7 +62,7 @@ export function HomePage({ location, lat, lon }: HomeTabProps) {
   useEffect(() => vm.setTranslations(translations), [vm, translations]);
 
   return (
-    <IonPage>
+    <>
       <IonHeader className="home-header">
         <HomeTitleBar vm={vm} />
       </IonHeader>
@@ -63,7 +70,7 @@ export function HomePage({ location, lat, lon }: HomeTabProps) {
         <RefresherOnceLoaded vm={vm} />
         <HomeContent vm={vm} withDiary={diary !== null} />
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -78,21 +85,34 @@ function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
     [vm],
   );
   if (!refresher) return null;
+  // without its code (offline) the page goes on without pull to refresh
   return (
-    <Suspense fallback={null}>
-      <HomeRefresher onRefresh={onRefresh} />
-    </Suspense>
+    <FaultBoundary fallback={() => null}>
+      <Suspense fallback={null}>
+        <HomeRefresher onRefresh={onRefresh} />
+      </Suspense>
+    </FaultBoundary>
   );
 }
 
-/** The feeling card while no load runs, from once the first forecast has painted. */
+/**
+ * The feeling card while no load runs, from once the first forecast has painted. Its place below
+ * the table is kept from the table's first frame, so nothing under it moves when it comes.
+ */
 function FeelingCardOnceLoaded({ loaded }: { loaded: boolean }) {
   const painted = useAfterPaint(loaded);
-  if (!loaded || !painted) return null;
+  if (!loaded) return null;
   return (
-    <Suspense fallback={null}>
-      <HomeFeelingCard />
-    </Suspense>
+    <div className="home-feeling-slot">
+      {painted && (
+        // without its code (offline) the page goes on without the card
+        <FaultBoundary fallback={() => null}>
+          <Suspense fallback={null}>
+            <HomeFeelingCard />
+          </Suspense>
+        </FaultBoundary>
+      )}
+    </div>
   );
 }
 
@@ -111,9 +131,10 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         </div>
       )}
       <div className="home-column">
-        {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
         <HomeBody vm={vm} inSeason={provider.inSeason} />
         {withDiary && <FeelingCardOnceLoaded loaded={!vm.loading} />}
+        {/* it comes about two seconds in: below the table and the card, it moves neither under a tap */}
+        {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
         {/* the privacy-policy and terms-of-use update elements come with the consent work */}
         <FavouritesPanel vm={vm} list={vm.favouritesList} />
         <AppLogo />
@@ -126,21 +147,9 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         buttons={[{ text: t('ok', 'OK'), role: 'cancel' }]}
         onDidDismiss={() => vm.clearSnackBar()}
       />
-      <DeferredAlert
+      <LocationPermissionDialog
         isOpen={vm.permissionDialogOpen}
-        header={t('pop_up_location_permission_title', 'Location Permission Required')}
-        message={t(
-          'pop_up_location_permission_description',
-          'This feature requires location permissions. Please enable them in the app settings.',
-        )}
-        buttons={[
-          { text: t('cancel', 'Cancel'), role: 'cancel' },
-          {
-            text: t('pop_up_location_permission_button', 'Open Settings'),
-            role: 'confirm',
-          },
-        ]}
-        onDidDismiss={(e) => vm.closePermissionDialog(e.detail.role === 'confirm')}
+        onClosed={(openSettings) => vm.closePermissionDialog(openSettings)}
       />
     </>
   );

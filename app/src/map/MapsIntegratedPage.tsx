@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
-import { IonAlert } from '@/ui/ionic/overlays';
+import { IonIcon } from '@ionic/react';
 import { IonContent } from '@/ui/ionic/content';
 import { IonSpinner } from '@/ui/ionic/spinner';
 import { informationCircleOutline, locateOutline } from 'ionicons/icons';
 import { useTranslations } from '@/i18n';
 import { usePollenProvider } from '@/pollen-table/pollen-provider';
 import { useServices } from '@/services/services-context';
+import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { DateSelector } from './DateSelector';
@@ -64,25 +64,19 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
     if (seasonLoaded && container.current) void state.attachMap(container.current);
   }, [state, seasonLoaded]);
 
-  // the page mounts after the lazy load, when the outlet's transition has already run on the fallback
-  const pageRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    pageRef.current?.classList.remove('ion-page-invisible');
-  });
-
   const [legendOpen, setLegendOpen] = useState(false);
   const [munisOpen, setMunisOpen] = useState(false);
 
-  // one page element throughout: the router shows the page it first animated in
+  // the inside of the tab's page element, which the shell draws (`lazyTabPage`)
   if (!state.seasonLoaded) {
     return (
-      <IonPage ref={pageRef}>
+      <>
         <IonContent scrollY={false}>
           <div className="maps-loading">
             <IonSpinner name="crescent" aria-label={t('loading', 'Loading')} />
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
   }
 
@@ -97,7 +91,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
         : t('no_specie_in_season', 'There are no species in the season.');
 
   return (
-    <IonPage ref={pageRef}>
+    <>
       <IonContent scrollY={false}>
         <div className="maps-page">
           <div ref={container} className="maps-map" data-testid="map" />
@@ -175,27 +169,11 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
         />
         <LegendSheet isOpen={legendOpen} onClose={() => setLegendOpen(false)} />
         <MunicipalitySheet isOpen={munisOpen} state={state} onClose={() => setMunisOpen(false)} />
-        <IonAlert
+        <LocationPermissionDialog
           isOpen={state.permissionDialogOpen}
-          header={t('pop_up_location_permission_title', 'Location Permission Required')}
-          message={t(
-            'pop_up_location_permission_description',
-            'This feature requires location permissions. Please enable them in the app settings.',
-          )}
-          onDidDismiss={() => state.permissionDialogOpen && state.closePermissionDialog(false)}
-          buttons={[
-            {
-              text: t('pop_up_location_permission_button', 'Open Settings'),
-              handler: () => state.closePermissionDialog(true),
-            },
-            {
-              text: t('cancel', 'Cancel'),
-              role: 'cancel',
-              handler: () => state.closePermissionDialog(false),
-            },
-          ]}
+          onClosed={(openSettings) => state.closePermissionDialog(openSettings)}
         />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

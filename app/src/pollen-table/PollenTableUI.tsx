@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, type PointerEvent } from 'react';
+import { Suspense, useRef, type PointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { IonButton } from '@/ui/ionic/button';
 import { IonCard } from '@/ui/ionic/card';
@@ -7,6 +7,7 @@ import { create } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import type { TranslationsMap } from '@/i18n/translator';
 import type { TranslateFn } from '@/i18n/lookup';
+import { retryableLazy } from '@/ui/retryable-lazy';
 import { useOpenedOnce } from '@/ui/use-opened-once';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { Indicator } from './Indicator';
@@ -15,7 +16,7 @@ import { usePollenTableDeps } from './table-deps';
 import './pollen-table.css';
 
 /** The editing sheet brings the modal's, checkbox's and reorder code; it loads on the first tap. */
-const SpeciesSheet = lazy(() => import('./SpeciesSheet').then((m) => ({ default: m.SpeciesSheet })));
+const SpeciesSheet = retryableLazy(() => import('./SpeciesSheet').then((m) => ({ default: m.SpeciesSheet })));
 
 /** The part of the ten-day forecast the table reads. */
 export interface TenDayForecast {

@@ -1,4 +1,4 @@
-import { Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import {
   IonIcon,
@@ -20,6 +20,7 @@ import { PageManagerContext } from '@/ui/page-manager-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { MenuItem, tabOrder } from './menu-item';
 import { PageManagerState } from './page-manager-state';
+import { TabConnectivityContext } from './lazy-tab-page';
 import { createShellDeps } from './shell-deps';
 import { tabPages } from './tab-pages';
 import './page-manager.css';
@@ -52,9 +53,11 @@ function Shell({ shell }: { shell: PageManagerState }) {
   return (
     <PageManagerContext.Provider value={shell}>
       <PollenProviderContext.Provider value={shell.pollenProvider}>
-        <IonReactRouter>
-          <ShellTabs shell={shell} />
-        </IonReactRouter>
+        <TabConnectivityContext.Provider value={shell.connectivity}>
+          <IonReactRouter>
+            <ShellTabs shell={shell} />
+          </IonReactRouter>
+        </TabConnectivityContext.Provider>
         <OverlayHost />
       </PollenProviderContext.Provider>
     </PageManagerContext.Provider>
@@ -82,24 +85,15 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
         <Route
           path="/maps"
           element={
-            <Suspense fallback={<IonPage />}>
-              <MapsIntegratedPage
-                currentLatitude={saved.latitude ?? undefined}
-                currentLongitude={saved.longitude ?? undefined}
-                zoom={saved.zoom}
-                location={saved.location ?? undefined}
-              />
-            </Suspense>
+            <MapsIntegratedPage
+              currentLatitude={saved.latitude ?? undefined}
+              currentLongitude={saved.longitude ?? undefined}
+              zoom={saved.zoom}
+              location={saved.location ?? undefined}
+            />
           }
         />
-        <Route
-          path="/diary"
-          element={
-            <Suspense fallback={<IonPage />}>
-              <DiaryPage />
-            </Suspense>
-          }
-        />
+        <Route path="/diary" element={<DiaryPage />} />
         <Route path="/analytics" element={<AnalyticsPage />} />
         <Route path="/settings" element={<SettingsPage />} />
         <Route path="*" element={<Navigate to={currentPath} replace />} />

@@ -1,3 +1,4 @@
+import type { Connectivity } from '@/platform/connectivity';
 import type { Preferences } from '@/platform/preferences';
 import type { AnalyticsParams } from '@/platform/analytics';
 import { log } from '@/diagnostics/log';
@@ -17,6 +18,8 @@ export interface ShellDeps {
   logEvent?: (name: string, params?: AnalyticsParams) => unknown;
   /** Runs an action later; the follow-up of a tab switch. */
   schedule?: (action: () => void, ms: number) => unknown;
+  /** The connection, whose return loads a tab's page again after its code failed to load. */
+  connectivity?: Pick<Connectivity, 'onChange'>;
 }
 
 /** Delay between a tab switch and its follow-up action, so the new tab is shown first. */
@@ -63,6 +66,11 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
     await this.readSavedPosition();
     this.ready = true;
     this.notifySafe();
+  }
+
+  /** The connection the tabs watch, when the shell was given one. */
+  get connectivity(): Pick<Connectivity, 'onChange'> | null {
+    return this._deps.connectivity ?? null;
   }
 
   getTotalPages(): number {

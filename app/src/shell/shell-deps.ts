@@ -6,6 +6,7 @@ export function createShellDeps(services: AppServices): ShellDeps {
   const { platform, boxes, conf } = services;
   return {
     preferences: platform.preferences,
+    connectivity: platform.connectivity,
     readStartPage: async () => boxes.userData.get('selectedStartPage', 'home'),
     logEvent: (name, params) => services.analytics.logEvent(name, params),
     regionZoom: (region) =>

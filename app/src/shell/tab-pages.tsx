@@ -1,20 +1,22 @@
-import { lazy, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { HomePage, type HomeTabProps } from '@/home/HomePage';
 import type { MapsTabProps } from '@/map/MapsIntegratedPage';
-import { TabPlaceholderPage } from './placeholders/TabPlaceholderPage';
+import { lazyTabPage, tabPage } from './lazy-tab-page';
+import { TabPlaceholder } from './placeholders/TabPlaceholder';
 
 function placeholder(key: string, text: string): ComponentType<object> {
   return function Placeholder() {
     const { t } = useTranslations();
-    return <TabPlaceholderPage title={t(key, text)} />;
+    return <TabPlaceholder title={t(key, text)} />;
   };
 }
 
 /**
  * The page of each tab. Each page replaces its placeholder here when it is built; the map and chart
- * pages stay behind `lazy` so their code (and the map library) loads only when their tab opens; the
- * diary's, with its icons and date formatting, after the home page's first forecast.
+ * pages load their code (and the map library) only when their tab opens, the diary's, with its
+ * icons and date formatting, after the home page's first forecast. Each page draws the inside of
+ * its tab's page element, which keeps a fault to its tab (`tabPage`, `lazyTabPage`).
  */
 export const tabPages: {
   HomePage: ComponentType<HomeTabProps>;
@@ -23,10 +25,16 @@ export const tabPages: {
   AnalyticsPage: ComponentType<object>;
   SettingsPage: ComponentType<object>;
 } = {
-  HomePage,
-  MapsIntegratedPage: lazy(() => import('@/map/MapsIntegratedPage')),
+  HomePage: tabPage(HomePage),
+  MapsIntegratedPage: lazyTabPage(() => import('@/map/MapsIntegratedPage')),
   // the home page's feeling card loads the same code once the first forecast shows
-  DiaryPage: lazy(() => import('@/diary/DiaryPage')),
-  AnalyticsPage: lazy(() => import('@/analytics-chart/AnalyticsPage')),
-  SettingsPage: placeholder('settings', 'Settings'),
+  DiaryPage: lazyTabPage(() => import('@/diary/DiaryPage'), {
+    className: 'diary-page',
+    title: ['diary', 'Diary'],
+  }),
+  AnalyticsPage: lazyTabPage(() => import('@/analytics-chart/AnalyticsPage'), {
+    className: 'diary-page analytics-page',
+    title: ['analytics', 'Analytics'],
+  }),
+  SettingsPage: tabPage(placeholder('settings', 'Settings')),
 };

@@ -30,6 +30,14 @@ const levels = [...levelKeys, 'oos', 'no-data', 'none'];
  * Lookups whose key is made at run time, by file and key expression, with every key it can take.
  * A new one must be added here, so its keys are checked too.
  */
+// the permission dialog's keys, for the app's and the diary's texts
+const permissionDialogKeys = {
+  title: ['pop_up_location_permission_title', 'pop_up_location_permission_title_diary'],
+  text: ['pop_up_location_permission_description', 'pop_up_location_permission_description_diary'],
+  open: ['pop_up_location_permission_button', 'pop_up_location_permission_button_diary'],
+  cancel: ['cancel', 'cancel_diary'],
+};
+
 const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
   { file: 'shell/PageManager.tsx', key: 'item', keys: Object.values(MenuItem) },
   { file: 'map/IndicatorV.tsx', key: 'level', keys: levels },
@@ -55,6 +63,12 @@ const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
     key: '`oos-${this.selectedRegion}`',
     keys: regions.map((r) => `oos-${r.code}`),
   },
+  ...(['title', 'text', 'open', 'cancel'] as const).map((part) => ({
+    file: 'ui/LocationPermissionDialog.tsx',
+    key: `keys.${part}`,
+    keys: permissionDialogKeys[part],
+  })),
+  { file: 'shell/lazy-tab-page.tsx', key: 'options.title[0]', keys: ['diary', 'analytics'] },
   // an entry only overrides the date locale's short weekday name, which is already in the user's language
   { file: 'map/weekday-headers.ts', key: 'key', keys: [] },
 ];

@@ -27,6 +27,8 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   diary: ['Diary', 'Dagbok'],
   analytics: ['Analytics', 'Analyse'],
   settings: ['Settings', 'Innstillinger'],
+  tab_fault_text: ['This page could not be shown.', 'Denne siden kunne ikke vises.'],
+  tab_fault_retry: ['Try again', 'Prøv igjen'],
   // home page
   pop_up_location_permission_title: ['Location Permission Required', 'Tilgang til posisjon kreves'],
   pop_up_location_permission_description: [
