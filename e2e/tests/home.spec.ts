@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { locatedAt, oslo } from './support';
+import { expectPainted, HomeScreen, locatedAt, oslo } from './support';
 
 // in the Barents Sea just east of Vardø: named after the town, outside every forecast area
 const pastVardo = { latitude: 70.37, longitude: 31.36 };
@@ -102,6 +102,42 @@ test('a species dragged to a new row in the sheet keeps it after closing and aft
   await page.reload();
   await expect(table(page)).toBeVisible();
   await expect.poll(() => speciesRows(page)).toEqual(expected);
+});
+
+test('the forecast loaded again while the species sheet is open keeps the sheet and its edit', async ({
+  page,
+  context,
+}) => {
+  await locatedAt(context, oslo);
+  const home = new HomeScreen(page);
+  await page.goto('/');
+  await expect(home.table).toBeVisible();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  const sheet = home.speciesSheet;
+  await expectPainted(sheet.getByText('Drag to reorder'));
+  const available = sheet.locator('ion-list').last().locator('ion-checkbox');
+  test.skip((await available.count()) === 0, 'needs a species to add');
+  const added = (await available.first().getAttribute('aria-label')) ?? '';
+  expect(await home.speciesRows()).not.toContain(added);
+  await available.first().click();
+  const chosen = sheet.locator('ion-reorder-group').getByRole('checkbox', { name: added, exact: true });
+  await expect(chosen).toBeChecked();
+
+  // the connection drops and comes back at once: the page loads the forecast again by itself
+  const loads = await home.loadsShown();
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => home.loadsShown(), { timeout: 30_000 }).toBeGreaterThan(loads);
+  await expectPainted(sheet.getByText('Drag to reorder'));
+  await expectPainted(chosen);
+  await expect(chosen).toBeChecked();
+
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => home.speciesRows()).toContain(added);
+  await page.reload();
+  await expect(home.table).toBeVisible();
+  await expect.poll(() => home.speciesRows()).toContain(added);
 });
 
 test('location denied: the region default place and its forecast', async ({ page }) => {

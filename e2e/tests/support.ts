@@ -2,6 +2,7 @@ import {
   expect,
   type APIRequestContext,
   type BrowserContext,
+  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
@@ -14,6 +15,7 @@ declare global {
       writeUserData(values: Record<string, string | number | boolean>): void;
       writeDiaryEntry(dateKey: string, feeling: number): void;
       storedCloudWrites(): Promise<string[]>;
+      readonly home: { startupWorkDone: boolean; loadsShown: number };
     };
   }
 }
@@ -93,4 +95,61 @@ export function pollenColours(fields: Record<string, Wire>): Record<string, stri
   for (const [species, value] of Object.entries(map?.mapValue?.fields ?? {}))
     out[species] = value.stringValue ?? '';
   return out;
+}
+
+/** Visible, on screen and not faded out (`toBeVisible` ignores opacity), itself and every ancestor. */
+export async function expectPainted(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect(locator).toBeInViewport();
+  await expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        let opacity = 1;
+        for (let node: Element | null = el; node;) {
+          opacity *= Number(getComputedStyle(node).opacity);
+          node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+        }
+        return opacity;
+      }),
+    )
+    .toBeGreaterThan(0.99);
+}
+
+/** The home tab, and the moments of its start-up a journey waits for instead of racing them. */
+export class HomeScreen {
+  constructor(readonly page: Page) {}
+
+  /** Opens the app on the home tab and waits until its start-up side work is done. */
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await this.startupWorkDone();
+  }
+
+  /** After a reload too: the diary reload and streak, the user record and the push token check have settled. */
+  async startupWorkDone(): Promise<void> {
+    await expect
+      .poll(() => this.page.evaluate(() => window.__telvora?.home.startupWorkDone ?? false), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+  }
+
+  /** Forecast loads drawn since the page started. */
+  loadsShown(): Promise<number> {
+    return this.page.evaluate(() => window.__telvora?.home.loadsShown ?? 0);
+  }
+
+  get table(): Locator {
+    return this.page.getByRole('table');
+  }
+
+  /** The species names of the ten-day table's rows, in order. */
+  speciesRows(): Promise<string[]> {
+    return this.table.locator('tbody th[scope="row"]').allInnerTexts();
+  }
+
+  /** The species sheet the table's "Edit" opens. */
+  get speciesSheet(): Locator {
+    return this.page.locator('ion-modal');
+  }
 }

@@ -3,6 +3,7 @@ import type { DiaryNotifier } from '@/diary/diary-notifier';
 import type { StreakNotifier } from '@/diary/streak';
 import { UserRegistrationManager } from '@/account/user-registration-manager';
 import { handUidToLogSink } from '@/account/connect-account';
+import { reportHomeProgress, testHooksEnabled } from '@/account/test-hooks';
 import { AnalyticsService } from '@/diagnostics/analytics-service';
 import { log } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
@@ -63,6 +64,7 @@ export function createHomeDeps(
     restart: () => restartApp(),
     logEvent: (name, params) => AnalyticsService.logEvent(name, params),
     openAppSettings: () => platform.systemSettings.openAppSettings(),
+    onProgress: testHooksEnabled() ? reportHomeProgress : undefined,
     seams: diary
       ? {
           // today's entries and the streak, as the page starts

@@ -1,4 +1,5 @@
 import { GeoPoint } from '@telvora/contracts';
+import type { HomeProgressEvent } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { translate } from '@/i18n/lookup';
@@ -97,6 +98,8 @@ export interface HomeDeps {
   /** `sideWorkDelayMs` unless given (tests). */
   sideWorkDelayMs?: number;
   seams?: Partial<HomeSeams>;
+  /** Told of the page's progress (the test hooks of test builds). */
+  onProgress?: (event: HomeProgressEvent) => void;
 }
 
 export interface HomePageArgs {
@@ -180,7 +183,7 @@ export class HomeViewModel extends AppChangeNotifier {
   refreshBanner = false;
   /** A snack bar text, shown once by the page. */
   snackBar: string | null = null;
-  /** Bumped after every processed load, so the page builds a fresh table. */
+  /** Bumped after every processed load. */
   loadCount = 0;
   translations: TranslationsMap = {};
   restartedFromNotification = false;
@@ -267,6 +270,7 @@ export class HomeViewModel extends AppChangeNotifier {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.deps.onProgress?.('started');
     void this.storeTimeZone();
     try {
       await this.deps.registrationReady();
@@ -352,7 +356,7 @@ export class HomeViewModel extends AppChangeNotifier {
     // work the first table does not need waits until it shows: on a slow phone it would hold the
     // forecast up
     const sideWork = this.afterFirstLoad();
-    void sideWork
+    const diaryStarted = sideWork
       .then(() => this.seams.startDiaryAndStreak())
       .catch((error: unknown) => log.error(`HOME: diary start failed: ${message(error)}`, error));
     void this.checkRegion();
@@ -361,12 +365,15 @@ export class HomeViewModel extends AppChangeNotifier {
     this.favouritesKey = favouritesKeyFor(this.selectedRegion);
     this.notifySafe();
 
-    void sideWork
+    const recordRefreshed = sideWork
       .then(() => this.refreshUserRecord())
       .catch((error: unknown) => log.error(`HOME: user record refresh failed: ${message(error)}`, error));
-    void sideWork
+    const tokenChecked = sideWork
       .then(() => this.checkPushToken())
       .catch((error: unknown) => log.error(`HOME: push token check failed: ${message(error)}`, error));
+    void Promise.all([diaryStarted, recordRefreshed, tokenChecked]).then(() => {
+      if (!this.disposed) this.deps.onProgress?.('startup-work-done');
+    });
 
     this.seams.startNotificationHandler(this);
     this.scheduleNews();
@@ -835,6 +842,7 @@ export class HomeViewModel extends AppChangeNotifier {
         this.loadFavourites();
         this.loadCount++;
         this.notifySafe();
+        this.deps.onProgress?.('load-shown');
         this.firstLoadDone();
         return;
       }
@@ -858,6 +866,7 @@ export class HomeViewModel extends AppChangeNotifier {
         }
         this.loadCount++;
         this.notifySafe();
+        this.deps.onProgress?.('load-shown');
         this.firstLoadDone();
         await this.savePosition();
       });
