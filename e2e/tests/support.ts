@@ -41,6 +41,27 @@ export async function adminDoc(request: APIRequestContext, path: string): Promis
   return (await res.json()) as Doc;
 }
 
+export type Fault = {
+  prefix: string;
+  kind: 'delay' | 'status' | 'malformed' | 'drop';
+  ms?: number;
+  status?: number;
+};
+
+/**
+ * Injects a fault into the local cloud; the returned function removes it again. Faults apply to
+ * every test running at the time, so the prefix should name this test's own documents.
+ */
+export async function injectFault(request: APIRequestContext, fault: Fault): Promise<() => Promise<void>> {
+  const res = await request.post('/cloud/admin/faults', { headers: adminHeaders(), data: fault });
+  expect(res.ok(), `fault on ${fault.prefix}`).toBe(true);
+  const { id } = (await res.json()) as { id: string | number };
+  return async () => {
+    const removed = await request.delete(`/cloud/admin/faults/${id}`, { headers: adminHeaders() });
+    expect(removed.ok(), `removal of the fault on ${fault.prefix}`).toBe(true);
+  };
+}
+
 /** The anonymous user's id, once the app has signed in. */
 export async function signedInUid(page: Page): Promise<string> {
   await expect

@@ -61,7 +61,6 @@ export function connectAccount(w: AccountWiring): void {
     diary: diaryEntryCodec as DiaryCodec,
     appVersion: async () => (await w.platform.deviceInfo.packageInfo()).version,
     timeZone: () => w.platform.locale.timeZone(),
-    isOffline: async () => (await w.platform.connectivity.check()) === 'none',
     setLogUserId: handUidToLogSink,
     log,
     // surfaces as an unhandled rejection, which the platform-error handler logs

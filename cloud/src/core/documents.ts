@@ -31,6 +31,11 @@ export const queryOptionsSchema = z.strictObject({
   limit: z.coerce.number().int().min(1).max(10_000).optional(),
 });
 
+/** `allowMissing=true` turns an update into a merge that creates a missing document. */
+export const patchOptionsSchema = z.strictObject({
+  allowMissing: z.enum(['true', 'false']).optional(),
+});
+
 /** Checks nesting and whole-number range before the schema walks the body recursively. */
 function precheck(body: unknown): void {
   const stack: { value: unknown; depth: number }[] = [{ value: body, depth: 0 }];
@@ -113,7 +118,12 @@ export function registerDocumentRoutes(app: FastifyInstance, opts: DocumentRoute
   app.patch(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
     const path = docPath(req);
     const fields = parseWriteBody(req.body);
+    const { allowMissing } = parseInput(patchOptionsSchema, req.query, 'update');
     const current = store.get(path.path);
+    if (!current && allowMissing === 'true') {
+      await check(req, 'create', path, fields);
+      return store.update(path.path, fields) ?? store.set(path.path, fields).doc;
+    }
     await check(req, 'update', path, { ...current?.fields, ...fields });
     const updated = store.update(path.path, fields);
     if (!updated) throw notFound(`No document to update: ${path.path}`);
