@@ -4,16 +4,19 @@ import { expectPainted, HomeScreen, locatedAt, oslo } from './support';
 // in the Barents Sea just east of Vardø: named after the town, outside every forecast area
 const pastVardo = { latitude: 70.37, longitude: 31.36 };
 
-/** Stores a shared preference the way the app's typed preferences do, before the app starts. */
-async function presetPreference(context: BrowserContext, key: string, value: string) {
+/** Stores a shared preference the way the app's typed preferences do, before the app first starts. */
+async function presetPreference(context: BrowserContext, key: string, value: string | boolean) {
   await context.addInitScript(
     ([k, v]) => {
       if (!sessionStorage.getItem('preset-' + k)) {
-        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify({ t: 's', v }));
+        localStorage.setItem(
+          'CapacitorStorage.' + k,
+          JSON.stringify({ t: typeof v === 'string' ? 's' : 'b', v }),
+        );
         sessionStorage.setItem('preset-' + k, '1');
       }
     },
-    [key, value],
+    [key, value] as const,
   );
 }
 
@@ -151,6 +154,20 @@ test('a position outside every forecast area says so', async ({ page, context })
   await page.goto('/');
   await expect(page.getByText('The coordinates you have given are outside the are we cover')).toBeVisible();
   await expect(table(page)).toHaveCount(0);
+});
+
+test('a start left flagged by a tapped daily notification still locates and shows the forecast, then and later', async ({
+  page,
+  context,
+}) => {
+  await presetPreference(context, 'restartedFromNotification', true);
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /Oslo/ })).toBeVisible();
+  await expectPainted(table(page));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: /Oslo/ })).toBeVisible();
+  await expectPainted(table(page));
 });
 
 test('a region out of season shows that no species are in season', async ({ page, context }) => {

@@ -180,6 +180,54 @@ describe('start-up side work', () => {
   });
 });
 
+describe('a start after a tapped daily notification', () => {
+  let s: Setup;
+  afterEach(() => s?.vm.dispose());
+
+  const keys = ['notificationLocation', 'notificationLatitude', 'notificationLongitude'];
+
+  it.each<[string, Record<string, string | number>]>([
+    ['no hand-over at all', {}],
+    ['a place name without a position', { notificationLocation: 'Bergen' }],
+    [
+      'a position that is no number',
+      { notificationLocation: 'Bergen', notificationLatitude: Number.NaN, notificationLongitude: 5.32 },
+    ],
+    [
+      'a position off the globe',
+      { notificationLocation: 'Bergen', notificationLatitude: 160.4, notificationLongitude: 5.32 },
+    ],
+    [
+      'an empty place name',
+      { notificationLocation: '', notificationLatitude: 60.39, notificationLongitude: 5.32 },
+    ],
+  ])('%s: the flag is cleared and the page locates and loads as usual', async (_name, handOver) => {
+    s = await setup('NO', { latitude: 59.9139, longitude: 10.7522 });
+    await s.prefs.setBool('restartedFromNotification', true);
+    for (const [key, value] of Object.entries(handOver))
+      await (typeof value === 'string' ? s.prefs.setString(key, value) : s.prefs.setDouble(key, value));
+    await settle(s);
+    expect(s.vm.placeName).toMatch(/Oslo/);
+    expect(s.vm.showsTable).toBe(true);
+    expect(await s.prefs.getBool('restartedFromNotification')).toBe(false);
+    for (const key of keys) expect(await s.prefs.containsKey(key), key).toBe(false);
+  });
+
+  it("a complete hand-over shows its place's forecast and is used up", async () => {
+    s = await setup('NO', { latitude: 59.9139, longitude: 10.7522 });
+    await s.prefs.setBool('restartedFromNotification', true);
+    await s.prefs.setString('notificationLocation', 'Bergen, Vestland, Norway');
+    await s.prefs.setDouble('notificationLatitude', 60.39);
+    await s.prefs.setDouble('notificationLongitude', 5.32);
+    await settle(s);
+    expect(s.vm.placeName).toBe('Bergen, Vestland, Norway');
+    expect(s.fetched.filter((a) => a.includes('/forecast/'))).toEqual([expect.stringContaining('lat=60.39')]);
+    expect(s.vm.showsTable).toBe(true);
+    expect(await s.prefs.getBool('restartedFromNotification')).toBe(false);
+    for (const key of keys) expect(await s.prefs.containsKey(key), key).toBe(false);
+  });
+});
+
 describe('home forecast flow against the local cloud', () => {
   let s: Setup;
   afterEach(() => s?.vm.dispose());

@@ -48,8 +48,8 @@ export interface HomeSeams {
   startDiaryAndStreak(): void | Promise<void>;
   /** The page's notification handler and its messaging set-up. */
   startNotificationHandler(vm: HomeViewModel): void;
-  /** Started from a tapped notification: the initial push message, then the daily hand-over. */
-  runDailyHandOver(vm: HomeViewModel): void | Promise<void>;
+  /** Started from a tapped notification with a usable place: show it (the default) and load it. */
+  runDailyHandOver(vm: HomeViewModel, handOver: DailyHandOver): void | Promise<void>;
   /** A notification that asked for another page. */
   runOtherPageHandOver(vm: HomeViewModel, page: string | null): void | Promise<void>;
   /** The cookie-consent dialog, when it is due. */
@@ -61,11 +61,46 @@ export interface HomeSeams {
 export const noopHomeSeams: HomeSeams = {
   startDiaryAndStreak() {},
   startNotificationHandler() {},
-  runDailyHandOver() {},
+  runDailyHandOver: (vm, { location, latitude, longitude }) => vm.showPlace(location, latitude, longitude),
   runOtherPageHandOver() {},
   showCookieConsentIfDue() {},
   showHealthConsentUpdateIfDue() {},
 };
+
+/** The place a tapped daily notification asked for. */
+export interface DailyHandOver {
+  location: string;
+  latitude: number;
+  longitude: number;
+}
+
+const handOverKeys = ['notificationLocation', 'notificationLatitude', 'notificationLongitude'] as const;
+
+/**
+ * Takes the pending daily hand-over out of the preferences: the flag and its keys are cleared at
+ * once, so a hand-over is used once at most. Null when it lacks a place name or a position on the
+ * globe: the page then locates as on any start.
+ */
+export async function takeDailyHandOver(prefs: Preferences): Promise<DailyHandOver | null> {
+  const [location, latitude, longitude] = await Promise.all([
+    prefs.getString('notificationLocation'),
+    prefs.getDouble('notificationLatitude'),
+    prefs.getDouble('notificationLongitude'),
+  ]);
+  await Promise.all([
+    prefs.setBool('restartedFromNotification', false),
+    ...handOverKeys.map((key) => prefs.remove(key)),
+  ]).catch((error: unknown) =>
+    log.error(`HOME: the daily hand-over could not be cleared: ${message(error)}`, error),
+  );
+  const onGlobe =
+    latitude !== null && longitude !== null && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+  if (!location || !onGlobe) {
+    log.warning('HOME: the daily hand-over has no usable place; locating instead');
+    return null;
+  }
+  return { location, latitude, longitude };
+}
 
 export interface HomeDeps {
   preferences: Preferences;
@@ -378,15 +413,19 @@ export class HomeViewModel extends AppChangeNotifier {
     this.seams.startNotificationHandler(this);
     this.scheduleNews();
 
-    if (this.restartedFromNotification) {
-      void Promise.resolve(this.seams.runDailyHandOver(this)).catch((error: unknown) =>
+    // a pending flag is used up here; without a usable place the page locates as on any start
+    const handOver = this.restartedFromNotification ? await takeDailyHandOver(prefs) : null;
+    if (this.disposed) return;
+    if (handOver) {
+      this.setConnectivityCallbacks();
+      void Promise.resolve(this.seams.runDailyHandOver(this, handOver)).catch((error: unknown) =>
         log.error(`HOME: daily hand-over failed: ${message(error)}`, error),
       );
     } else {
       this.startInSeasonCheck();
       void this.locate('Startup');
-      this.deps.mapService.loadSearchHistory();
     }
+    this.deps.mapService.loadSearchHistory();
 
     this.loadFavourites();
     await this.readAppVersion();
