@@ -54,7 +54,7 @@ export function createHomeDeps(
     deviceInfo: platform.deviceInfo,
     messaging: platform.messaging,
     mapService: homeMapService(),
-    fetchJson: (address) => Fetch.getJSON(address),
+    fetchAnswer: (address) => Fetch.getJSONAnswer(address),
     createConnectivity: () => new ConnectivityService(platform.connectivity),
     pollenProvider,
     registrationReady: () => homeAccountSeams.registrationReady(),

@@ -111,9 +111,9 @@ async function setup(
       geocoding: () => new MapboxGeocoding(cloud.origin, 'pk.test'),
       userBox: () => user,
     }),
-    fetchJson: (address) => {
+    fetchAnswer: (address) => {
       fetched.push(address);
-      return client.getJSON(address);
+      return client.getJSONAnswer(address);
     },
     createConnectivity: () => new ConnectivityService(new MemoryConnectivity(), { debounceMs: 3_600_000 }),
     pollenProvider: provider,
@@ -170,13 +170,55 @@ describe('start-up side work', () => {
   it('starts after the time limit when the first load never answers', async () => {
     const reloaded = vi.fn(async () => {});
     s = await setup('NO', null, () => ({
-      fetchJson: () => new Promise(() => {}),
+      fetchAnswer: () => new Promise(() => {}),
       sideWorkDelayMs: 50,
       reloadDiary: reloaded,
     }));
     await s.vm.start();
     await vi.waitFor(() => expect(reloaded).toHaveBeenCalled(), { timeout: 2000 });
     expect(s.vm.loading).toBe(true);
+  });
+});
+
+describe('a failed answer is not an out-of-season answer', () => {
+  let s: Setup;
+  afterEach(() => s?.vm.dispose());
+
+  function watched(connectivity: MemoryConnectivity, debounceMs = 3_600_000) {
+    return () => ({ createConnectivity: () => new ConnectivityService(connectivity, { debounceMs }) });
+  }
+
+  it.each<[string, 'none' | 'wifi', Record<string, unknown>, string]>([
+    ['no connection', 'none', { kind: 'drop' }, 'No internet connection'],
+    ['an error status', 'wifi', { kind: 'status', status: 503 }, failed],
+  ])(
+    'the in-season check fails with %s: the page and the map get the failure',
+    async (_name, kind, fault, text) => {
+      await admin('POST', '/cloud/admin/faults', { prefix: '/pollen/v1/season/oos', ...fault });
+      const connectivity = new MemoryConnectivity();
+      connectivity.kind = kind;
+      s = await setup('NO', null, watched(connectivity));
+      await settle(s);
+      expect([s.vm.errorBoxText, s.provider.errorMessage, s.provider.inSeason]).toEqual([text, text, true]);
+      expect(s.fetched.some((a) => a.includes('/forecast/'))).toBe(false);
+    },
+  );
+
+  it('offline, a pull to refresh keeps the no-connection text', async () => {
+    const connectivity = new MemoryConnectivity();
+    s = await setup('NO', null, watched(connectivity, 0));
+    await settle(s);
+    expect(s.vm.showsTable).toBe(true);
+    await admin('POST', '/cloud/admin/faults', { prefix: '/pollen', kind: 'drop' });
+    connectivity.emit('none');
+    await vi.waitFor(() => expect(s.vm.errorBoxText).toBe('No internet connection'));
+    await s.vm.refresh();
+    await vi.waitFor(() => expect(s.vm.loading).toBe(false));
+    expect([s.vm.errorBoxText, s.provider.errorMessage, s.provider.inSeason]).toEqual([
+      'No internet connection',
+      'No internet connection',
+      true,
+    ]);
   });
 });
 

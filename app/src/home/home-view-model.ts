@@ -12,7 +12,7 @@ import type { Location, LocationPermission } from '@/platform/location';
 import type { Messaging } from '@/platform/messaging';
 import type { PlatformGeocoder } from '@/platform/platform-geocoder';
 import type { Preferences } from '@/platform/preferences';
-import type { JsonMap } from '@/pollen/fetch';
+import type { JsonAnswer, JsonMap } from '@/pollen/fetch';
 import { positionAddress, regionAddress } from '@/pollen/addresses';
 import { checkAnswerErrors } from '@/pollen/answer-errors';
 import { PollenData } from '@/pollen/pollen-data';
@@ -111,7 +111,8 @@ export interface HomeDeps {
   deviceInfo: Pick<DeviceInfo, 'packageInfo'>;
   messaging: Pick<Messaging, 'getPermissionStatus' | 'getToken' | 'onTokenRefresh'>;
   mapService: MapService;
-  fetchJson: (address: string) => Promise<JsonMap>;
+  /** A GET of the pollen services; a failure is told apart from an empty answer. */
+  fetchAnswer: (address: string) => Promise<JsonAnswer>;
   createConnectivity: () => ConnectivityService;
   pollenProvider: PollenProvider;
   /** Resolves when the user-registration manager is ready. */
@@ -242,7 +243,7 @@ export class HomeViewModel extends AppChangeNotifier {
   private started = false;
   private permissionDialogClosed: (() => void) | null = null;
   /** The in-season check sent early by start-up's locate, for the first load to use. */
-  private inSeasonHeadStart: { region: string; sentAt: number; answer: Promise<JsonMap> } | null = null;
+  private inSeasonHeadStart: { region: string; sentAt: number; answer: Promise<JsonAnswer> } | null = null;
   private firstLoadDone: () => void = () => {};
   /** The first load's answer is on the page (forecast, out of season or an error). */
   private readonly firstLoad = new Promise<void>((resolve) => (this.firstLoadDone = resolve));
@@ -870,13 +871,17 @@ export class HomeViewModel extends AppChangeNotifier {
       provider.errorMessage = null;
       this.forecastSetSpecies = false;
       let season: Promise<void> | null = null;
+      let failed = false;
       if (Conf.regionsWithMapsList.includes(region)) {
         const oos = await this.inSeasonCheck(region);
         if (!this.current(generation)) return;
-        if (oos.oos === false) season = this.loadSeason(generation, region);
+        // a check that got no answer says nothing about the season
+        if (!oos.ok) failed = true;
+        else if (oos.json.oos === false) season = this.loadSeason(generation, region);
         else provider.inSeason = false;
       }
-      if (!provider.inSeason) {
+      if (failed) this.showFailure();
+      if (failed || !provider.inSeason) {
         this.loading = false;
         this.loadFavourites();
         this.loadCount++;
@@ -892,12 +897,13 @@ export class HomeViewModel extends AppChangeNotifier {
         this.longitude,
       );
       this.errorText = '';
-      const request = this.deps.fetchJson(address);
+      const request = this.deps.fetchAnswer(address);
       answered = request.then(async (answer) => {
         if (season) await season.catch(() => undefined);
         if (!this.current(generation)) return;
         try {
-          this.processForecast(answer, address, region, tenDay);
+          if (!answer.ok && this.offline) this.showFailure();
+          else this.processForecast(answer.ok ? answer.json : {}, address, region, tenDay);
         } catch (error) {
           log.error(`First error inside pollenAPI with ${region}: ${message(error)}`, error);
           this.loading = false;
@@ -923,21 +929,35 @@ export class HomeViewModel extends AppChangeNotifier {
     this.inSeasonHeadStart = {
       region,
       sentAt: this.now().getTime(),
-      answer: this.deps.fetchJson(regionAddress(Conf.API.outOfSeasonAPI10, region)),
+      answer: this.deps.fetchAnswer(regionAddress(Conf.API.outOfSeasonAPI10, region)),
     };
   }
 
-  private inSeasonCheck(region: string): Promise<JsonMap> {
+  private inSeasonCheck(region: string): Promise<JsonAnswer> {
     const early = this.inSeasonHeadStart;
     this.inSeasonHeadStart = null;
     // a permission prompt can hold locate up; an old answer is asked for again
     if (early?.region === region && this.now().getTime() - early.sentAt <= inSeasonHeadStartMs)
       return early.answer;
-    return this.deps.fetchJson(regionAddress(Conf.API.outOfSeasonAPI10, region));
+    return this.deps.fetchAnswer(regionAddress(Conf.API.outOfSeasonAPI10, region));
   }
 
   private current(generation: number): boolean {
     return !this.disposed && generation === this.loadGeneration;
+  }
+
+  /** The device reports no connection. */
+  private get offline(): boolean {
+    return this.connectivity?.last === 'none';
+  }
+
+  /** A request that got no answer: the no-connection text offline, else the general error, for the map too. */
+  private showFailure(): void {
+    this.loading = false;
+    this.errorText = this.offline
+      ? this.t('no_internet_connection', 'No internet connection')
+      : this.t('error_conn_mobile_app', 'An error occurred');
+    this.deps.pollenProvider.errorMessage = this.errorText;
   }
 
   private processForecast(answer: JsonMap, address: string, region: string, tenDay: boolean): void {
@@ -1006,21 +1026,24 @@ export class HomeViewModel extends AppChangeNotifier {
   private async loadSeason(generation: number, region: string): Promise<void> {
     try {
       if (Conf.speciesListRegions.includes(region)) {
-        const answer = await this.deps.fetchJson(regionAddress(Conf.API.pollenInSeasonAPI10, region));
+        const answer = await this.deps.fetchAnswer(regionAddress(Conf.API.pollenInSeasonAPI10, region));
         if (!this.current(generation)) return;
-        if (Object.keys(answer).length === 0) {
+        if (!answer.ok && this.offline) {
+          this.showFailure();
+        } else if (!answer.ok || Object.keys(answer.json).length === 0) {
           this.loading = false;
           this.errorText = this.t('error_conn_mobile_app', 'An error occurred');
         } else {
-          const lists = PollenSeasonData.fromJson(answer).getSpeciesLists();
+          const lists = PollenSeasonData.fromJson(answer.json).getSpeciesLists();
           this.fullOrderedList = lists.fullOrderedList;
           this.inSeasonSpecies = lists.inSeasonSpecies;
           // the forecast answer waits for this one and rebuilds the page with both
           return;
         }
       } else {
-        const answer = await this.deps.fetchJson(regionAddress(Conf.API.newseasonAPI, region));
+        const fetched = await this.deps.fetchAnswer(regionAddress(Conf.API.newseasonAPI, region));
         if (!this.current(generation)) return;
+        const answer = fetched.ok ? fetched.json : {};
         const parsed = parseSeasonBySpecies(answer);
         this.seasonSpeciesMap = record(answer.pollen) ?? {};
         this.fullOrderedList = parsed.fullList;
