@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test';
-import { adminDoc, browserZone, signedInUid, todayKey, type Wire } from './support';
+import { adminDoc, browserZone, HomeScreen, signedInUid, todayKey, type Wire } from './support';
 
 async function userDocument(request: APIRequestContext, uid: string): Promise<Record<string, Wire>> {
   await expect
@@ -81,7 +81,8 @@ test.describe('anonymous user and cloud sync', () => {
     page,
     request,
   }) => {
-    await page.goto('/');
+    // the home page's start-up work writes the streak and the user record too: the burst comes after it
+    await new HomeScreen(page).open();
     const uid = await signedInUid(page);
     await userDocument(request, uid);
     await page.evaluate(() => {

@@ -5,6 +5,8 @@ import {
   calendarDayLabel,
   chartDayLabel,
   expectPainted,
+  HomeScreen,
+  injectFault,
   locatedAt,
   oslo,
   pollenColours,
@@ -98,4 +100,32 @@ test('a feeling tapped on the home page reaches the cloud, the diary and the cha
   await expect(page.getByRole('tooltip').filter({ hasText: `${speciesNames[key]}:` })).toHaveText(
     `${speciesNames[key]}: ${levelNames[colour]}${day}`,
   );
+});
+
+test('a feeling tapped while the cloud is unreachable reaches it after a reload at once', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await locatedAt(context, oslo);
+  const home = new HomeScreen(page);
+  await home.open();
+  const uid = await signedInUid(page);
+  const path = `User/${uid}/DiaryEntries/${todayKey(browserZone(testInfo))}`;
+  // the connection to this user's cloud documents breaks without an answer
+  const restore = await injectFault(request, { prefix: `/cloud/db/documents/User/${uid}`, kind: 'drop' });
+
+  const good = page.getByRole('button', { name: 'Good', exact: true });
+  await good.click();
+  await expect(good).toHaveAttribute('aria-pressed', 'true');
+  await page.reload();
+  await restore();
+
+  const shown = page.getByRole('button', { name: 'Good', exact: true });
+  await expect(shown).toHaveAttribute('aria-pressed', 'true');
+  await expectPainted(shown);
+  await expect
+    .poll(async () => (await adminDoc(request, path)).fields?.feeling, { timeout: 60_000 })
+    .toEqual({ integerValue: '2' });
 });

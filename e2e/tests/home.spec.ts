@@ -1,19 +1,22 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { expectPainted, locatedAt, oslo } from './support';
+import { expectPainted, HomeScreen, locatedAt, oslo } from './support';
 
 // in the Barents Sea just east of Vardø: named after the town, outside every forecast area
 const pastVardo = { latitude: 70.37, longitude: 31.36 };
 
-/** Stores a shared preference the way the app's typed preferences do, before the app starts. */
-async function presetPreference(context: BrowserContext, key: string, value: string) {
+/** Stores a shared preference the way the app's typed preferences do, before the app first starts. */
+async function presetPreference(context: BrowserContext, key: string, value: string | boolean) {
   await context.addInitScript(
     ([k, v]) => {
       if (!sessionStorage.getItem('preset-' + k)) {
-        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify({ t: 's', v }));
+        localStorage.setItem(
+          'CapacitorStorage.' + k,
+          JSON.stringify({ t: typeof v === 'string' ? 's' : 'b', v }),
+        );
         sessionStorage.setItem('preset-' + k, '1');
       }
     },
-    [key, value],
+    [key, value] as const,
   );
 }
 
@@ -144,6 +147,42 @@ test('a sheet left without species refuses "Done" with a toast that leaves by it
   await expect(table(page)).toHaveCount(1);
 });
 
+test('the forecast loaded again while the species sheet is open keeps the sheet and its edit', async ({
+  page,
+  context,
+}) => {
+  await locatedAt(context, oslo);
+  const home = new HomeScreen(page);
+  await page.goto('/');
+  await expect(home.table).toBeVisible();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  const sheet = home.speciesSheet;
+  await expectPainted(sheet.getByText('Drag to reorder'));
+  const available = sheet.locator('ion-list').last().locator('ion-checkbox');
+  test.skip((await available.count()) === 0, 'needs a species to add');
+  const added = (await available.first().getAttribute('aria-label')) ?? '';
+  expect(await home.speciesRows()).not.toContain(added);
+  await available.first().click();
+  const chosen = sheet.locator('ion-reorder-group').getByRole('checkbox', { name: added, exact: true });
+  await expect(chosen).toBeChecked();
+
+  // the connection drops and comes back at once: the page loads the forecast again by itself
+  const loads = await home.loadsShown();
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => home.loadsShown(), { timeout: 30_000 }).toBeGreaterThan(loads);
+  await expectPainted(sheet.getByText('Drag to reorder'));
+  await expectPainted(chosen);
+  await expect(chosen).toBeChecked();
+
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => home.speciesRows()).toContain(added);
+  await page.reload();
+  await expect(home.table).toBeVisible();
+  await expect.poll(() => home.speciesRows()).toContain(added);
+});
+
 test('location denied: the region default place and its forecast', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Oslo Domkirke, 0154 Oslo, Norway' })).toBeVisible();
@@ -155,6 +194,20 @@ test('a position outside every forecast area says so', async ({ page, context })
   await page.goto('/');
   await expect(page.getByText('The coordinates you have given are outside the are we cover')).toBeVisible();
   await expect(table(page)).toHaveCount(0);
+});
+
+test('a start left flagged by a tapped daily notification still locates and shows the forecast, then and later', async ({
+  page,
+  context,
+}) => {
+  await presetPreference(context, 'restartedFromNotification', true);
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /Oslo/ })).toBeVisible();
+  await expectPainted(table(page));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: /Oslo/ })).toBeVisible();
+  await expectPainted(table(page));
 });
 
 test('a region out of season shows that no species are in season', async ({ page, context }) => {

@@ -15,6 +15,7 @@ declare global {
       writeUserData(values: Record<string, string | number | boolean>): void;
       writeDiaryEntry(dateKey: string, feeling: number): void;
       storedCloudWrites(): Promise<string[]>;
+      readonly home: { startupWorkDone: boolean; loadsShown: number };
     };
   }
 }
@@ -69,6 +70,27 @@ export async function adminDoc(request: APIRequestContext, path: string): Promis
   const res = await request.get(`/cloud/admin/documents/${path}`, { headers: adminHeaders() });
   expect(res.ok(), `admin read of ${path}`).toBe(true);
   return (await res.json()) as Doc;
+}
+
+export type Fault = {
+  prefix: string;
+  kind: 'delay' | 'status' | 'malformed' | 'drop';
+  ms?: number;
+  status?: number;
+};
+
+/**
+ * Injects a fault into the local cloud; the returned function removes it again. Faults apply to
+ * every test running at the time, so the prefix should name this test's own documents.
+ */
+export async function injectFault(request: APIRequestContext, fault: Fault): Promise<() => Promise<void>> {
+  const res = await request.post('/cloud/admin/faults', { headers: adminHeaders(), data: fault });
+  expect(res.ok(), `fault on ${fault.prefix}`).toBe(true);
+  const { id } = (await res.json()) as { id: string | number };
+  return async () => {
+    const removed = await request.delete(`/cloud/admin/faults/${id}`, { headers: adminHeaders() });
+    expect(removed.ok(), `removal of the fault on ${fault.prefix}`).toBe(true);
+  };
 }
 
 /** The anonymous user's id, once the app has signed in. */
@@ -150,4 +172,43 @@ export function homeTitleBar(page: Page) {
     search: bar.getByRole('button', { name: 'Search' }),
     close: bar.getByRole('button', { name: 'Close' }),
   };
+}
+
+/** The home tab, and the moments of its start-up a journey waits for instead of racing them. */
+export class HomeScreen {
+  constructor(readonly page: Page) {}
+
+  /** Opens the app on the home tab and waits until its start-up side work is done. */
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await this.startupWorkDone();
+  }
+
+  /** After a reload too: the diary reload and streak, the user record and the push token check have settled. */
+  async startupWorkDone(): Promise<void> {
+    await expect
+      .poll(() => this.page.evaluate(() => window.__telvora?.home.startupWorkDone ?? false), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+  }
+
+  /** Forecast loads drawn since the page started. */
+  loadsShown(): Promise<number> {
+    return this.page.evaluate(() => window.__telvora?.home.loadsShown ?? 0);
+  }
+
+  get table(): Locator {
+    return this.page.getByRole('table');
+  }
+
+  /** The species names of the ten-day table's rows, in order. */
+  speciesRows(): Promise<string[]> {
+    return this.table.locator('tbody th[scope="row"]').allInnerTexts();
+  }
+
+  /** The species sheet the table's "Edit" opens. */
+  get speciesSheet(): Locator {
+    return this.page.locator('ion-modal');
+  }
 }

@@ -15,6 +15,8 @@ export interface AccountDatabase {
   get(docPath: string): Promise<AccountDocSnapshot>;
   set(docPath: string, data: DocData): Promise<void>;
   update(docPath: string, data: DocData): Promise<void>;
+  /** Named top-level fields replaced, the others kept; a missing document is created. */
+  merge(docPath: string, data: DocData): Promise<void>;
   queryAll(collectionPath: string): Promise<AccountDocSnapshot[]>;
 }
 
@@ -81,8 +83,6 @@ export interface AccountDeps {
   appVersion: () => Promise<string>;
   /** The device's IANA time-zone name, or null. */
   timeZone: () => Promise<string | null>;
-  /** True when the device knows it has no connection (a read would only wait and fail). */
-  isOffline?: () => Promise<boolean>;
   /** Hands the user id to the cloud log sink. */
   setLogUserId: (uid: string) => void;
   log: AccountLog;

@@ -65,7 +65,6 @@ export function connectAccount(w: AccountWiring): Account {
     diary: diaryEntryCodec as DiaryCodec,
     appVersion: async () => (await w.platform.deviceInfo.packageInfo()).version,
     timeZone: () => w.platform.locale.timeZone(),
-    isOffline: async () => (await w.platform.connectivity.check()) === 'none',
     setLogUserId: w.setLogUserId ?? (() => {}),
     log,
     // surfaces as an unhandled rejection, which the platform-error handler logs

@@ -229,7 +229,7 @@ describe('the sync switch', () => {
 });
 
 describe('diary day upload', () => {
-  it('adds a day missing in the cloud with a whole write and updates an existing one field by field', async () => {
+  it('merges the day into the cloud copy: created when missing, its fields replaced, the others kept', async () => {
     minimalRecord();
     installListeners();
     const day = new Date(2026, 4, 15, 8, 0, 0);
@@ -242,45 +242,23 @@ describe('diary day upload', () => {
     });
     await w.diaryEntries.put('2026-05-15', entry(day, 4));
     await settle();
-    expect(w.db.writes.map((x) => x.op)).toEqual(['set', 'update']);
+    expect(w.db.writes.map((x) => x.op)).toEqual(['merge', 'merge']);
     expect(w.db.docs.get('User/u1/DiaryEntries/2026-05-15')).toMatchObject({ feeling: 4, note: 'x' });
   });
 
-  it('offline: the existence read fails, so the day is written whole for the queue to deliver', async () => {
-    minimalRecord();
-    w.diaryEntries.data.set('2026-05-15', entry(new Date(2026, 4, 15, 8)));
-    const realGet = w.db.get.bind(w.db);
-    w.db.get = async (p) => {
-      w.db.online = false;
-      try {
-        return await realGet(p);
-      } finally {
-        w.db.online = true;
-      }
-    };
-    await sync.syncDateWithFirebase('2026-05-15');
-    expect(w.db.writes.map((x) => [x.op, x.path])).toEqual([['set', 'User/u1/DiaryEntries/2026-05-15']]);
-  });
-
-  it('known offline: no read is tried and the day is written whole at once', async () => {
-    w = fakeWorld({ now: () => NOW, isOffline: async () => true });
-    sync = w.account.firestoreSync;
+  it('hands the write to the queue in the same turn, with no read first, also while reads fail', async () => {
     minimalRecord();
     w.diaryEntries.data.set('2026-05-15', entry(new Date(2026, 4, 15, 8)));
     const reads: string[] = [];
-    w.db.get = async (p) => (reads.push(p), { id: p, exists: true });
-    await sync.syncDateWithFirebase('2026-05-15');
+    w.db.get = (p) => (
+      reads.push(p),
+      Promise.reject(Object.assign(new Error('offline'), { code: 'unavailable' }))
+    );
+    const upload = sync.syncDateWithFirebase('2026-05-15');
+    expect(w.db.writes.map((x) => [x.op, x.path])).toEqual([['merge', 'User/u1/DiaryEntries/2026-05-15']]);
+    await upload;
     expect(reads).toEqual([]);
-    expect(w.db.writes.map((x) => x.op)).toEqual(['set']);
-  });
-
-  it('a refused existence read is logged, not turned into a write', async () => {
-    minimalRecord();
-    w.diaryEntries.data.set('2026-05-15', entry(NOW));
-    w.db.get = () => Promise.reject(Object.assign(new Error('no'), { code: 'permission-denied' }));
-    await sync.syncDateWithFirebase('2026-05-15');
-    expect(w.db.writes).toEqual([]);
-    expect(w.log.has('error', 'Error syncing date with Firebase')).toBe(true);
+    expect(w.log.lines.filter((l) => l.level === 'error')).toEqual([]);
   });
 
   it.each([
@@ -301,10 +279,10 @@ describe('diary day upload', () => {
     if (warning) expect(w.log.has('warning', warning)).toBe(true);
   });
 
-  it('logs a failed add as "Error adding entry"', async () => {
+  it('logs a refused write as "Error adding entry"', async () => {
     minimalRecord();
     w.diaryEntries.data.set('2026-05-15', entry(NOW));
-    w.db.set = () => Promise.reject(new Error('boom'));
+    w.db.merge = () => Promise.reject(new Error('boom'));
     await sync.syncDateWithFirebase('2026-05-15');
     expect(w.log.has('error', 'Error adding entry')).toBe(true);
   });

@@ -63,14 +63,6 @@ function readWithDefault(box: AccountBox, key: string, fallback: unknown): unkno
   return box.containsKey(key) ? (box.get(key) ?? null) : fallback;
 }
 
-const offlineCodes = new Set(['unavailable', 'deadline-exceeded']);
-
-function errorCode(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? code : undefined;
-}
-
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -198,46 +190,17 @@ export class FirestoreSync {
       const uid = boxes.userData.get('uid');
       if (typeof uid !== 'string' || uid === '') return;
       if (!this._signedInOwner(uid, 'syncDateWithFirebase()')) return;
-      const collection = this.getDiaryEntriesCollection(uid);
-      // offline, a whole write is queued at once and reaches the cloud when the connection returns
-      let exists = false;
-      if (!(await this._knownOffline())) {
-        try {
-          exists = (await db.get(`${collection}/${dateKey}`)).exists;
-        } catch (e) {
-          if (!offlineCodes.has(errorCode(e) ?? '')) throw e;
-        }
+      // one merge instead of a read and then an add or an update: the write is in the durable
+      // queue at once, also while the cloud cannot be reached, and keeps the cloud's other fields
+      const write = db.merge(`${this.getDiaryEntriesCollection(uid)}/${docId}`, diary.toMap(entry));
+      try {
+        await write;
+      } catch (e) {
+        log.error('Error adding entry', e, stackOf(e));
       }
-      if (exists) await this._updateEntry(uid, docId, diary.toMap(entry));
-      else await this._addEntry(uid, docId, diary.toMap(entry));
     } catch (e) {
       log.error('Error syncing date with Firebase', e, stackOf(e));
     }
-  }
-
-  private async _knownOffline(): Promise<boolean> {
-    const { isOffline } = this.deps;
-    try {
-      return (await isOffline?.()) === true;
-    } catch {
-      return false;
-    }
-  }
-
-  private async _addEntry(uid: string, docId: string, data: DocData): Promise<void> {
-    const { db, log } = this.deps;
-    if (!this._signedInOwner(uid, '_addEntry()')) return;
-    try {
-      await db.set(`${this.getDiaryEntriesCollection(uid)}/${docId}`, data);
-    } catch (e) {
-      log.error('Error adding entry', e, stackOf(e));
-    }
-  }
-
-  private async _updateEntry(uid: string, docId: string, data: DocData): Promise<void> {
-    const { db } = this.deps;
-    if (!this._signedInOwner(uid, '_updateEntry()')) return;
-    await db.update(`${this.getDiaryEntriesCollection(uid)}/${docId}`, data);
   }
 
   /** Starts every day's upload at once; settles when all of them have. */

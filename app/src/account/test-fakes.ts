@@ -53,7 +53,7 @@ export class FakeDbError extends Error {
   }
 }
 
-type Write = { op: 'set' | 'update'; path: string; data: DocData };
+type Write = { op: 'set' | 'update' | 'merge'; path: string; data: DocData };
 
 /** A document database in memory; `online = false` refuses every call as unavailable. */
 export class FakeDb implements AccountDatabase {
@@ -80,6 +80,11 @@ export class FakeDb implements AccountDatabase {
     if (!old) throw new FakeDbError('not-found');
     this.writes.push({ op: 'update', path: docPath, data });
     this.docs.set(docPath, { ...old, ...data });
+  }
+  async merge(docPath: string, data: DocData): Promise<void> {
+    this._check();
+    this.writes.push({ op: 'merge', path: docPath, data });
+    this.docs.set(docPath, { ...this.docs.get(docPath), ...data });
   }
   async queryAll(collectionPath: string): Promise<AccountDocSnapshot[]> {
     this._check();

@@ -12,7 +12,19 @@ export interface TelvoraTestHooks {
   writeDiaryEntry(dateKey: string, feeling: number): void;
   /** Document paths of the cloud writes waiting to be sent, once all of them are kept for a reload. */
   storedCloudWrites(): Promise<string[]>;
+  /** What the home page has done since it last started. */
+  readonly home: HomeProgress;
 }
+
+/** The home page's progress, for journeys that must not race it. */
+export interface HomeProgress {
+  /** The start-up side work (diary and streak, user record, push token) has settled. */
+  startupWorkDone: boolean;
+  /** Forecast loads drawn since the page started. */
+  loadsShown: number;
+}
+
+export type HomeProgressEvent = 'started' | 'startup-work-done' | 'load-shown';
 
 declare global {
   interface Window {
@@ -29,6 +41,7 @@ export function testHooksEnabled(): boolean {
 export function installTestHooks(deps: AccountDeps): void {
   if (!testHooksEnabled() || typeof window === 'undefined') return;
   window.__telvora = {
+    home: { startupWorkDone: false, loadsShown: 0 },
     uid() {
       const uid = deps.boxes.userData.get('uid');
       return typeof uid === 'string' ? uid : null;
@@ -66,4 +79,13 @@ export function installTestHooks(deps: AccountDeps): void {
       void selectedDate.put('lastmodifieddate', dateKey);
     },
   };
+}
+
+/** The home page tells the hooks what it did; nothing happens outside test builds. */
+export function reportHomeProgress(event: HomeProgressEvent): void {
+  if (!testHooksEnabled() || typeof window === 'undefined' || !window.__telvora) return;
+  const home = window.__telvora.home;
+  if (event === 'started') Object.assign(home, { startupWorkDone: false, loadsShown: 0 });
+  else if (event === 'startup-work-done') home.startupWorkDone = true;
+  else home.loadsShown++;
 }

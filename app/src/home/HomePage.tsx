@@ -209,7 +209,7 @@ function FullScreenTable({ vm }: { vm: HomeViewModel }) {
         <ZoomAnimationPageRoute isOpen={open} onClose={() => setOpen(false)}>
           <div className="home-fullscreen-page">
             <PollenTableUI
-              key={vm.loadCount}
+              key={vm.selectedRegion}
               pollenData={vm.pollenData}
               inSeasonSpecies={vm.inSeasonSpecies}
               region={vm.selectedRegion}
@@ -248,7 +248,7 @@ function HomeBody({ vm, inSeason }: { vm: HomeViewModel; inSeason: boolean }) {
   if (vm.tableKind === 'ten-day')
     return (
       <PollenTableUI
-        key={vm.loadCount}
+        key={vm.selectedRegion}
         pollenData={vm.pollenData}
         inSeasonSpecies={vm.inSeasonSpecies}
         region={vm.selectedRegion}

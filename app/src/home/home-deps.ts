@@ -1,5 +1,6 @@
 import type { DiaryNotifier } from '@/diary/diary-notifier';
 import type { StreakNotifier } from '@/diary/streak';
+import { reportHomeProgress, testHooksEnabled } from '@/account/test-hooks';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
 import { ConnectivityService } from '@/platform/connectivity-service';
 import type { AppServices } from '@/services/app-services';
@@ -22,7 +23,7 @@ export function createHomeDeps(
     deviceInfo: platform.deviceInfo,
     messaging: platform.messaging,
     mapService: services.mapService,
-    fetchJson: (address) => services.fetch.getJSON(address),
+    fetchAnswer: (address) => services.fetch.getJSONAnswer(address),
     createConnectivity: () => new ConnectivityService(platform.connectivity),
     pollenProvider,
     registrationReady: async () => {
@@ -38,6 +39,7 @@ export function createHomeDeps(
     restart: () => services.restart.restartApp(),
     logEvent: (name, params) => services.analytics.logEvent(name, params),
     openAppSettings: () => platform.systemSettings.openAppSettings(),
+    onProgress: testHooksEnabled() ? reportHomeProgress : undefined,
     seams: diary
       ? {
           // today's entries and the streak, as the page starts

@@ -100,13 +100,13 @@ function setup(region = 'NO', withConf: Conf = conf): Setup {
     deviceInfo: new MemoryDeviceInfo(),
     messaging: new MemoryMessaging(),
     mapService,
-    fetchJson: async (address) => {
-      if (address.startsWith('oos/')) return { oos: false };
+    fetchAnswer: async (address) => {
+      if (address.startsWith('oos/')) return { ok: true, json: { oos: false } };
       if (address.startsWith('forecast')) {
         forecasts.push(address);
-        return { pollen: { betula: { today: {}, tomorrow: {} } } };
+        return { ok: true, json: { pollen: { betula: { today: {}, tomorrow: {} } } } };
       }
-      return {};
+      return { ok: true, json: {} };
     },
     createConnectivity: () => new ConnectivityService(new MemoryConnectivity(), { debounceMs: 3_600_000 }),
     pollenProvider: new PollenProvider(),

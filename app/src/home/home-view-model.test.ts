@@ -112,9 +112,9 @@ async function setup(
       userBox: () => user,
       regions: () => conf.regionsWithMaps,
     }),
-    fetchJson: (address) => {
+    fetchAnswer: (address) => {
       fetched.push(address);
-      return client.getJSON(address);
+      return client.getJSONAnswer(address);
     },
     createConnectivity: () => new ConnectivityService(new MemoryConnectivity(), { debounceMs: 3_600_000 }),
     pollenProvider: provider,
@@ -171,13 +171,103 @@ describe('start-up side work', () => {
   it('starts after the time limit when the first load never answers', async () => {
     const reloaded = vi.fn(async () => {});
     s = await setup('NO', null, () => ({
-      fetchJson: () => new Promise(() => {}),
+      fetchAnswer: () => new Promise(() => {}),
       sideWorkDelayMs: 50,
       reloadDiary: reloaded,
     }));
     await s.vm.start();
     await vi.waitFor(() => expect(reloaded).toHaveBeenCalled(), { timeout: 2000 });
     expect(s.vm.loading).toBe(true);
+  });
+});
+
+describe('a failed answer is not an out-of-season answer', () => {
+  let s: Setup;
+  afterEach(() => s?.vm.dispose());
+
+  function watched(connectivity: MemoryConnectivity, debounceMs = 3_600_000) {
+    return () => ({ createConnectivity: () => new ConnectivityService(connectivity, { debounceMs }) });
+  }
+
+  it.each<[string, 'none' | 'wifi', Record<string, unknown>, string]>([
+    ['no connection', 'none', { kind: 'drop' }, 'No internet connection'],
+    ['an error status', 'wifi', { kind: 'status', status: 503 }, failed],
+  ])(
+    'the in-season check fails with %s: the page and the map get the failure',
+    async (_name, kind, fault, text) => {
+      await admin('POST', '/cloud/admin/faults', { prefix: '/pollen/v1/season/oos', ...fault });
+      const connectivity = new MemoryConnectivity();
+      connectivity.kind = kind;
+      s = await setup('NO', null, watched(connectivity));
+      await settle(s);
+      expect([s.vm.errorBoxText, s.provider.errorMessage, s.provider.inSeason]).toEqual([text, text, true]);
+      expect(s.fetched.some((a) => a.includes('/forecast/'))).toBe(false);
+    },
+  );
+
+  it('offline, a pull to refresh keeps the no-connection text', async () => {
+    const connectivity = new MemoryConnectivity();
+    s = await setup('NO', null, watched(connectivity, 0));
+    await settle(s);
+    expect(s.vm.showsTable).toBe(true);
+    await admin('POST', '/cloud/admin/faults', { prefix: '/pollen', kind: 'drop' });
+    connectivity.emit('none');
+    await vi.waitFor(() => expect(s.vm.errorBoxText).toBe('No internet connection'));
+    await s.vm.refresh();
+    await vi.waitFor(() => expect(s.vm.loading).toBe(false));
+    expect([s.vm.errorBoxText, s.provider.errorMessage, s.provider.inSeason]).toEqual([
+      'No internet connection',
+      'No internet connection',
+      true,
+    ]);
+  });
+});
+
+describe('a start after a tapped daily notification', () => {
+  let s: Setup;
+  afterEach(() => s?.vm.dispose());
+
+  const keys = ['notificationLocation', 'notificationLatitude', 'notificationLongitude'];
+
+  it.each<[string, Record<string, string | number>]>([
+    ['no hand-over at all', {}],
+    ['a place name without a position', { notificationLocation: 'Bergen' }],
+    [
+      'a position that is no number',
+      { notificationLocation: 'Bergen', notificationLatitude: Number.NaN, notificationLongitude: 5.32 },
+    ],
+    [
+      'a position off the globe',
+      { notificationLocation: 'Bergen', notificationLatitude: 160.4, notificationLongitude: 5.32 },
+    ],
+    [
+      'an empty place name',
+      { notificationLocation: '', notificationLatitude: 60.39, notificationLongitude: 5.32 },
+    ],
+  ])('%s: the flag is cleared and the page locates and loads as usual', async (_name, handOver) => {
+    s = await setup('NO', { latitude: 59.9139, longitude: 10.7522 });
+    await s.prefs.setBool('restartedFromNotification', true);
+    for (const [key, value] of Object.entries(handOver))
+      await (typeof value === 'string' ? s.prefs.setString(key, value) : s.prefs.setDouble(key, value));
+    await settle(s);
+    expect(s.vm.placeName).toMatch(/Oslo/);
+    expect(s.vm.showsTable).toBe(true);
+    expect(await s.prefs.getBool('restartedFromNotification')).toBe(false);
+    for (const key of keys) expect(await s.prefs.containsKey(key), key).toBe(false);
+  });
+
+  it("a complete hand-over shows its place's forecast and is used up", async () => {
+    s = await setup('NO', { latitude: 59.9139, longitude: 10.7522 });
+    await s.prefs.setBool('restartedFromNotification', true);
+    await s.prefs.setString('notificationLocation', 'Bergen, Vestland, Norway');
+    await s.prefs.setDouble('notificationLatitude', 60.39);
+    await s.prefs.setDouble('notificationLongitude', 5.32);
+    await settle(s);
+    expect(s.vm.placeName).toBe('Bergen, Vestland, Norway');
+    expect(s.fetched.filter((a) => a.includes('/forecast/'))).toEqual([expect.stringContaining('lat=60.39')]);
+    expect(s.vm.showsTable).toBe(true);
+    expect(await s.prefs.getBool('restartedFromNotification')).toBe(false);
+    for (const key of keys) expect(await s.prefs.containsKey(key), key).toBe(false);
   });
 });
 

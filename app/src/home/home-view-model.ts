@@ -1,4 +1,5 @@
 import { GeoPoint } from '@telvora/contracts';
+import type { HomeProgressEvent } from '@/account/test-hooks';
 import type { Conf } from '@/config/conf';
 import { log } from '@/diagnostics/log';
 import { translate } from '@/i18n/lookup';
@@ -11,7 +12,7 @@ import type { Location, LocationPermission } from '@/platform/location';
 import type { Messaging } from '@/platform/messaging';
 import type { PlatformGeocoder } from '@/platform/platform-geocoder';
 import type { Preferences } from '@/platform/preferences';
-import type { JsonMap } from '@/pollen/fetch';
+import type { JsonAnswer, JsonMap } from '@/pollen/fetch';
 import { positionAddress, regionAddress } from '@/pollen/addresses';
 import { checkAnswerErrors } from '@/pollen/answer-errors';
 import { PollenData } from '@/pollen/pollen-data';
@@ -47,8 +48,8 @@ export interface HomeSeams {
   startDiaryAndStreak(): void | Promise<void>;
   /** The page's notification handler and its messaging set-up. */
   startNotificationHandler(vm: HomeViewModel): void;
-  /** Started from a tapped notification: the initial push message, then the daily hand-over. */
-  runDailyHandOver(vm: HomeViewModel): void | Promise<void>;
+  /** Started from a tapped notification with a usable place: show it (the default) and load it. */
+  runDailyHandOver(vm: HomeViewModel, handOver: DailyHandOver): void | Promise<void>;
   /** A notification that asked for another page. */
   runOtherPageHandOver(vm: HomeViewModel, page: string | null): void | Promise<void>;
   /** The cookie-consent dialog, when it is due. */
@@ -60,11 +61,46 @@ export interface HomeSeams {
 export const noopHomeSeams: HomeSeams = {
   startDiaryAndStreak() {},
   startNotificationHandler() {},
-  runDailyHandOver() {},
+  runDailyHandOver: (vm, { location, latitude, longitude }) => vm.showPlace(location, latitude, longitude),
   runOtherPageHandOver() {},
   showCookieConsentIfDue() {},
   showHealthConsentUpdateIfDue() {},
 };
+
+/** The place a tapped daily notification asked for. */
+export interface DailyHandOver {
+  location: string;
+  latitude: number;
+  longitude: number;
+}
+
+const handOverKeys = ['notificationLocation', 'notificationLatitude', 'notificationLongitude'] as const;
+
+/**
+ * Takes the pending daily hand-over out of the preferences: the flag and its keys are cleared at
+ * once, so a hand-over is used once at most. Null when it lacks a place name or a position on the
+ * globe: the page then locates as on any start.
+ */
+export async function takeDailyHandOver(prefs: Preferences): Promise<DailyHandOver | null> {
+  const [location, latitude, longitude] = await Promise.all([
+    prefs.getString('notificationLocation'),
+    prefs.getDouble('notificationLatitude'),
+    prefs.getDouble('notificationLongitude'),
+  ]);
+  await Promise.all([
+    prefs.setBool('restartedFromNotification', false),
+    ...handOverKeys.map((key) => prefs.remove(key)),
+  ]).catch((error: unknown) =>
+    log.error(`HOME: the daily hand-over could not be cleared: ${message(error)}`, error),
+  );
+  const onGlobe =
+    latitude !== null && longitude !== null && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+  if (!location || !onGlobe) {
+    log.warning('HOME: the daily hand-over has no usable place; locating instead');
+    return null;
+  }
+  return { location, latitude, longitude };
+}
 
 export interface HomeDeps {
   conf: Conf;
@@ -76,7 +112,8 @@ export interface HomeDeps {
   deviceInfo: Pick<DeviceInfo, 'packageInfo'>;
   messaging: Pick<Messaging, 'getPermissionStatus' | 'getToken' | 'onTokenRefresh'>;
   mapService: MapService;
-  fetchJson: (address: string) => Promise<JsonMap>;
+  /** A GET of the pollen services; a failure is told apart from an empty answer. */
+  fetchAnswer: (address: string) => Promise<JsonAnswer>;
   createConnectivity: () => ConnectivityService;
   pollenProvider: PollenProvider;
   /** Resolves when the user-registration manager is ready. */
@@ -98,6 +135,8 @@ export interface HomeDeps {
   /** `sideWorkDelayMs` unless given (tests). */
   sideWorkDelayMs?: number;
   seams?: Partial<HomeSeams>;
+  /** Told of the page's progress (the test hooks of test builds). */
+  onProgress?: (event: HomeProgressEvent) => void;
 }
 
 export interface HomePageArgs {
@@ -181,7 +220,7 @@ export class HomeViewModel extends AppChangeNotifier {
   refreshBanner = false;
   /** A snack bar text, shown once by the page. */
   snackBar: string | null = null;
-  /** Bumped after every processed load, so the page builds a fresh table. */
+  /** Bumped after every processed load. */
   loadCount = 0;
   translations: TranslationsMap = {};
   restartedFromNotification = false;
@@ -205,7 +244,7 @@ export class HomeViewModel extends AppChangeNotifier {
   private started = false;
   private permissionDialogClosed: (() => void) | null = null;
   /** The in-season check sent early by start-up's locate, for the first load to use. */
-  private inSeasonHeadStart: { region: string; sentAt: number; answer: Promise<JsonMap> } | null = null;
+  private inSeasonHeadStart: { region: string; sentAt: number; answer: Promise<JsonAnswer> } | null = null;
   private firstLoadDone: () => void = () => {};
   /** The first load's answer is on the page (forecast, out of season or an error). */
   private readonly firstLoad = new Promise<void>((resolve) => (this.firstLoadDone = resolve));
@@ -268,6 +307,7 @@ export class HomeViewModel extends AppChangeNotifier {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.deps.onProgress?.('started');
     void this.storeTimeZone();
     try {
       await this.deps.registrationReady();
@@ -356,7 +396,7 @@ export class HomeViewModel extends AppChangeNotifier {
     // work the first table does not need waits until it shows: on a slow phone it would hold the
     // forecast up
     const sideWork = this.afterFirstLoad();
-    void sideWork
+    const diaryStarted = sideWork
       .then(() => this.seams.startDiaryAndStreak())
       .catch((error: unknown) => log.error(`HOME: diary start failed: ${message(error)}`, error));
     void this.checkRegion();
@@ -365,25 +405,32 @@ export class HomeViewModel extends AppChangeNotifier {
     this.favouritesKey = favouritesKeyFor(this.selectedRegion);
     this.notifySafe();
 
-    void sideWork
+    const recordRefreshed = sideWork
       .then(() => this.refreshUserRecord())
       .catch((error: unknown) => log.error(`HOME: user record refresh failed: ${message(error)}`, error));
-    void sideWork
+    const tokenChecked = sideWork
       .then(() => this.checkPushToken())
       .catch((error: unknown) => log.error(`HOME: push token check failed: ${message(error)}`, error));
+    void Promise.all([diaryStarted, recordRefreshed, tokenChecked]).then(() => {
+      if (!this.disposed) this.deps.onProgress?.('startup-work-done');
+    });
 
     this.seams.startNotificationHandler(this);
     this.scheduleNews();
 
-    if (this.restartedFromNotification) {
-      void Promise.resolve(this.seams.runDailyHandOver(this)).catch((error: unknown) =>
+    // a pending flag is used up here; without a usable place the page locates as on any start
+    const handOver = this.restartedFromNotification ? await takeDailyHandOver(prefs) : null;
+    if (this.disposed) return;
+    if (handOver) {
+      this.setConnectivityCallbacks();
+      void Promise.resolve(this.seams.runDailyHandOver(this, handOver)).catch((error: unknown) =>
         log.error(`HOME: daily hand-over failed: ${message(error)}`, error),
       );
     } else {
       this.startInSeasonCheck();
       void this.locate('Startup');
-      this.deps.mapService.loadSearchHistory();
     }
+    this.deps.mapService.loadSearchHistory();
 
     this.loadFavourites();
     await this.readAppVersion();
@@ -828,17 +875,22 @@ export class HomeViewModel extends AppChangeNotifier {
       provider.errorMessage = null;
       this.forecastSetSpecies = false;
       let season: Promise<void> | null = null;
+      let failed = false;
       if (this.deps.conf.regionsWithMapsList.includes(region)) {
         const oos = await this.inSeasonCheck(region);
         if (!this.current(generation)) return;
-        if (oos.oos === false) season = this.loadSeason(generation, region);
+        // a check that got no answer says nothing about the season
+        if (!oos.ok) failed = true;
+        else if (oos.json.oos === false) season = this.loadSeason(generation, region);
         else provider.inSeason = false;
       }
-      if (!provider.inSeason) {
+      if (failed) this.showFailure();
+      if (failed || !provider.inSeason) {
         this.loading = false;
         this.loadFavourites();
         this.loadCount++;
         this.notifySafe();
+        this.deps.onProgress?.('load-shown');
         this.firstLoadDone();
         return;
       }
@@ -849,12 +901,13 @@ export class HomeViewModel extends AppChangeNotifier {
         this.longitude,
       );
       this.errorText = '';
-      const request = this.deps.fetchJson(address);
+      const request = this.deps.fetchAnswer(address);
       answered = request.then(async (answer) => {
         if (season) await season.catch(() => undefined);
         if (!this.current(generation)) return;
         try {
-          this.processForecast(answer, address, region, tenDay);
+          if (!answer.ok && this.offline) this.showFailure();
+          else this.processForecast(answer.ok ? answer.json : {}, address, region, tenDay);
         } catch (error) {
           log.error(`First error inside pollenAPI with ${region}: ${message(error)}`, error);
           this.loading = false;
@@ -862,6 +915,7 @@ export class HomeViewModel extends AppChangeNotifier {
         }
         this.loadCount++;
         this.notifySafe();
+        this.deps.onProgress?.('load-shown');
         this.firstLoadDone();
         await this.savePosition();
       });
@@ -879,21 +933,35 @@ export class HomeViewModel extends AppChangeNotifier {
     this.inSeasonHeadStart = {
       region,
       sentAt: this.now().getTime(),
-      answer: this.deps.fetchJson(regionAddress(this.deps.conf.API.outOfSeasonAPI10, region)),
+      answer: this.deps.fetchAnswer(regionAddress(this.deps.conf.API.outOfSeasonAPI10, region)),
     };
   }
 
-  private inSeasonCheck(region: string): Promise<JsonMap> {
+  private inSeasonCheck(region: string): Promise<JsonAnswer> {
     const early = this.inSeasonHeadStart;
     this.inSeasonHeadStart = null;
     // a permission prompt can hold locate up; an old answer is asked for again
     if (early?.region === region && this.now().getTime() - early.sentAt <= inSeasonHeadStartMs)
       return early.answer;
-    return this.deps.fetchJson(regionAddress(this.deps.conf.API.outOfSeasonAPI10, region));
+    return this.deps.fetchAnswer(regionAddress(this.deps.conf.API.outOfSeasonAPI10, region));
   }
 
   private current(generation: number): boolean {
     return !this.disposed && generation === this.loadGeneration;
+  }
+
+  /** The device reports no connection. */
+  private get offline(): boolean {
+    return this.connectivity?.last === 'none';
+  }
+
+  /** A request that got no answer: the no-connection text offline, else the general error, for the map too. */
+  private showFailure(): void {
+    this.loading = false;
+    this.errorText = this.offline
+      ? this.t('no_internet_connection', 'No internet connection')
+      : this.t('error_conn_mobile_app', 'An error occurred');
+    this.deps.pollenProvider.errorMessage = this.errorText;
   }
 
   private processForecast(answer: JsonMap, address: string, region: string, tenDay: boolean): void {
@@ -962,23 +1030,26 @@ export class HomeViewModel extends AppChangeNotifier {
   private async loadSeason(generation: number, region: string): Promise<void> {
     try {
       if (this.deps.conf.speciesListRegions.includes(region)) {
-        const answer = await this.deps.fetchJson(
+        const answer = await this.deps.fetchAnswer(
           regionAddress(this.deps.conf.API.pollenInSeasonAPI10, region),
         );
         if (!this.current(generation)) return;
-        if (Object.keys(answer).length === 0) {
+        if (!answer.ok && this.offline) {
+          this.showFailure();
+        } else if (!answer.ok || Object.keys(answer.json).length === 0) {
           this.loading = false;
           this.errorText = this.t('error_conn_mobile_app', 'An error occurred');
         } else {
-          const lists = PollenSeasonData.fromJson(answer).getSpeciesLists();
+          const lists = PollenSeasonData.fromJson(answer.json).getSpeciesLists();
           this.fullOrderedList = lists.fullOrderedList;
           this.inSeasonSpecies = lists.inSeasonSpecies;
           // the forecast answer waits for this one and rebuilds the page with both
           return;
         }
       } else {
-        const answer = await this.deps.fetchJson(regionAddress(this.deps.conf.API.newseasonAPI, region));
+        const fetched = await this.deps.fetchAnswer(regionAddress(this.deps.conf.API.newseasonAPI, region));
         if (!this.current(generation)) return;
+        const answer = fetched.ok ? fetched.json : {};
         const parsed = parseSeasonBySpecies(answer);
         this.seasonSpeciesMap = record(answer.pollen) ?? {};
         this.fullOrderedList = parsed.fullList;

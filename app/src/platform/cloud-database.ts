@@ -40,6 +40,11 @@ export interface CloudDatabase {
   getDocuments(docPaths: readonly string[]): Promise<DocSnapshot[]>;
   set(docPath: string, data: DocData): Promise<void>;
   update(docPath: string, data: DocData): Promise<void>;
+  /**
+   * Replaces the named top-level fields and keeps the others, creating the document when it is
+   * missing: an update that needs no read first, so it can wait in the write queue offline.
+   */
+  merge(docPath: string, data: DocData): Promise<void>;
   /** A new document with a generated id; resolves with the id. */
   add(collectionPath: string, data: DocData): Promise<string>;
   delete(docPath: string): Promise<void>;

@@ -1,4 +1,4 @@
-import { Suspense, useRef, type PointerEvent } from 'react';
+import { Suspense, useEffect, useRef, type PointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { IonButton } from '@/ui/ionic/button';
 import { IonCard } from '@/ui/ionic/card';
@@ -34,7 +34,7 @@ export interface PollenTableUIProps {
   fullscreen?: boolean;
 }
 
-/** The editable ten-day table; the home page makes a new one after every load. */
+/** The editable ten-day table of one region; a newer forecast's lists reach the same table. */
 export function PollenTableUI({
   pollenData,
   inSeasonSpecies,
@@ -52,6 +52,13 @@ export function PollenTableUI({
       ),
     (owned) => void owned.start(),
   );
+  useEffect(() => {
+    state.updateInputs({
+      inSeasonSpecies: [...inSeasonSpecies],
+      region,
+      fullOrderedList: [...fullOrderedList],
+    });
+  }, [state, inSeasonSpecies, region, fullOrderedList]);
   return (
     <PollenTableView
       state={state}

@@ -194,6 +194,50 @@ describe('the editing sheet', () => {
   });
 });
 
+describe('a newer forecast of the same region', () => {
+  const later = { ...inputs, inSeasonSpecies: ['betula', 'poaceae'] };
+
+  it('leaves an open sheet and its edits alone; the close saves them and takes the new lists', async () => {
+    const { deps } = makeDeps();
+    const state = await started(deps);
+    state.openSheet();
+    state.setSelection('artemisia', false);
+    const sheet = state.manager;
+    state.updateInputs(later);
+    expect(state.sheetOpen).toBe(true);
+    expect(state.manager).toBe(sheet);
+    expect(state.manager.selectedItems).toEqual(['betula', 'poaceae']);
+    state.sheetClosed();
+    await box.flush();
+    expect(box.get('NO')).toEqual({ selectedItems: ['betula', 'poaceae'], availableItems: ['artemisia'] });
+    expect([state.inputs, state.manager.selectedItems]).toEqual([later, ['betula', 'poaceae']]);
+    expect(state.manager.inSeasonSpecies).toEqual(later.inSeasonSpecies);
+  });
+
+  it('with the sheet closed: the rows follow the new lists and the stored choice at once', async () => {
+    await box.put('NO', { selectedItems: ['artemisia', 'poaceae'] });
+    const state = await started(makeDeps().deps);
+    const listener = vi.fn();
+    state.addListener(listener);
+    state.updateInputs(later);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(state.manager.selectedItems).toEqual(['artemisia', 'poaceae']);
+    expect(state.manager.inSeasonSpecies).toEqual(['betula', 'poaceae']);
+    // the same lists again change nothing
+    state.updateInputs({ ...later, inSeasonSpecies: [...later.inSeasonSpecies] });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('a table taken away with its sheet open saves the edits first', async () => {
+    const state = await started(makeDeps().deps);
+    state.openSheet();
+    state.setSelection('poaceae', false);
+    state.dispose();
+    await box.flush();
+    expect(box.get('NO')).toEqual({ selectedItems: ['betula', 'artemisia'], availableItems: ['poaceae'] });
+  });
+});
+
 describe('dropPosition', () => {
   it.each([
     [0, 1, 2],

@@ -31,22 +31,30 @@ export interface PollenTableInputs {
 
 export type SelectionLoad = 'loading' | 'ready' | 'failed';
 
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 /**
  * State of one editable table: its species manager, the load of the stored selection and the editing
- * sheet. Built once per table; a new region, place or forecast comes with a new table.
+ * sheet. Built once per table of a region; a new forecast hands in its lists with `updateInputs`.
  */
 export class PollenTableState extends AppChangeNotifier {
   manager: SpeciesManager;
   load: SelectionLoad = 'loading';
   sheetOpen = false;
+  private _inputs: PollenTableInputs;
+  /** Lists of a forecast that came while the sheet was open; they apply once it closes. */
+  private _waitingInputs: PollenTableInputs | null = null;
   private _stored: unknown = undefined;
   private _reading: Promise<unknown> | null = null;
 
   constructor(
-    readonly inputs: PollenTableInputs,
+    inputs: PollenTableInputs,
     private readonly deps: PollenTableDeps,
   ) {
     super();
+    this._inputs = inputs;
     this.manager = this._freshManager();
     // the box is in memory: a selection read at once spares the table a first drawing as a spinner
     try {
@@ -63,6 +71,38 @@ export class PollenTableState extends AppChangeNotifier {
       // start() reads again and reports the failure
       this.manager = this._freshManager();
     }
+  }
+
+  get inputs(): PollenTableInputs {
+    return this._inputs;
+  }
+
+  /**
+   * The lists of a newer forecast of the same region. The rows follow them at once; an open sheet
+   * keeps the user's edits and takes the new lists when it closes.
+   */
+  updateInputs(inputs: PollenTableInputs): void {
+    const current = this._waitingInputs ?? this._inputs;
+    if (
+      inputs.region === current.region &&
+      sameList(inputs.inSeasonSpecies, current.inSeasonSpecies) &&
+      sameList(inputs.fullOrderedList, current.fullOrderedList)
+    )
+      return;
+    if (this.sheetOpen) {
+      this._waitingInputs = inputs;
+      return;
+    }
+    this._applyInputs(inputs);
+    this.notifySafe();
+  }
+
+  private _applyInputs(inputs: PollenTableInputs): void {
+    this._inputs = inputs;
+    this._waitingInputs = null;
+    const manager = this._freshManager();
+    if (this.load === 'ready') manager.applyStored(this._stored);
+    this.manager = manager;
   }
 
   /** Loads the region's stored selection once; nothing is written. */
@@ -127,7 +167,17 @@ export class PollenTableState extends AppChangeNotifier {
     if (!this.sheetOpen) return;
     this.sheetOpen = false;
     this._save();
+    if (this._waitingInputs) this._applyInputs(this._waitingInputs);
     this.notifySafe();
+  }
+
+  /** A table taken away with its sheet open keeps what the user chose there. */
+  override dispose(): void {
+    if (this.sheetOpen && !this.disposed) {
+      this.sheetOpen = false;
+      this._save();
+    }
+    super.dispose();
   }
 
   private _save(): void {
@@ -141,7 +191,7 @@ export class PollenTableState extends AppChangeNotifier {
   }
 
   private _freshManager(): SpeciesManager {
-    const { region, fullOrderedList, inSeasonSpecies } = this.inputs;
+    const { region, fullOrderedList, inSeasonSpecies } = this._inputs;
     return new SpeciesManager(
       this.deps.alwaysShowList(region),
       fullOrderedList,

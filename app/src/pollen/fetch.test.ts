@@ -53,21 +53,26 @@ describe('Fetch.getJSON against a real HTTP server', () => {
     ['no answer within the time-out', '/slow', /time-out/],
     ['a body that stalls after the head', '/stall', /time-out/],
     ['a dropped connection', '/drop', /./],
-  ])('%s: one error line naming the address and an empty map', async (_name, path, cause) => {
-    const { lines, log } = recordingLog();
-    expect(await client(log).getJSON(path)).toEqual({});
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(new RegExp(`^Error fetching data from ${path}: `));
-    expect(lines[0]).toMatch(cause);
-  });
+  ])(
+    '%s: one error line naming the address and an empty map, or a failed answer',
+    async (_name, path, cause) => {
+      const { lines, log } = recordingLog();
+      expect(await client(log).getJSON(path)).toEqual({});
+      expect(await client({ error: () => {} }).getJSONAnswer(path)).toEqual({ ok: false });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(new RegExp(`^Error fetching data from ${path}: `));
+      expect(lines[0]).toMatch(cause);
+    },
+  );
 
   it.each([
     ['a 204', '/nocontent'],
     ['a 202 with a body', '/accepted'],
     ['a 200 with an empty body', '/empty'],
-  ])('%s: an empty map without a log line', async (_name, path) => {
+  ])('%s: an empty map without a log line, an answer that did not fail', async (_name, path) => {
     const { lines, log } = recordingLog();
     expect(await client(log).getJSON(path)).toEqual({});
+    expect(await client(log).getJSONAnswer(path)).toEqual({ ok: true, json: {} });
     expect(lines).toEqual([]);
   });
 

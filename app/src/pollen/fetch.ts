@@ -2,6 +2,12 @@ import { forwardingLog, type LogApi } from '@/diagnostics/logger';
 
 export type JsonMap = Record<string, unknown>;
 
+/**
+ * A GET's outcome: an answer (possibly empty) or a failure (no connection, time-out, an error
+ * status, a body that is not a JSON object), which callers must not take for an empty answer.
+ */
+export type JsonAnswer = { ok: true; json: JsonMap } | { ok: false };
+
 export interface FetchTimeouts {
   /** Until the answer's head arrives (connecting and sending a GET). */
   connectMs: number;
@@ -53,7 +59,7 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-/** The JSON GET utility (one in the app's services): never raises, an empty map on any failure. */
+/** The JSON GET utility (one in the app's services): never raises; `getJSON` gives an empty map on any failure. */
 export class Fetch {
   private readonly _baseUrl: string | undefined;
   private readonly _log: Pick<LogApi, 'error'>;
@@ -67,9 +73,16 @@ export class Fetch {
     this._timeouts = { ...defaultTimeouts, ...options.timeouts };
   }
 
+  /** The answer's JSON object; an empty map for an empty answer and for any failure. */
   async getJSON(address: string, options: GetJSONOptions = {}): Promise<JsonMap> {
+    const answer = await this.getJSONAnswer(address, options);
+    return answer.ok ? answer.json : {};
+  }
+
+  /** Like `getJSON`, telling a failure from an empty answer; never raises. */
+  async getJSONAnswer(address: string, options: GetJSONOptions = {}): Promise<JsonAnswer> {
     try {
-      return await this._get(address);
+      return { ok: true, json: await this._get(address) };
     } catch (error) {
       const write = () => {
         try {
@@ -80,7 +93,7 @@ export class Fetch {
       };
       if (options.holdErrorLog) options.holdErrorLog(write);
       else write();
-      return {};
+      return { ok: false };
     }
   }
 

@@ -103,6 +103,23 @@ describe('document database', () => {
     expect((await read(userDoc('/DiaryEntries/2030-01-01'))).exists).toBe(false);
   });
 
+  it('an update with allowMissing merges: creates a missing document, keeps the fields it does not name', async () => {
+    const day = (id: string, allow = 'true') => `${userDoc(`/DiaryEntries/${id}`)}?allowMissing=${allow}`;
+    const merge = (url: string, data: DocData, as = token) =>
+      cloud.call('PATCH', url, { token: as, body: { fields: encodeFields(data) } });
+    const created = await merge(day('2031-01-01'), { feeling: 3, pollenInfo: { betula: 'low' } });
+    expect(created.status, created.text).toBe(200);
+    await patch(userDoc('/DiaryEntries/2031-01-01'), { note: 'x' });
+    const merged = await merge(day('2031-01-01'), { feeling: 4, pollenInfo: {} });
+    expect(decodeFields(merged.body.fields)).toEqual({ feeling: 4, pollenInfo: {}, note: 'x' });
+
+    // the rules decide as for a create, and a bad option changes nothing
+    const other = await cloud.signIn();
+    expect((await merge(day('2031-01-02'), { feeling: 1 }, other.idToken)).status).toBe(403);
+    expect((await merge(day('2031-01-02', 'yes'), { feeling: 1 })).status).toBe(400);
+    expect((await read(userDoc('/DiaryEntries/2031-01-02'))).exists).toBe(false);
+  });
+
   it('adds documents with generated ids and queries them all', async () => {
     const added = await cloud.call('POST', userCol('/Added'), {
       token,

@@ -30,6 +30,11 @@ export const queryOptionsSchema = z.strictObject({
   limit: z.coerce.number().int().min(1).max(10_000).optional(),
 });
 
+/** `allowMissing=true` turns an update into a merge that creates a missing document. */
+export const patchOptionsSchema = z.strictObject({
+  allowMissing: z.enum(['true', 'false']).optional(),
+});
+
 /** Checks nesting and whole-number range before the schema walks the body recursively. */
 function precheck(body: unknown): void {
   refuseDeepInput(body, `Values are nested too deeply (at most ${MAX_VALUE_DEPTH} levels)`, (value) => {
@@ -119,9 +124,15 @@ export function registerDocumentRoutes(app: FastifyInstance, opts: DocumentRoute
   app.patch(`${documentsPrefix}/*`, { bodyLimit }, async (req): Promise<DocumentBody> => {
     const path = docPath(req);
     const fields = parseWriteBody(req.body);
+    const { allowMissing } = parseInput(patchOptionsSchema, req.query, 'update');
     const uid = await uidOf(req);
     return store.atomically(() => {
       const current = store.get(path.path);
+      // a merge that may create: judged as a create when there is nothing to merge into
+      if (!current && allowMissing === 'true') {
+        authorize(uid, 'create', path, fields);
+        return store.set(path.path, fields).doc;
+      }
       authorize(uid, 'update', path, { ...current?.fields, ...fields });
       const updated = store.update(path.path, fields);
       if (!updated) throw notFound(`No document to update: ${path.path}`);

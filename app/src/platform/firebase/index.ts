@@ -5,6 +5,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  FieldPath,
   getDoc,
   getDocs,
   GeoPoint as FsGeoPoint,
@@ -80,6 +81,13 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     getDocuments: (paths) => Promise.all(paths.map(get)),
     set: (path, data) => wrap(setDoc(doc(db, path), toFs(data) as DocumentData)),
     update: (path, data) => wrap(updateDoc(doc(db, path), toFs(data) as DocumentData)),
+    // each named field replaced whole, as an update does; field names are taken literally
+    merge: (path, data) =>
+      wrap(
+        setDoc(doc(db, path), toFs(data) as DocumentData, {
+          mergeFields: Object.keys(data).map((field) => new FieldPath(field)),
+        }),
+      ),
     add: async (path, data) => (await wrap(addDoc(collection(db, path), toFs(data) as DocumentData))).id,
     delete: (path) => wrap(deleteDoc(doc(db, path))),
     queryAll: async (path) => (await wrap(getDocs(collection(db, path)))).docs.map(snap),

@@ -67,11 +67,13 @@ describe('LocalCloudDatabase writes', () => {
     const db = database(cloud, new IdbOutbox(`outbox-${Math.random()}`));
     void db.set('User/u1', { a: 1 });
     void db.update('User/u1', { b: 2 });
+    void db.merge('User/u1/DiaryEntries/2024-05-17', { feeling: 2 });
     void db.delete('User/u1/DiaryEntries/2024-05-17');
     await db.idle();
     expect(writes(cloud)).toEqual([
       'PUT /cloud/db/documents/User/u1',
       'PATCH /cloud/db/documents/User/u1',
+      'PATCH /cloud/db/documents/User/u1/DiaryEntries/2024-05-17?allowMissing=true',
       'DELETE /cloud/db/documents/User/u1/DiaryEntries/2024-05-17',
     ]);
     expect(cloud.seen[0].auth).toBe('Bearer id-token');
@@ -132,7 +134,7 @@ describe('LocalCloudDatabase writes', () => {
     cloud.online = false;
     const first = database(cloud, new IdbOutbox(name));
     void first.set('User/u1', { n: 1 });
-    void first.set('User/u1/DiaryEntries/2024-05-16', { feeling: 2 });
+    void first.merge('User/u1/DiaryEntries/2024-05-16', { feeling: 2 });
     void first.update('User/u1', { n: 2 });
     const box = new IdbOutbox(name);
     await vi.waitFor(async () => expect(await box.load()).toHaveLength(3));
@@ -145,7 +147,7 @@ describe('LocalCloudDatabase writes', () => {
     await second.idle();
     expect(writes(cloud)).toEqual([
       'PUT /cloud/db/documents/User/u1',
-      'PUT /cloud/db/documents/User/u1/DiaryEntries/2024-05-16',
+      'PATCH /cloud/db/documents/User/u1/DiaryEntries/2024-05-16?allowMissing=true',
       'PATCH /cloud/db/documents/User/u1',
       'PUT /cloud/db/documents/User/u1',
     ]);

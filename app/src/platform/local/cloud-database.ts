@@ -242,6 +242,10 @@ export class LocalCloudDatabase implements CloudDatabase {
     return this.enqueue({ op: 'update', path: docPath, fields: encodeFields(data), createdAt: Date.now() });
   }
 
+  merge(docPath: string, data: DocData): Promise<void> {
+    return this.enqueue({ op: 'merge', path: docPath, fields: encodeFields(data), createdAt: Date.now() });
+  }
+
   delete(docPath: string): Promise<void> {
     return this.enqueue({ op: 'delete', path: docPath, createdAt: Date.now() });
   }
@@ -301,8 +305,8 @@ export class LocalCloudDatabase implements CloudDatabase {
   }
 
   private async send(w: PendingWrite, token: string | null): Promise<void> {
-    const url = `${this.o.baseUrl}${routes.documents}/${encodePath(w.path)}`;
-    const method = w.op === 'set' ? 'PUT' : w.op === 'update' ? 'PATCH' : 'DELETE';
+    const url = `${this.o.baseUrl}${routes.documents}/${encodePath(w.path)}${w.op === 'merge' ? '?allowMissing=true' : ''}`;
+    const method = w.op === 'set' ? 'PUT' : w.op === 'update' || w.op === 'merge' ? 'PATCH' : 'DELETE';
     await requestJson(url, {
       method,
       body: w.fields ? { fields: w.fields } : undefined,

@@ -3,7 +3,7 @@ import type { WireFields } from '@telvora/contracts';
 
 /** A write waiting for the database, as kept across reloads. */
 export interface PendingWrite {
-  op: 'set' | 'update' | 'delete';
+  op: 'set' | 'update' | 'merge' | 'delete';
   path: string;
   fields?: WireFields;
   createdAt: number;

@@ -56,6 +56,10 @@ export class MemoryCloudDatabase implements CloudDatabase {
     if (!current) throw new CloudDatabaseError('not-found', `No document to update: ${docPath}`);
     this.docs.set(docPath, { ...current, ...clone(data) });
   }
+  async merge(docPath: string, data: DocData) {
+    this.check('merge', docPath);
+    this.docs.set(docPath, { ...this.docs.get(docPath), ...clone(data) });
+  }
   async add(collectionPath: string, data: DocData) {
     const id = `id${++this.seq}`;
     await this.set(`${collectionPath}/${id}`, data);
