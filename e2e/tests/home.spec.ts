@@ -144,7 +144,12 @@ test('a sheet left without species refuses "Done" with a toast that leaves by it
   await expect(toast).toBeHidden({ timeout: 20_000 });
   await expect(page.getByText('Error while initializing the application', { exact: false })).toHaveCount(0);
   await expectPainted(page.getByRole('tab', { name: 'Home' }));
-  await expect(table(page)).toHaveCount(1);
+  // the refused sheet stays open with its edit; choosing a species lets it close onto the table
+  await expectPainted(sheet.getByText('Drag to reorder'));
+  await sheet.locator('ion-list').last().locator('ion-checkbox').first().click();
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toBeHidden();
+  await expectPainted(table(page));
 });
 
 test('the forecast loaded again while the species sheet is open keeps the sheet and its edit', async ({
