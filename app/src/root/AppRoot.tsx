@@ -12,7 +12,7 @@ setupIonic({ mode: 'md' });
 
 /**
  * The root screen tree: restart wrapper, the app-wide notifiers (created inside the wrapper, so a
- * restart makes them anew; the user notifier comes with the login work), PollenApp.
+ * restart makes them anew), PollenApp.
  */
 export default function AppRoot() {
   return (

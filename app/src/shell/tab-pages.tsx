@@ -13,8 +13,7 @@ function placeholder(key: string, text: string): ComponentType<object> {
 }
 
 /**
- * The page of each tab. Each page replaces its placeholder here when it is built; the map and chart
- * pages load their code (and the map library) only when their tab opens, the diary's, with its
+ * The page of each tab. The map and chart pages load their code (and the map library) only when their tab opens, the diary's, with its
  * icons and date formatting, after the home page's first forecast. Each page draws the inside of
  * its tab's page element, which keeps a fault to its tab (`tabPage`, `lazyTabPage`).
  */
