@@ -13,9 +13,10 @@ function placeholder(key: string, text: string): ComponentType<object> {
 }
 
 /**
- * The page of each tab. The map and chart pages load their code (and the map library) only when their tab opens, the diary's, with its
- * icons and date formatting, after the home page's first forecast. Each page draws the inside of
- * its tab's page element, which keeps a fault to its tab (`tabPage`, `lazyTabPage`).
+ * The page of each tab. The map and chart pages load their code (and the map library) only when
+ * their tab opens, the diary's, with its icons and date formatting, after the home page's first
+ * forecast. Each page draws the inside of its tab's page element, which keeps a fault to its tab
+ * (`tabPage`, `lazyTabPage`).
  */
 export const tabPages: {
   HomePage: ComponentType<HomeTabProps>;
