@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 
 interface MapHandle {
@@ -76,12 +74,6 @@ test('the map opens at the saved place with today’s tiles of the active specie
   await expect.poll(() => tiles.some((t) => /telvora\.betula_\d{8}_no\//.test(t))).toBe(true);
 
   await page.waitForFunction(() => window.__telvoraMap!.isIdle());
-  // the README's picture is refreshed only on request, so a test run leaves the tree clean
-  if (process.env.UPDATE_SCREENSHOTS) {
-    const docs = fileURLToPath(new URL('../../docs/', import.meta.url));
-    fs.mkdirSync(docs, { recursive: true });
-    await page.screenshot({ path: `${docs}map.png` });
-  }
 });
 
 test('overlay below water with the mask between them; quick day changes queue on the lock', async ({
