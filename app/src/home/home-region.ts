@@ -131,8 +131,7 @@ export class HomeRegion {
         );
       }
       if (plan.newRegion === null) {
-        if (plan.restart || plan.selectsDefault)
-          log.error('Region check: no region is offered, nothing to select');
+        if (plan.selectsDefault) log.error('Region check: no region is offered, nothing to select');
         return;
       }
       if (plan.defaultNotOffered && plan.selectsDefault)
