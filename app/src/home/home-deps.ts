@@ -40,13 +40,11 @@ export function createHomeDeps(
     logEvent: (name, params) => services.analytics.logEvent(name, params),
     openAppSettings: () => platform.systemSettings.openAppSettings(),
     onProgress: testHooksEnabled() ? reportHomeProgress : undefined,
-    seams: diary
-      ? {
-          // today's entries and the streak, as the page starts
-          startDiaryAndStreak: async () => {
-            diary.diary.loadDiaryEntries(new Date());
-            await diary.streak.updateStreak();
-          },
+    // today's entries and the streak, as the page starts
+    startDiaryAndStreak: diary
+      ? async () => {
+          diary.diary.loadDiaryEntries(new Date());
+          await diary.streak.updateStreak();
         }
       : undefined,
   };

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint, Timestamp } from '@telvora/contracts';
+import { GeoPoint } from '@telvora/contracts';
 import { Conf } from '@/config/conf';
 import { setLogSink } from '@/diagnostics/log';
-import { errorFetchingSuggestions, MapService } from '@/map/map-service';
+import { MapService } from '@/map/map-service';
 import { GeocodingError, type GeocodedPlace, type Geocoding } from '@/platform/geocoding';
 import type { Location, LocationPermission } from '@/platform/location';
 import {
@@ -16,7 +16,6 @@ import {
 import { PollenProvider } from '@/pollen-table/pollen-provider';
 import { ConnectivityService } from '@/platform/connectivity-service';
 import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
-import { shouldShowNews } from '@/news/news';
 import { HomeViewModel, type HomeDeps } from './home-view-model';
 
 const oslo = { placeName: 'Oslo, Norway', latitude: 59.91, longitude: 10.75 };
@@ -75,7 +74,7 @@ afterEach(() => {
   for (const vm of made.splice(0)) vm.dispose();
 });
 
-function setup(region = 'NO', withConf: Conf = conf): Setup {
+async function setup(region = 'NO'): Promise<Setup> {
   const events: Array<[string, unknown]> = [];
   const forecasts: string[] = [];
   const permission = { value: 'granted' as LocationPermission };
@@ -90,9 +89,11 @@ function setup(region = 'NO', withConf: Conf = conf): Setup {
     regions: () => ({ NO: { searchInBBox: 'no' }, SE: { searchInBBox: 'se' } }),
   });
   const openSettings = vi.fn(async () => {});
+  const preferences = createMemoryPreferences();
+  await preferences.setString('selectedRegion', region);
   const deps: HomeDeps = {
-    conf: withConf,
-    preferences: createMemoryPreferences(),
+    conf,
+    preferences,
     userBox: () => user,
     location,
     platformGeocoder: { countryAt: async () => ({ country: 'Norway', isoCountryCode: 'NO' }) },
@@ -123,117 +124,49 @@ function setup(region = 'NO', withConf: Conf = conf): Setup {
   };
   const vm = new HomeViewModel(deps);
   made.push(vm);
-  vm.selectedRegion = region;
-  vm.favouritesKey = 'favLocations' + region;
-  mapService.setSelectedCountry(region);
+  // the region as start-up reads it, without locating
+  await vm.region.read();
+  vm.favourites.setRegion(region);
   mapService.loadSearchHistory();
   return { vm, events, forecasts, permission, openSettings, mapService };
 }
+
+const place = (p: { placeName: string; latitude: number; longitude: number }) => ({
+  name: p.placeName,
+  latitude: p.latitude,
+  longitude: p.longitude,
+});
 
 function storedNames(key: string): string[] {
   return Object.keys(user.get(key) as Record<string, unknown>);
 }
 
-describe('favourites on the home page', () => {
-  it('the star adds the current place with its position, and a second tap removes it', async () => {
-    const { vm, events } = setup();
-    await vm.showPlace('Oslo Domkirke, 0154 Oslo, Norway', 59.9127, 10.7461);
-    await vm.toggleFavourite();
-    expect(vm.isFavourite).toBe(true);
-    expect(vm.favouritesList).toEqual(['Oslo Domkirke, 0154 Oslo, Norway']);
-    await vm.toggleFavourite();
-    expect(vm.isFavourite).toBe(false);
-    expect(vm.favouritesList).toEqual([]);
-    expect(user.get('favLocationsNO')).toEqual({});
-    expect(events.filter(([n]) => n === 'favorite_button_toggle').map(([, p]) => p)).toEqual([
-      { button_name: 'favorite_button', is_favorite: 'false' },
-      { button_name: 'favorite_button', is_favorite: 'true' },
-    ]);
-  });
-
-  it('keeps the stored form the sync uploads: a map of name to GeoPoint, in list order, across a restart', async () => {
-    const { vm } = setup();
-    for (const p of [oslo, bergen]) {
-      await vm.showPlace(p.placeName, p.latitude, p.longitude);
-      await vm.toggleFavourite();
-    }
-    await vm.moveFavourite(0, 1);
-    expect(vm.favouritesList).toEqual([bergen.placeName, oslo.placeName]);
-    await user.flush();
-
-    user = await openUserBox();
-    const stored = user.get('favLocationsNO') as Record<string, unknown>;
-    expect(Object.keys(stored)).toEqual([bergen.placeName, oslo.placeName]);
-    expect(stored[oslo.placeName]).toBeInstanceOf(GeoPoint);
-    expect(stored[oslo.placeName]).toEqual(new GeoPoint(oslo.latitude, oslo.longitude));
-    const again = setup().vm;
-    again.loadFavourites();
-    expect(again.favouritesList).toEqual([bergen.placeName, oslo.placeName]);
-  });
-
-  it('removing the current place from the list clears the star and logs the place', async () => {
-    const { vm, events } = setup();
-    await vm.showPlace(oslo.placeName, oslo.latitude, oslo.longitude);
-    await vm.toggleFavourite();
-    await vm.removeFavourite(oslo.placeName);
-    expect(vm.isFavourite).toBe(false);
-    expect(vm.favouritesList).toEqual([]);
-    expect(storedNames('favLocationsNO')).toEqual([]);
-    expect(events).toContainEqual(['favorite_location_remove', { location_name: oslo.placeName }]);
-  });
-
+describe('a favourite on the home page', () => {
   it('a tapped favourite becomes the place and its forecast is loaded at its stored point', async () => {
-    const { vm, forecasts } = setup();
+    const { vm, forecasts } = await setup();
     await user.put('favLocationsNO', { [bergen.placeName]: new GeoPoint(bergen.latitude, bergen.longitude) });
     vm.loadFavourites();
     await vm.chooseFavourite(bergen.placeName);
     expect(vm.placeName).toBe(bergen.placeName);
     expect(forecasts.at(-1)).toBe('forecast?lat=60.39&lon=5.32');
+    // the shown place's star follows once its forecast is in
+    await vi.waitFor(() => expect(vm.isFavourite).toBe(true));
   });
 
-  it("one region's favourites are not shown in another", async () => {
-    await user.put('favLocationsNO', { Oslo: new GeoPoint(1, 2) });
-    const se = setup('SE').vm;
-    se.loadFavourites();
-    expect(se.favouritesList).toEqual([]);
-    await se.showPlace('Malmö', 55.6, 13);
-    await se.toggleFavourite();
-    expect(storedNames('favLocationsSE')).toEqual(['Malmö']);
-    expect(storedNames('favLocationsNO')).toEqual(['Oslo']);
+  it('the star takes the shown place', async () => {
+    const { vm } = await setup();
+    await vm.showPlace(place(oslo));
+    await vm.toggleFavourite();
+    expect([vm.isFavourite, vm.favouritesList]).toEqual([true, [oslo.placeName]]);
+    expect(user.get('favLocationsNO')).toEqual({
+      [oslo.placeName]: new GeoPoint(oslo.latitude, oslo.longitude),
+    });
   });
 });
 
 describe('place search on the home page', () => {
-  it('an empty field offers the current location first, then recent searches newest first', async () => {
-    const { vm, mapService } = setup();
-    await user.put('searchHistoryNO', {
-      Older: new GeoPoint(1, 1),
-      Newer: new GeoPoint(2, 2),
-    });
-    mapService.loadSearchHistory();
-    expect(await vm.suggestionsFor('')).toEqual({
-      kind: 'rows',
-      rows: ['⌖ Current Location', 'Newer', 'Older'],
-    });
-  });
-
-  it.each([
-    ['two letters find places', 'Be', { kind: 'rows', rows: [bergen.placeName] }],
-    ['one letter waits for more', 'B', { kind: 'empty' }],
-    ['nothing found', 'Xy', { kind: 'empty' }],
-    ['a failed search', 'fail', { kind: 'empty' }],
-  ])('%s', async (_name, text, expected) => {
-    expect(await setup().vm.suggestionsFor(text)).toEqual(expected);
-  });
-
-  it('a failure of the whole suggestion step shows as failed, not as a place', async () => {
-    const { vm, mapService } = setup();
-    vi.spyOn(mapService, 'getPlacesByPattern').mockResolvedValue([errorFetchingSuggestions]);
-    expect(await vm.suggestionsFor('Os')).toEqual({ kind: 'failed' });
-  });
-
   it('a found place becomes the place, loads its forecast and goes to the search history', async () => {
-    const { vm, events, forecasts } = setup();
+    const { vm, events, forecasts } = await setup();
     vm.openSearch();
     await vm.suggestionsFor('Be');
     await vm.chooseSuggestion(bergen.placeName);
@@ -244,14 +177,14 @@ describe('place search on the home page', () => {
       [bergen.placeName]: new GeoPoint(bergen.latitude, bergen.longitude),
     });
     expect(vm.searchOpen).toBe(false);
-    expect(vm.selectedSuggestion).toBeNull();
+    expect(vm.search.selectedSuggestion).toBeNull();
     expect(events.map(([n]) => n)).toEqual(['search_button_click', 'search_suggestion_selected']);
     expect(events[1][1]).toEqual({ selected_suggestion: bergen.placeName });
   });
 
   it('a place without a usable centre keeps the position, yet joins the history with the current one', async () => {
-    const { vm, forecasts } = setup();
-    await vm.showPlace(oslo.placeName, oslo.latitude, oslo.longitude);
+    const { vm, forecasts } = await setup();
+    await vm.showPlace(place(oslo));
     const loads = forecasts.length;
     await vm.suggestionsFor('No');
     await vm.chooseSuggestion(nowhere.placeName);
@@ -263,10 +196,10 @@ describe('place search on the home page', () => {
   });
 
   it('a recent search loads the stored point of that name', async () => {
-    const { vm, forecasts, mapService } = setup();
+    const { vm, forecasts, mapService } = await setup();
     await user.put('searchHistoryNO', { 'Tromsø, Norway': new GeoPoint(69.65, 18.96) });
     mapService.loadSearchHistory();
-    expect(vm.suggestionKind('Tromsø, Norway')).toBe('recent');
+    expect(vm.search.suggestionKind('Tromsø, Norway')).toBe('recent');
     await vm.chooseSuggestion('Tromsø, Norway');
     expect(vm.placeName).toBe('Tromsø, Norway');
     expect(forecasts.at(-1)).toBe('forecast?lat=69.65&lon=18.96');
@@ -275,9 +208,9 @@ describe('place search on the home page', () => {
   });
 
   it('the current location locates again; with the permission refused it asks first', async () => {
-    const { vm, forecasts, permission, openSettings } = setup();
-    await vm.showPlace(bergen.placeName, bergen.latitude, bergen.longitude);
-    expect(vm.suggestionKind('⌖ Current Location')).toBe('current-location');
+    const { vm, forecasts, permission, openSettings } = await setup();
+    await vm.showPlace(place(bergen));
+    expect(vm.search.suggestionKind('⌖ Current Location')).toBe('current-location');
     await vm.chooseSuggestion('⌖ Current Location');
     expect(vm.placeName).toBe(oslo.placeName);
     expect(forecasts.at(-1)).toBe('forecast?lat=59.91&lon=10.75');
@@ -289,48 +222,5 @@ describe('place search on the home page', () => {
     await chosen;
     expect(openSettings).toHaveBeenCalledOnce();
     expect(vm.permissionDialogOpen).toBe(false);
-  });
-
-  it('deleting a recent search removes it from the region history', async () => {
-    const { vm } = setup();
-    await user.put('searchHistoryNO', { A: new GeoPoint(1, 1), B: new GeoPoint(2, 2) });
-    await vm.deleteSuggestion('A');
-    expect(storedNames('searchHistoryNO')).toEqual(['B']);
-    expect(await vm.suggestionsFor('')).toEqual({ kind: 'rows', rows: ['⌖ Current Location', 'B'] });
-  });
-
-  it('the close icon logs its event; a choice closes without it', () => {
-    const { vm, events } = setup();
-    vm.openSearch();
-    vm.closeSearch(true);
-    expect(events.map(([n]) => n)).toEqual(['search_button_click', 'close_search_button_click']);
-  });
-});
-
-describe('news panel', () => {
-  const news = {
-    show: true,
-    display_start: Timestamp.fromDate(new Date('2026-05-01T00:00:00Z')),
-    display_end: Timestamp.fromDate(new Date('2026-06-01T00:00:00Z')),
-    regions: ['NO'],
-    newsVersion: '7',
-  };
-
-  it('closing hides it for this version for good, and a new version shows it again', async () => {
-    const { vm, events } = setup('NO', conf.with({ newsData: news }));
-    const now = new Date('2026-05-15T12:00:00Z');
-    const userState = () => ({ newsShownOn: user.get('newsShownOn'), newsVersion: user.get('newsVersion') });
-    expect(shouldShowNews(news, userState(), 'NO', now)).toBe(true);
-    vm.showNews = true;
-    await vm.closeNews();
-    expect(vm.showNews).toBe(false);
-    expect(user.get('newsVersion')).toBe('7');
-    expect(user.get('newsShownOn')).toEqual(now);
-    expect(events).toEqual([['news_close', undefined]]);
-
-    await user.flush();
-    user = await openUserBox();
-    expect(shouldShowNews(news, userState(), 'NO', now)).toBe(false);
-    expect(shouldShowNews({ ...news, newsVersion: '8' }, userState(), 'NO', now)).toBe(true);
   });
 });

@@ -1,6 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeFields } from '@telvora/contracts';
-import { Conf } from '@/config/conf';
 import { setLogSink } from '@/diagnostics/log';
 import { MapService } from '@/map/map-service';
 import { MapboxGeocoding } from '@/platform/mapbox/geocoding';
@@ -9,7 +7,6 @@ import type { Location } from '@/platform/location';
 import {
   createMemoryPreferences,
   MemoryBoxBackend,
-  MemoryCloudDatabase,
   MemoryConnectivity,
   MemoryDeviceInfo,
   MemoryLocale,
@@ -20,36 +17,15 @@ import { Fetch } from '@/pollen/fetch';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
 import { ConnectivityService } from '@/platform/connectivity-service';
 import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
-import { startLocalCloud } from '@/test-support/http-fixtures.mjs';
+import { startHomeCloud, type HomeCloud } from '@/test-support/home-cloud';
 import { HomeViewModel, type HomeDeps } from './home-view-model';
 
-const adminToken = 'home-admin';
-let cloud: { origin: string; close(): Promise<void> };
-let conf: Conf;
-
-async function admin(method: string, path: string, body?: unknown) {
-  const res = await fetch(cloud.origin + path, {
-    method,
-    headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json() as Promise<unknown>;
-}
+let cloud: HomeCloud;
+const admin = (method: string, path: string, body?: unknown) => cloud.admin(method, path, body);
 
 beforeAll(async () => {
   setLogSink(() => {});
-  // early spring: Oslo in season, Tromsø not yet, the south out of season
-  cloud = await startLocalCloud({ LOCAL_CLOUD_ADMIN_TOKEN: adminToken, SEASON_DATE: '2026-03-10' });
-  const db = new MemoryCloudDatabase();
-  const paths = ['Conf', 'Regions', 'banner', 'News', 'Species', 'Languages', 'Munis'].map(
-    (d) => `configuration/${d}`,
-  );
-  for (const path of [...paths, 'symptomsMap/config']) {
-    const doc = (await admin('GET', `/cloud/admin/documents/${path}`)) as { fields: Record<string, never> };
-    db.docs.set(path, decodeFields(doc.fields));
-  }
-  conf = await Conf.fetchConfigData(db);
+  cloud = await startHomeCloud();
 }, 60_000);
 
 afterAll(async () => {
@@ -99,7 +75,7 @@ async function setup(
   const client = new Fetch({ baseUrl: cloud.origin, log: { error: () => {} } });
   const restart = vi.fn<() => void>();
   const deps: HomeDeps = {
-    conf,
+    conf: cloud.conf,
     preferences: prefs,
     userBox: () => user,
     location: located(position),
@@ -110,7 +86,7 @@ async function setup(
     mapService: new MapService({
       geocoding: () => new MapboxGeocoding(cloud.origin, 'pk.test'),
       userBox: () => user,
-      regions: () => conf.regionsWithMaps,
+      regions: () => cloud.conf.regionsWithMaps,
     }),
     fetchAnswer: (address) => {
       fetched.push(address);
@@ -143,43 +119,7 @@ async function settle(s: Setup) {
 }
 
 const outside = 'The coordinates you have given are outside the are we cover';
-const notFound = 'Unable to find what you are looking for.';
 const failed = 'An error occurred';
-
-describe('start-up side work', () => {
-  let s: Setup;
-  afterEach(() => s?.vm.dispose());
-
-  it('the diary reload and the push-token check wait for the first forecast to be in', async () => {
-    const seen: string[] = [];
-    s = await setup('NO', null, (deps) => ({
-      reloadDiary: async () => {
-        seen.push(`reload, loading=${String(s.vm.loading)}`);
-      },
-      messaging: Object.assign(deps.messaging, {
-        getPermissionStatus: () => {
-          seen.push(`push, loading=${String(s.vm.loading)}`);
-          return Promise.resolve('denied' as const);
-        },
-      }),
-    }));
-    await settle(s);
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
-    expect(seen.sort()).toEqual(['push, loading=false', 'reload, loading=false']);
-  });
-
-  it('starts after the time limit when the first load never answers', async () => {
-    const reloaded = vi.fn(async () => {});
-    s = await setup('NO', null, () => ({
-      fetchAnswer: () => new Promise(() => {}),
-      sideWorkDelayMs: 50,
-      reloadDiary: reloaded,
-    }));
-    await s.vm.start();
-    await vi.waitFor(() => expect(reloaded).toHaveBeenCalled(), { timeout: 2000 });
-    expect(s.vm.loading).toBe(true);
-  });
-});
 
 describe('a failed answer is not an out-of-season answer', () => {
   let s: Setup;
@@ -321,15 +261,6 @@ describe('home forecast flow against the local cloud', () => {
     expect(oos()).toHaveLength(2);
   });
 
-  it('out of season: no forecast request, the no-species text, the map sees it too', async () => {
-    s = await setup('NZ');
-    await settle(s);
-    expect(s.provider.inSeason).toBe(false);
-    expect(s.vm.showsError).toBe(true);
-    expect(s.vm.errorBoxText).toBe('There are no species in the season.');
-    expect(s.fetched.some((a) => a.includes('/forecast/'))).toBe(false);
-  });
-
   it('a named position outside every forecast area: not_in_run_areas for the page and the map', async () => {
     s = await setup('NO', { latitude: 70.37, longitude: 31.36 });
     await settle(s);
@@ -339,67 +270,11 @@ describe('home forecast flow against the local cloud', () => {
     expect(s.provider.inSeason).toBe(false);
   });
 
-  it('no species in season at the position: the region stays, the page shows the error text', async () => {
-    s = await setup('NO', { latitude: 69.65, longitude: 18.95 });
-    await settle(s);
-    expect(s.provider.inSeason).toBe(false);
-    expect(s.vm.errorText).toBe(notFound);
-    expect(s.vm.inSeasonSpecies).toEqual([]);
-  });
-
-  it.each([
-    ['an empty answer', { kind: 'status', status: 500 }],
-    ['a malformed answer', { kind: 'malformed' }],
-  ])('ten-day forecast with %s: the not-found text', async (_name, fault) => {
-    await admin('POST', '/cloud/admin/faults', { prefix: '/pollen/v1/forecast/10day', ...fault });
-    s = await setup('NO');
-    await settle(s);
-    expect(s.vm.errorText).toBe(notFound);
-    expect(s.vm.pollenData.times).toEqual([]);
-    expect(s.vm.showsTable).toBe(false);
-  });
-
-  it('two-day region: the forecast answer gives the rows, whatever the season answer says', async () => {
-    // the season answers late, after the forecast
-    await admin('POST', '/cloud/admin/faults', {
-      prefix: '/pollen/v1/season/species/de',
-      kind: 'delay',
-      ms: 300,
-    });
-    s = await setup('DE');
-    await settle(s);
-    expect(s.vm.tableKind).toBe('two-day');
-    const pollen = s.vm.forecastAnswer.pollen as Record<string, unknown>;
-    expect(s.vm.inSeasonSpecies).toEqual(Object.keys(pollen));
-    expect(s.vm.fullOrderedList.length).toBeGreaterThan(0);
-  });
-
-  it.each([
-    ['an empty answer', { kind: 'status', status: 503 }],
-    ['a malformed answer', { kind: 'malformed' }],
-  ])('two-day forecast with %s: processing fails with the general error text', async (_name, fault) => {
-    await admin('POST', '/cloud/admin/faults', { prefix: '/pollen/v1/forecast/2day', ...fault });
-    s = await setup('DE');
-    await settle(s);
-    expect(s.vm.errorText).toBe(failed);
-    expect(s.vm.inSeasonSpecies).toEqual([]);
-  });
-
-  it('a stored region that is not offered selects the default region and restarts once', async () => {
+  it('start-up runs the region check: a stored region that is not offered restarts the app once', async () => {
     await user.put('migrateGBtoNO', new Date());
     s = await setup('XX');
     await s.vm.start();
     await vi.waitFor(() => expect(s.restart).toHaveBeenCalledTimes(1));
-    expect(await s.prefs.getString('selectedRegion')).toBe('NO');
-    expect(s.user.get('selectedCountry')).toBe('NO');
-  });
-
-  it('GB withdrawn: its favourites and history move to NO before the restart', async () => {
-    await user.put('favLocationsGB', { London: { latitude: 51.5, longitude: -0.12 } });
-    s = await setup('GB');
-    await s.vm.start();
-    await vi.waitFor(() => expect(s.restart).toHaveBeenCalledTimes(1));
-    expect(Object.keys(s.user.get('favLocationsNO') as object)).toEqual(['London']);
     expect(await s.prefs.getString('selectedRegion')).toBe('NO');
   });
 

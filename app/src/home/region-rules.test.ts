@@ -8,16 +8,16 @@ const withoutGB = ['NO', 'SE'];
 describe('region check', () => {
   it.each([
     // selected, offered, flag, rule, merge, new region, restart
-    ['GB', withoutGB, false, 1, true, 'NO', true],
-    ['DE', withoutGB, false, 2, true, 'NO', true],
-    ['', withoutGB, false, 2, true, 'NO', true],
-    ['SE', withoutGB, false, 3, true, null, false],
-    ['GB', withoutGB, true, 4, false, 'NO', true],
-    ['DE', withGB, false, 4, false, 'NO', true],
-    ['DE', withoutGB, true, 4, false, 'NO', true],
-    ['SE', withGB, false, 5, false, null, false],
-    ['SE', withoutGB, true, 5, false, null, false],
-  ] as const)('%s of %j, flag %s: rule %i', (selected, offered, flag, rule, merge, newRegion, restart) => {
+    ['GB', withoutGB, false, 'migrateGbToNo', true, 'NO', true],
+    ['DE', withoutGB, false, 'migrateAndSelectDefault', true, 'NO', true],
+    ['', withoutGB, false, 'migrateAndSelectDefault', true, 'NO', true],
+    ['SE', withoutGB, false, 'migrateOnly', true, null, false],
+    ['GB', withoutGB, true, 'selectDefault', false, 'NO', true],
+    ['DE', withGB, false, 'selectDefault', false, 'NO', true],
+    ['DE', withoutGB, true, 'selectDefault', false, 'NO', true],
+    ['SE', withGB, false, 'keep', false, null, false],
+    ['SE', withoutGB, true, 'keep', false, null, false],
+  ] as const)('%s of %j, flag %s: %s', (selected, offered, flag, rule, merge, newRegion, restart) => {
     const input = { selectedRegion: selected, offered, migrationFlag: flag };
     expect(regionCheckRule(input)).toBe(rule);
     expect(planRegionCheck(input, 'NO')).toMatchObject({ rule, merge, newRegion, restart });
@@ -25,11 +25,17 @@ describe('region check', () => {
 
   it('a default region that is not offered gives way to the first offered one, so no restart loops', () => {
     const plan = planRegionCheck({ selectedRegion: 'DE', offered: ['SE', 'NO'], migrationFlag: true }, 'XX');
-    expect(plan).toMatchObject({ rule: 4, newRegion: 'SE', restart: true, defaultNotOffered: true });
+    expect(plan).toMatchObject({
+      rule: 'selectDefault',
+      newRegion: 'SE',
+      restart: true,
+      selectsDefault: true,
+      defaultNotOffered: true,
+    });
     // after the restart SE is selected and nothing more happens
     expect(
       planRegionCheck({ selectedRegion: 'SE', offered: ['SE', 'NO'], migrationFlag: true }, 'XX').rule,
-    ).toBe(5);
+    ).toBe('keep');
   });
 
   it('with no region offered at all nothing is selected and nothing restarts', () => {

@@ -1,8 +1,18 @@
 import { GeoPoint } from '@telvora/contracts';
 import { readPlaceMap } from '@/map/map-service';
 
-/** Which rule of the region check applies (1 to 5, the first that matches). */
-export type RegionRule = 1 | 2 | 3 | 4 | 5;
+/**
+ * The rules of the region check, the first that matches applies:
+ * - `migrateGbToNo`: GB is selected but no longer offered and not yet migrated: move its places to
+ *   NO, select NO and restart;
+ * - `migrateAndSelectDefault`: GB is withdrawn, not yet migrated, and the selected region is not
+ *   offered: move the places, select the default region and restart;
+ * - `migrateOnly`: GB is withdrawn and not yet migrated: move the places (idempotent, every start);
+ * - `selectDefault`: the selected region is not offered: select the default region and restart;
+ * - `keep`: nothing to do.
+ */
+export type RegionRule =
+  'migrateGbToNo' | 'migrateAndSelectDefault' | 'migrateOnly' | 'selectDefault' | 'keep';
 
 export interface RegionCheckInput {
   selectedRegion: string;
@@ -14,11 +24,11 @@ export interface RegionCheckInput {
 export function regionCheckRule({ selectedRegion, offered, migrationFlag }: RegionCheckInput): RegionRule {
   const gbWithdrawn = !offered.includes('GB');
   const selectedOffered = offered.includes(selectedRegion);
-  if (selectedRegion === 'GB' && gbWithdrawn && !migrationFlag) return 1;
-  if (gbWithdrawn && !migrationFlag && !selectedOffered) return 2;
-  if (gbWithdrawn && !migrationFlag) return 3;
-  if (!selectedOffered) return 4;
-  return 5;
+  if (selectedRegion === 'GB' && gbWithdrawn && !migrationFlag) return 'migrateGbToNo';
+  if (gbWithdrawn && !migrationFlag && !selectedOffered) return 'migrateAndSelectDefault';
+  if (gbWithdrawn && !migrationFlag) return 'migrateOnly';
+  if (!selectedOffered) return 'selectDefault';
+  return 'keep';
 }
 
 export interface RegionPlan {
@@ -27,6 +37,8 @@ export interface RegionPlan {
   /** the region to select before the restart; null when nothing is selected */
   newRegion: string | null;
   restart: boolean;
+  /** the rule selects the default region (or what stands in for it) */
+  selectsDefault: boolean;
 }
 
 /**
@@ -40,20 +52,26 @@ export function planRegionCheck(
   const rule = regionCheckRule(input);
   const defaultNotOffered = !input.offered.includes(defaultRegion);
   const fallback = defaultNotOffered ? (input.offered[0] ?? null) : defaultRegion;
+  const plan = (merge: boolean, newRegion: string | null, selectsDefault = false) => ({
+    rule,
+    merge,
+    newRegion,
+    restart: newRegion !== null,
+    selectsDefault,
+    defaultNotOffered,
+  });
   switch (rule) {
-    case 1: {
+    case 'migrateGbToNo':
       // NO is the migration's target; should it be withdrawn too, the default stands in
-      const target = input.offered.includes('NO') ? 'NO' : fallback;
-      return { rule, merge: true, newRegion: target, restart: target !== null, defaultNotOffered };
-    }
-    case 2:
-      return { rule, merge: true, newRegion: fallback, restart: fallback !== null, defaultNotOffered };
-    case 3:
-      return { rule, merge: true, newRegion: null, restart: false, defaultNotOffered };
-    case 4:
-      return { rule, merge: false, newRegion: fallback, restart: fallback !== null, defaultNotOffered };
-    default:
-      return { rule, merge: false, newRegion: null, restart: false, defaultNotOffered };
+      return plan(true, input.offered.includes('NO') ? 'NO' : fallback);
+    case 'migrateAndSelectDefault':
+      return plan(true, fallback, true);
+    case 'migrateOnly':
+      return plan(true, null);
+    case 'selectDefault':
+      return plan(false, fallback, true);
+    case 'keep':
+      return plan(false, null);
   }
 }
 

@@ -1,0 +1,154 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '@/diagnostics/log';
+import { createMemoryPreferences } from '@/platform/memory';
+import { Fetch } from '@/pollen/fetch';
+import { PollenProvider } from '@/pollen-table/pollen-provider';
+import { startHomeCloud, type HomeCloud } from '@/test-support/home-cloud';
+import { ForecastLoader } from './forecast-loader';
+import type { Place } from './place';
+
+let cloud: HomeCloud;
+
+beforeAll(async () => {
+  setLogSink(() => {});
+  cloud = await startHomeCloud();
+}, 60_000);
+
+afterAll(async () => {
+  setLogSink(null);
+  await cloud.close();
+});
+
+afterEach(() => cloud.admin('DELETE', '/cloud/admin/faults'));
+
+const made: ForecastLoader[] = [];
+afterEach(() => {
+  for (const loader of made.splice(0)) loader.dispose();
+});
+
+function setup() {
+  const provider = new PollenProvider();
+  const fetched: string[] = [];
+  const shown: Place[] = [];
+  const client = new Fetch({ baseUrl: cloud.origin, log: { error: () => {} } });
+  const loader = new ForecastLoader(
+    {
+      conf: cloud.conf,
+      fetchAnswer: (address) => {
+        fetched.push(address);
+        return client.getJSONAnswer(address);
+      },
+      pollenProvider: provider,
+      preferences: createMemoryPreferences(),
+    },
+    {
+      changed: () => {},
+      loadShown: (place) => shown.push(place),
+      t: (_key, text) => text,
+      offline: () => false,
+    },
+  );
+  made.push(loader);
+  return { loader, provider, fetched, shown };
+}
+
+/** The region entry's place. */
+function regionPlace(region: string): Place {
+  const entry = cloud.conf.regionsWithMaps[region] as { location: string; coordinates: Place };
+  return {
+    name: entry.location,
+    latitude: entry.coordinates.latitude,
+    longitude: entry.coordinates.longitude,
+  };
+}
+
+const tromso = { name: 'Tromsø', latitude: 69.65, longitude: 18.95 };
+const forecasts = (fetched: string[]) => fetched.filter((a) => a.includes('/forecast/'));
+const notFound = 'Unable to find what you are looking for.';
+const failed = 'An error occurred';
+
+describe('the answers of a load', () => {
+  it('out of season: no forecast request, the no-species text, the map sees it too', async () => {
+    const s = setup();
+    await s.loader.load(regionPlace('NZ'), 'NZ').answered;
+    expect(s.provider.inSeason).toBe(false);
+    expect(s.loader.showsError).toBe(true);
+    expect(s.loader.errorBoxText).toBe('There are no species in the season.');
+    expect(forecasts(s.fetched)).toEqual([]);
+    expect(s.shown).toEqual([regionPlace('NZ')]);
+  });
+
+  it('no species in season at the position: the region stays, the page shows the error text', async () => {
+    const s = setup();
+    await s.loader.load(tromso, 'NO').answered;
+    expect(s.provider.inSeason).toBe(false);
+    expect(s.loader.errorText).toBe(notFound);
+    expect(s.loader.inSeasonSpecies).toEqual([]);
+  });
+
+  it.each([
+    ['an empty answer', { kind: 'status', status: 500 }],
+    ['a malformed answer', { kind: 'malformed' }],
+  ])('ten-day forecast with %s: the not-found text', async (_name, fault) => {
+    await cloud.admin('POST', '/cloud/admin/faults', { prefix: '/pollen/v1/forecast/10day', ...fault });
+    const s = setup();
+    await s.loader.load(regionPlace('NO'), 'NO').answered;
+    expect(s.loader.errorText).toBe(notFound);
+    expect(s.loader.pollenData.times).toEqual([]);
+    expect([s.loader.loading, s.loader.showsError]).toEqual([false, true]);
+  });
+
+  it('two-day region: the forecast answer gives the rows, whatever the season answer says', async () => {
+    // the season answers late, after the forecast
+    await cloud.admin('POST', '/cloud/admin/faults', {
+      prefix: '/pollen/v1/season/species/de',
+      kind: 'delay',
+      ms: 300,
+    });
+    const s = setup();
+    await s.loader.load(regionPlace('DE'), 'DE').answered;
+    const pollen = s.loader.forecastAnswer.pollen as Record<string, unknown>;
+    expect(s.loader.inSeasonSpecies).toEqual(Object.keys(pollen));
+    expect(s.loader.fullOrderedList.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an empty answer', { kind: 'status', status: 503 }],
+    ['a malformed answer', { kind: 'malformed' }],
+  ])('two-day forecast with %s: processing fails with the general error text', async (_name, fault) => {
+    await cloud.admin('POST', '/cloud/admin/faults', { prefix: '/pollen/v1/forecast/2day', ...fault });
+    const s = setup();
+    await s.loader.load(regionPlace('DE'), 'DE').answered;
+    expect(s.loader.errorText).toBe(failed);
+    expect(s.loader.inSeasonSpecies).toEqual([]);
+  });
+});
+
+describe('loads one after another', () => {
+  it("a newer load wins: the older one's late answer is dropped", async () => {
+    await cloud.admin('POST', '/cloud/admin/faults', {
+      prefix: '/pollen/v1/forecast/10day',
+      kind: 'delay',
+      ms: 400,
+      times: 1,
+    });
+    const s = setup();
+    const older = s.loader.load(regionPlace('NO'), 'NO');
+    await older.sent;
+    const newer = { name: 'Bergen', latitude: 60.39, longitude: 5.32 };
+    await s.loader.load(newer, 'NO').answered;
+    await older.answered;
+    expect(s.shown).toEqual([newer]);
+    expect(s.loader.loadCount).toBe(1);
+  });
+
+  it('the early in-season check serves the next load of its region once', async () => {
+    const s = setup();
+    const checks = () => s.fetched.filter((a) => a.includes('/season/oos/'));
+    s.loader.startInSeasonCheck('NO');
+    await s.loader.load(regionPlace('NO'), 'NO').answered;
+    expect(checks()).toHaveLength(1);
+    await s.loader.load(regionPlace('NO'), 'NO').answered;
+    expect(checks()).toHaveLength(2);
+  });
+});
