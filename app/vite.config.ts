@@ -7,6 +7,7 @@ import { preloadStartupChunks } from './build/preload-startup';
 import { startupCompileHints } from './build/compile-hints';
 import { separateIonicOverlays } from './build/ionic-overlays';
 import { bundleStartupImports } from './build/startup-requests';
+import { treeShakeIonicReactClasses } from './build/pure-react-classes';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     react(),
     separateIonicOverlays(),
+    treeShakeIonicReactClasses(),
     bundleStartupImports(),
     preloadStartupChunks(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
     startupCompileHints(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
