@@ -41,9 +41,12 @@ export default defineConfig({
     rollupOptions: {
       treeshake: {
         // @ionic/react lists every component; their definitions only run when a component is used,
-        // so only the components the app renders end up in the bundle
+        // so only the components the app renders end up in the bundle. Ionic's components index only
+        // re-exports: what is not imported through it (the iOS page transition, the overlay
+        // controllers) stays out of the start-up chunks.
         moduleSideEffects: (id: string) =>
-          !/[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+          !/[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) &&
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
         // @ionic/react makes some wrappers (ion-nav's) without a pure mark; unused, they need not run
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
