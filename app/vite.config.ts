@@ -8,6 +8,8 @@ import { startupCompileHints } from './build/compile-hints';
 import { separateIonicOverlays } from './build/ionic-overlays';
 import { bundleStartupImports } from './build/startup-requests';
 import { treeShakeIonicReactClasses } from './build/pure-react-classes';
+import { ionicModeStylesOnly } from './build/ionic-mode-styles';
+import { ionicMode } from './src/ui/ionic/mode';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,6 +22,7 @@ export default defineConfig({
     react(),
     separateIonicOverlays(),
     treeShakeIonicReactClasses(),
+    ionicModeStylesOnly(ionicMode),
     bundleStartupImports(),
     preloadStartupChunks(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
     startupCompileHints(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
