@@ -9,6 +9,7 @@ import { separateIonicOverlays } from './build/ionic-overlays';
 import { bundleStartupImports } from './build/startup-requests';
 import { treeShakeIonicReactClasses } from './build/pure-react-classes';
 import { ionicModeStylesOnly } from './build/ionic-mode-styles';
+import { deferIonIcon } from './build/deferred-icons';
 import { ionicMode } from './src/ui/ionic/mode';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -23,6 +24,7 @@ export default defineConfig({
     separateIonicOverlays(),
     treeShakeIonicReactClasses(),
     ionicModeStylesOnly(ionicMode),
+    deferIonIcon(),
     bundleStartupImports(),
     preloadStartupChunks(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
     startupCompileHints(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),

@@ -1,6 +1,7 @@
 import { lazy, memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
 import { IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
+import { defineIcons } from '@/ui/ionic/icons';
 import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
 import { IonSpinner } from '@/ui/ionic/spinner';
@@ -73,6 +74,10 @@ export function HomePage({ location, lat, lon, deps }: HomePageProps) {
 function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
   // from the first finished load on, once the forecast has painted
   const refresher = useAfterPaint(useNotifierValue(vm, (v) => !v.loading));
+  useEffect(() => {
+    // the icons' code comes then too
+    if (refresher) defineIcons().catch(() => undefined);
+  }, [refresher]);
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
       void vm.refresh().finally(() => event.detail.complete());
