@@ -43,6 +43,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // the WebView has modulepreload: no polyfill for it in the entry chunk
+    modulePreload: { polyfill: false },
     rollupOptions: {
       treeshake: {
         // @ionic/react lists every component; their definitions only run when a component is used,
