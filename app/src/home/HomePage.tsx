@@ -17,7 +17,6 @@ import { useNotifier, useNotifierValue } from '@/ui/use-notifier';
 import { useOwned } from '@/ui/use-owned-notifier';
 import { useAfterPaint } from '@/ui/use-after-paint';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
-import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
 import { HomeTitleBar } from './HomeTitleBar';
@@ -30,6 +29,11 @@ const HomeRefresher = lazy(() => import('./HomeRefresher').then((m) => ({ defaul
 /** The full-screen page brings the modal's code; only landscape ever shows it. */
 const ZoomAnimationPageRoute = lazy(() =>
   import('@/ui/ZoomAnimationPageRoute').then((m) => ({ default: m.ZoomAnimationPageRoute })),
+);
+
+/** Only the development environment shows the panel, so its code stays out of every other start. */
+const DevelopmentPanel = lazy(() =>
+  import('./DevelopmentPanel').then((m) => ({ default: m.DevelopmentPanel })),
 );
 
 /** The feeling card brings the diary's code; it loads once the first forecast is on screen. */
@@ -123,7 +127,11 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         {/* the privacy-policy and terms-of-use update elements come with the consent work */}
         <FavouritesPanel vm={vm} list={vm.favouritesList} />
         <AppLogo />
-        {Conf.environment === 'dev' && <DevelopmentPanel />}
+        {Conf.environment === 'dev' && (
+          <Suspense fallback={null}>
+            <DevelopmentPanel />
+          </Suspense>
+        )}
       </div>
       <FullScreenTable vm={vm} />
       <DeferredToast
