@@ -1,6 +1,6 @@
 import { lazy, memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
 import { IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
+import { DeferredAlert, DeferredToast, preloadOverlays } from '@/ui/ionic/deferred-overlays';
 import { defineIcons } from '@/ui/ionic/icons';
 import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
@@ -79,8 +79,10 @@ function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
   // from the first finished load on, once the forecast has painted
   const refresher = useAfterPaint(useNotifierValue(vm, (v) => !v.loading));
   useEffect(() => {
-    // the icons' code comes then too
-    if (refresher) defineIcons().catch(() => undefined);
+    // the icons' code comes then too, and the overlays' before the network may go
+    if (!refresher) return;
+    defineIcons().catch(() => undefined);
+    preloadOverlays().catch(() => undefined);
   }, [refresher]);
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
