@@ -7,6 +7,10 @@ import { preloadStartupChunks } from './build/preload-startup';
 import { startupCompileHints } from './build/compile-hints';
 import { separateIonicOverlays } from './build/ionic-overlays';
 import { bundleStartupImports } from './build/startup-requests';
+import { treeShakeIonicReactClasses } from './build/pure-react-classes';
+import { ionicModeStylesOnly } from './build/ionic-mode-styles';
+import { deferIonIcon } from './build/deferred-icons';
+import { ionicMode } from './src/ui/ionic/mode';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,6 +22,9 @@ export default defineConfig({
   plugins: [
     react(),
     separateIonicOverlays(),
+    treeShakeIonicReactClasses(),
+    ionicModeStylesOnly(ionicMode),
+    deferIonIcon(),
     bundleStartupImports(),
     preloadStartupChunks(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
     startupCompileHints(process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
@@ -36,12 +43,17 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // the WebView has modulepreload: no polyfill for it in the entry chunk
+    modulePreload: { polyfill: false },
     rollupOptions: {
       treeshake: {
         // @ionic/react lists every component; their definitions only run when a component is used,
-        // so only the components the app renders end up in the bundle
+        // so only the components the app renders end up in the bundle. Ionic's components index only
+        // re-exports: what is not imported through it (the iOS page transition, the overlay
+        // controllers) stays out of the start-up chunks.
         moduleSideEffects: (id: string) =>
-          !/[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+          !/[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) &&
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
         // @ionic/react makes some wrappers (ion-nav's) without a pure mark; unused, they need not run
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },

@@ -80,6 +80,7 @@ export function ensureInstalled() {
 export function ensureBuilt(extraEnv = {}) {
   const files = [
     ...walk('app/src'),
+    ...walk('app/build'),
     ...walk('app/public'),
     ...walk('contracts/src'),
     'app/index.html',

@@ -1,6 +1,7 @@
-import { memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
 import { IonIcon, type RefresherEventDetail } from '@ionic/react';
-import { DeferredToast } from '@/ui/ionic/deferred-overlays';
+import { DeferredToast, preloadOverlays } from '@/ui/ionic/deferred-overlays';
+import { defineIcons } from '@/ui/ionic/icons';
 import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
 import { IonSpinner } from '@/ui/ionic/spinner';
@@ -18,7 +19,6 @@ import { FaultBoundary } from '@/ui/FaultBoundary';
 import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { retryableLazy } from '@/ui/retryable-lazy';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
-import { DevelopmentPanel } from './DevelopmentPanel';
 import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
 import { HomeTitleBar } from './HomeTitleBar';
@@ -33,6 +33,11 @@ const HomeRefresher = retryableLazy(() =>
 /** The full-screen page brings the modal's code; only landscape ever shows it. */
 const ZoomAnimationPageRoute = retryableLazy(() =>
   import('@/ui/ZoomAnimationPageRoute').then((m) => ({ default: m.ZoomAnimationPageRoute })),
+);
+
+/** Only the development environment shows the panel, so its code stays out of every other start. */
+const DevelopmentPanel = lazy(() =>
+  import('./DevelopmentPanel').then((m) => ({ default: m.DevelopmentPanel })),
 );
 
 /** The feeling card brings the diary's code; it loads once the first forecast is on screen. */
@@ -78,6 +83,12 @@ export function HomePage({ location, lat, lon }: HomeTabProps) {
 function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
   // from the first finished load on, once the forecast has painted
   const refresher = useAfterPaint(useNotifierValue(vm, (v) => !v.loading));
+  useEffect(() => {
+    // the icons' code comes then too, and the overlays' before the network may go
+    if (!refresher) return;
+    defineIcons().catch(() => undefined);
+    preloadOverlays().catch(() => undefined);
+  }, [refresher]);
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
       void vm.refresh().finally(() => event.detail.complete());
@@ -138,7 +149,11 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         {/* the privacy-policy and terms-of-use update elements come with the consent work */}
         <FavouritesPanel vm={vm} list={vm.favouritesList} />
         <AppLogo />
-        {conf.environment === 'dev' && <DevelopmentPanel />}
+        {conf.environment === 'dev' && (
+          <Suspense fallback={null}>
+            <DevelopmentPanel />
+          </Suspense>
+        )}
       </div>
       <FullScreenTable vm={vm} />
       <DeferredToast

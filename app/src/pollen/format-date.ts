@@ -1,6 +1,9 @@
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { isValid, parseISO } from 'date-fns';
 import { PollenParseError } from './parse-error';
+
+// date-fns' format with its English locale is a large part of the home page's first script; "d MMM"
+// needs only the day and these names
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const datePart = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})/;
 
@@ -16,5 +19,5 @@ export function formatDate(text: string): string {
   day.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   if (day.getDate() !== Number(m[3]))
     throw new PollenParseError(`not a calendar date: ${JSON.stringify(text)}`);
-  return format(day, 'd MMM', { locale: enUS });
+  return `${day.getDate()} ${monthNames[day.getMonth()]}`;
 }

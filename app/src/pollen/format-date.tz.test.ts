@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { formatDate } from './format-date';
 
 describe('formatDate in the device zone', () => {
@@ -13,4 +15,14 @@ describe('formatDate in the device zone', () => {
   ])('%s -> %s with no zone conversion', (text, expected) => {
     expect(formatDate(text)).toBe(expected);
   });
+});
+
+describe('formatDate month names', () => {
+  it.each(Array.from({ length: 12 }, (_, i) => i))(
+    'month %i reads as date-fns "d MMM" in English',
+    (month) => {
+      const text = `2025-${String(month + 1).padStart(2, '0')}-09`;
+      expect(formatDate(text)).toBe(format(new Date(2025, month, 9), 'd MMM', { locale: enUS }));
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { ionicMode } from '@/ui/ionic/mode';
 import { setupIonic } from '@/ui/ionic/setup';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -8,7 +9,7 @@ import { DiaryScope } from '@/diary/DiaryScope';
 import { PollenApp } from './PollenApp';
 import { RestartWrapper } from './RestartWrapper';
 
-setupIonic({ mode: 'md' });
+setupIonic({ mode: ionicMode });
 
 /**
  * The root screen tree: restart wrapper, the app-wide notifiers (created inside the wrapper, so a

@@ -8,6 +8,14 @@ const LazyAlert = retryableLazy(() => import('./overlays').then((m) => ({ defaul
 const LazyToast = retryableLazy(() => import('./overlays').then((m) => ({ default: m.IonToast })));
 const LazyModal = retryableLazy(() => import('./overlays').then((m) => ({ default: m.IonModal })));
 
+/**
+ * Loads the overlays' code ahead of the first overlay: one that opens with the network gone (the
+ * no-connection toast) cannot fetch it then.
+ */
+export function preloadOverlays(): Promise<unknown> {
+  return import('./overlays');
+}
+
 type DismissHandler = ((event: CustomEvent) => void) | undefined;
 
 /** An overlay whose code could not load (offline) counts as closed, so nothing waits on it. */
