@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { signedInUid } from './support';
+import { MonthlyChart, signedInUid } from './support';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const longMonths = [
@@ -43,10 +43,8 @@ test("a feeling logged on the analytics tab shows as today's point", async ({ pa
   await openAnalytics(page);
   const today = new Date();
   await expect(page.getByRole('heading', { name: monthTitle(today) })).toBeVisible();
-  const feelings = page.getByRole('group', { name: 'Feelings' });
-  const point = feelings.getByRole('button', { name: dayLabel(today), exact: true }).first();
-
-  await point.click();
+  const chart = new MonthlyChart(page);
+  await chart.tapDay(today.getDate());
   await expect(page.getByRole('tooltip')).toHaveText(`Not logged${dayLabel(today)}`);
 
   await page.getByRole('button', { name: 'Very good' }).click();
@@ -71,15 +69,17 @@ test('the month arrows step back and stop at the current month', async ({ page }
 test("with a region, today's bar shows the chosen species' level", async ({ page }) => {
   await openAnalytics(page, 'NO');
   const today = new Date();
-  const pollen = page.getByRole('group', { name: 'Pollen' });
-  const species = page.getByRole('group', { name: 'Species' });
+  const chart = new MonthlyChart(page);
+  const pollen = chart.pollen;
+  const species = chart.species;
   const birch = species.getByRole('button', { name: 'Birch' });
   // birch is in season and a default species: it is chosen first
   await expect(birch).toHaveAttribute('aria-pressed', 'true');
-  await expect(pollen.getByRole('button')).toHaveCount(0);
+  await expect(chart.days(pollen)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Neutral' }).click();
-  const bar = pollen.getByRole('button', { name: dayLabel(today), exact: true });
+  // the first step shows today's bar, the only one
+  const bar = chart.step(pollen, 'Next day');
   await bar.click();
   await expect(page.getByRole('tooltip')).toHaveText(
     new RegExp(`^Birch: (Very low|Low|Medium|High|Very high)${dayLabel(today)}$`),
@@ -88,7 +88,7 @@ test("with a region, today's bar shows the chosen species' level", async ({ page
   // tapping the chosen species clears the bars and leaves no species chosen
   await birch.click();
   await expect(birch).toHaveAttribute('aria-pressed', 'false');
-  await expect(pollen.getByRole('button')).toHaveCount(0);
+  await expect(chart.days(pollen)).toHaveCount(0);
   await expect(species.getByRole('button', { pressed: true })).toHaveCount(0);
   await species.getByRole('button', { name: 'Willow' }).click();
   await bar.click();

@@ -2,10 +2,12 @@ import { test, expect } from '@playwright/test';
 import {
   adminDoc,
   browserZone,
+  calendarDay,
   calendarDayLabel,
   chartDayLabel,
   expectPainted,
   HomeScreen,
+  MonthlyChart,
   injectFault,
   locatedAt,
   oslo,
@@ -64,24 +66,22 @@ test('a feeling tapped on the home page reaches the cloud, the diary and the cha
   await page.getByRole('tab', { name: 'Diary' }).click();
   await expectPainted(page.getByRole('heading', { name: 'Diary' }));
   await expectPainted(page.getByText('1 day streak!'));
-  const today = page.getByRole('button', { name: calendarDayLabel(zone) });
+  const today = calendarDay(page, zone);
   await expectPainted(today);
   await expect(today.locator('.diary-marker')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+  await expect(today).toHaveAccessibleName(`${calendarDayLabel(zone)}, Bad`);
 
   // the chart: today's point says "Bad"
   await page.getByRole('tab', { name: 'Analytics' }).click();
   await expectPainted(page.getByRole('heading', { name: 'Analytics' }));
-  await expectPainted(page.getByRole('group', { name: 'Feelings' }));
+  const chart = new MonthlyChart(page);
+  await expectPainted(chart.feelings);
   const day = chartDayLabel(zone);
-  await page
-    .getByRole('group', { name: 'Feelings' })
-    .getByRole('button', { name: day, exact: true })
-    .first()
-    .click();
+  await chart.tapDay(Number(todayKey(zone).slice(8)));
   await expect(page.getByRole('tooltip')).toHaveText(`Bad${day}`);
 
   // a species in season today, chosen with its button, has today's bar at the logged level
-  const species = page.getByRole('group', { name: 'Species' });
+  const species = chart.species;
   await expect(species.getByRole('button').first()).toBeVisible();
   const offered = await species.getByRole('button').allInnerTexts();
   const [key, colour] =
@@ -95,7 +95,8 @@ test('a feeling tapped on the home page reaches the cloud, the diary and the cha
   // it was the species shown first, so the tap cleared it: tap it again
   if ((await button.getAttribute('aria-pressed')) === 'false') await button.click();
   await expect(button).toHaveAttribute('aria-pressed', 'true');
-  await page.getByRole('group', { name: 'Pollen' }).getByRole('button', { name: day, exact: true }).click();
+  // the first step shows today's bar
+  await chart.step(chart.pollen, 'Previous day').click();
   // the feeling's tooltip stays open above the bar's
   await expect(page.getByRole('tooltip').filter({ hasText: `${speciesNames[key]}:` })).toHaveText(
     `${speciesNames[key]}: ${levelNames[colour]}${day}`,

@@ -1,10 +1,18 @@
 import { test, expect } from '@playwright/test';
-import { adminDoc, browserZone, calendarDayLabel, expectPainted, signedInUid, todayKey } from './support';
+import {
+  adminDoc,
+  browserZone,
+  calendarDay,
+  calendarDayLabel,
+  expectPainted,
+  signedInUid,
+  todayKey,
+} from './support';
 
 test.describe('the diary tab', () => {
   test.use({ permissions: ['geolocation'] });
 
-  test('tapping a face logs today: the streak becomes 1 and today carries a dot in its colour', async ({
+  test('tapping a face logs today: the streak becomes 1 and today carries its face in its colour', async ({
     page,
     request,
   }, testInfo) => {
@@ -21,8 +29,9 @@ test.describe('the diary tab', () => {
     await expectPainted(page.getByRole('heading', { name: 'How are you feeling today?' }));
     await expectPainted(page.getByText('0 day streak!'));
 
-    const today = page.getByRole('button', { name: calendarDayLabel(zone) });
+    const today = calendarDay(page, zone);
     await expectPainted(today);
+    await expect(today).toHaveAccessibleName(calendarDayLabel(zone));
     await expect(today.locator('.diary-marker')).toHaveCount(0);
 
     const good = page.getByRole('button', { name: 'Good', exact: true });
@@ -30,6 +39,7 @@ test.describe('the diary tab', () => {
     await expect(page.getByText('1 day streak!')).toBeVisible();
     await expect(good).toHaveAttribute('aria-pressed', 'true');
     await expect(today.locator('.diary-marker')).toHaveCSS('background-color', 'rgb(139, 195, 74)');
+    await expect(today).toHaveAccessibleName(`${calendarDayLabel(zone)}, Good`);
 
     // the cloud copy of today holds the feeling, the cut position and today's pollen colours
     const uid = await signedInUid(page);
@@ -47,6 +57,7 @@ test.describe('the diary tab', () => {
     // a second feeling the same day changes the dot, not the streak
     await page.getByRole('button', { name: 'Bad', exact: true }).click();
     await expect(today.locator('.diary-marker')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+    await expect(today).toHaveAccessibleName(`${calendarDayLabel(zone)}, Bad`);
     await expect(page.getByText('1 day streak!')).toBeVisible();
   });
 

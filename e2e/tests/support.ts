@@ -126,6 +126,17 @@ export function calendarDayLabel(timeZone: string): string {
   }).format(new Date());
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Today's day button of the diary calendar: named by its date ("17 May 2026"), followed by the
+ * logged feeling ("17 May 2026, Good") once there is one.
+ */
+export function calendarDay(page: Page, timeZone: string): Locator {
+  const label = escapeRegExp(calendarDayLabel(timeZone));
+  return page.getByRole('grid').getByRole('button', { name: new RegExp(`^${label}(, .+)?$`) });
+}
+
 const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Today in `timeZone` as the analytics chart names its days ("20 Dec 26"). */
@@ -138,6 +149,41 @@ export function chartDayLabel(timeZone: string): string {
   }).formatToParts(new Date());
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return `${part('day')} ${shortMonths[part('month') - 1]} ${String(part('year')).slice(2)}`;
+}
+
+/**
+ * The analytics tab's monthly chart: the feeling line and the pollen bars, each one slider over its
+ * days ("Day", valued "20 Dec 26, Good") with previous/next day buttons, and the species buttons.
+ */
+export class MonthlyChart {
+  constructor(readonly page: Page) {}
+
+  get feelings(): Locator {
+    return this.page.getByRole('group', { name: 'Feelings' });
+  }
+
+  get pollen(): Locator {
+    return this.page.getByRole('group', { name: 'Pollen' });
+  }
+
+  get species(): Locator {
+    return this.page.getByRole('group', { name: 'Species' });
+  }
+
+  /** The slider of a chart's days. */
+  days(chart: Locator): Locator {
+    return chart.getByRole('slider', { name: 'Day' });
+  }
+
+  /** Taps the feeling chart's column of a day of the month, where its number stands under the axis. */
+  async tapDay(dayOfMonth: number): Promise<void> {
+    await this.feelings.getByText(String(dayOfMonth), { exact: true }).click();
+  }
+
+  /** A chart's "Previous day" or "Next day" button. */
+  step(chart: Locator, which: 'Previous day' | 'Next day'): Locator {
+    return chart.getByRole('button', { name: which, exact: true });
+  }
 }
 
 /** The species-to-colour-text map of a diary entry's `pollenInfo` field. */

@@ -1,4 +1,4 @@
-/** The chart's tooltip: lines of text on the #7984C5 box, kept inside the chart's width. */
+/** The chart's tooltip: lines of white text on a dark indigo box, kept inside the chart's width. */
 export function ChartTooltip({
   lines,
   x,

@@ -3,10 +3,13 @@ import type { TranslationsMap } from '@/i18n';
 import { translate } from '@/i18n/lookup';
 import type { MonthChart } from './build-month';
 import { axisSteps, chartHeight, plotFor, xOf, yOf } from './chart-geometry';
+import { ChartDays, DayColumn } from './ChartDays';
 import { ChartTooltip } from './ChartTooltip';
-import { DayTapTargets } from './DayTapTargets';
 import { formatIn } from './date-locale';
 import { iconShapes } from './feeling-icons';
+
+/** Around each feeling dot and bar: the colours alone fall below 3:1 on the card. */
+export const pointOutline = '#FFFFFF';
 
 /** The tooltip text of a feeling: its label's translation or the label key; a day without entry says so. */
 export function feelingText(translations: TranslationsMap, feeling: number): string {
@@ -17,7 +20,19 @@ export function feelingText(translations: TranslationsMap, feeling: number): str
 
 const grid = 'rgba(255,255,255,0.12)';
 
-/** The line of logged feelings with a dot per day, face icons on the left and the day under each point. */
+/** What a day of the feeling chart says: "21 Dec 26, Good". */
+export function feelingDayText(
+  translations: TranslationsMap,
+  point: { moment: Date; y: number },
+  language: string,
+): string {
+  return `${formatIn(point.moment, 'd MMM yy', language)}, ${feelingText(translations, point.y)}`;
+}
+
+/**
+ * The line of logged feelings with a dot per day, face icons on the left and the day under each
+ * point; one slider over the days for keyboards and screen readers.
+ */
 export function FeelingLineChart({
   chart,
   width,
@@ -26,6 +41,7 @@ export function FeelingLineChart({
   touched,
   onTouch,
   label,
+  anchor,
 }: {
   chart: MonthChart;
   width: number;
@@ -34,6 +50,8 @@ export function FeelingLineChart({
   touched: number | null;
   onTouch: (index: number | null) => void;
   label: string;
+  /** The day a first key press shows. */
+  anchor: number;
 }) {
   const p = plotFor(width, chart.days, chart.maxY);
   const steps = axisSteps(chart.maxY);
@@ -41,14 +59,33 @@ export function FeelingLineChart({
   const columnWidth = (p.right - p.left) / Math.max(chart.days - 1, 1);
   const hit = touched === null ? undefined : chart.points[touched];
   return (
-    <div className="chart-frame">
-      <svg width={width} height={chartHeight} role="group" aria-label={label} className="feeling-chart">
+    <div className="chart-frame" role="group" aria-label={label}>
+      <ChartDays
+        width={width}
+        className="feeling-chart"
+        days={chart.points.map((pt) => pt.x)}
+        shown={touched}
+        anchor={anchor}
+        valueText={(x) => feelingDayText(translations, chart.points[x], language)}
+        onShow={onTouch}
+        tooltip={
+          hit && (
+            <ChartTooltip
+              x={xOf(p, hit.x)}
+              y={yOf(p, hit.y)}
+              width={width}
+              lines={[feelingText(translations, hit.y), formatIn(hit.moment, 'd MMM yy', language)]}
+            />
+          )
+        }
+      >
         {Array.from({ length: Math.floor(chart.maxY) + 1 }, (_, v) => (
           <line key={`h${v}`} x1={p.left} x2={p.right} y1={yOf(p, v)} y2={yOf(p, v)} stroke={grid} />
         ))}
         {chart.points.map((pt) => (
           <line key={`v${pt.x}`} x1={xOf(p, pt.x)} x2={xOf(p, pt.x)} y1={p.top} y2={p.bottom} stroke={grid} />
         ))}
+        {/* the faces only repeat the feeling words each day says */}
         {steps.map((v) => (
           <svg
             key={`i${v}`}
@@ -58,21 +95,10 @@ export function FeelingLineChart({
             height={12}
             viewBox="0 0 24 24"
             fill={feelingColors[v]}
+            aria-hidden="true"
             data-axis-icon={feelingIcons[v]}
             dangerouslySetInnerHTML={{ __html: iconShapes(feelingIcons[v]) }}
           />
-        ))}
-        {chart.points.map((pt) => (
-          <text
-            key={`d${pt.x}`}
-            x={xOf(p, pt.x)}
-            y={chartHeight - 5}
-            className="chart-axis-label"
-            textAnchor="middle"
-            fontSize={7}
-          >
-            {pt.moment.getDate()}
-          </text>
         ))}
         <polyline points={line} fill="none" stroke="#9E9E9E" strokeWidth={2} />
         {chart.points.map((pt) => (
@@ -82,27 +108,42 @@ export function FeelingLineChart({
             cy={yOf(p, pt.y)}
             r={3.5}
             fill={pt.colour ?? 'transparent'}
+            stroke={pt.colour ? pointOutline : 'none'}
+            strokeWidth={1}
             data-feeling={pt.y}
           />
         ))}
-        {hit && <circle cx={xOf(p, hit.x)} cy={yOf(p, hit.y)} r={6} fill={hit.colour ?? 'transparent'} />}
-        <DayTapTargets
-          days={chart.points}
-          plot={p}
-          columnWidth={columnWidth}
-          language={language}
-          touched={touched}
-          onTouch={onTouch}
-        />
-      </svg>
-      {hit && (
-        <ChartTooltip
-          x={xOf(p, hit.x)}
-          y={yOf(p, hit.y)}
-          width={width}
-          lines={[feelingText(translations, hit.y), formatIn(hit.moment, 'd MMM yy', language)]}
-        />
-      )}
+        {hit && (
+          <circle
+            cx={xOf(p, hit.x)}
+            cy={yOf(p, hit.y)}
+            r={6}
+            fill={hit.colour ?? 'transparent'}
+            stroke={pointOutline}
+            strokeWidth={1.5}
+          />
+        )}
+        {chart.points.map((pt) => (
+          <DayColumn
+            key={`d${pt.x}`}
+            x={xOf(p, pt.x)}
+            width={columnWidth}
+            day={pt.x}
+            shown={touched}
+            onShow={onTouch}
+          >
+            <text
+              x={xOf(p, pt.x)}
+              y={chartHeight - 5}
+              className="chart-axis-label"
+              textAnchor="middle"
+              fontSize={7}
+            >
+              {pt.moment.getDate()}
+            </text>
+          </DayColumn>
+        ))}
+      </ChartDays>
     </div>
   );
 }

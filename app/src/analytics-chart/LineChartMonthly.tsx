@@ -7,6 +7,7 @@ import { useTranslations } from '@/i18n/TranslateProvider';
 import { useNotifier } from '@/ui/use-notifier';
 import { LineChartMonthlyState, type ChartDeps } from './chart-state';
 import { formatIn } from './date-locale';
+import { todayIndex } from './day-steps';
 import { FeelingLineChart } from './FeelingLineChart';
 import { PollenBarChart } from './PollenBarChart';
 import { SpeciesButtons } from './SpeciesButtons';
@@ -71,6 +72,11 @@ export function MonthlyChartView({ state }: { state: LineChartMonthlyState }) {
   }
   const month = state.month;
   const forward = state.canGoForward;
+  const cm = state.currentMonth;
+  const anchor =
+    month.status === 'ready'
+      ? todayIndex(new Date(cm.getFullYear(), cm.getMonth(), 1), month.chart.days, state.now())
+      : 0;
   return (
     <div className="line-chart-monthly" ref={ref}>
       <div className="chart-month-header">
@@ -80,7 +86,7 @@ export function MonthlyChartView({ state }: { state: LineChartMonthlyState }) {
           aria-label={t('chart_previous_month', 'Previous month')}
           onClick={() => state.goToPreviousMonth()}
         >
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <span className="chart-month-title" role="heading" aria-level={3}>
           {formatIn(state.currentMonth, 'MMMM yyyy', state.language)}
@@ -92,7 +98,7 @@ export function MonthlyChartView({ state }: { state: LineChartMonthlyState }) {
           disabled={!forward}
           onClick={() => state.goToNextMonth()}
         >
-          <IonIcon slot="icon-only" icon={chevronForward} />
+          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
         </IonButton>
       </div>
       {month.status === 'loading' && <ChartBusy />}
@@ -107,6 +113,7 @@ export function MonthlyChartView({ state }: { state: LineChartMonthlyState }) {
             touched={touchedPoint}
             onTouch={setTouchedPoint}
             label={t('chart_feelings', 'Feelings')}
+            anchor={anchor}
           />
           <hr className="chart-rule" />
           <p className="chart-title">{t('chart_title', 'Pollen when you logged your symptoms')}</p>
@@ -120,6 +127,7 @@ export function MonthlyChartView({ state }: { state: LineChartMonthlyState }) {
             touched={touchedBar}
             onTouch={setTouchedBar}
             label={t('chart_pollen', 'Pollen')}
+            anchor={anchor}
           />
         </>
       )}

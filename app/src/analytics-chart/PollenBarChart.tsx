@@ -3,8 +3,9 @@ import type { TranslationsMap } from '@/i18n';
 import { translate } from '@/i18n/lookup';
 import { levelTextFor, type MonthChart } from './build-month';
 import { axisSteps, chartHeight, plotFor, roundedTopBar, xOf, yOf } from './chart-geometry';
+import { ChartDays, DayColumn } from './ChartDays';
 import { ChartTooltip } from './ChartTooltip';
-import { DayTapTargets } from './DayTapTargets';
+import { pointOutline } from './FeelingLineChart';
 import { formatIn } from './date-locale';
 
 const grid = 'rgba(255,255,255,0.12)';
@@ -21,7 +22,21 @@ export function barText(
   return `${tr(translations, species)}: ${levelText === '' ? '' : tr(translations, levelText)}`;
 }
 
-/** A bar per day with the chosen species' level, coloured dots on the left, every fifth day below. */
+/** What a bar says: "21 Dec 26, Birch: High". */
+export function barDayText(
+  translations: TranslationsMap,
+  species: string,
+  pollenLevels: Readonly<Record<string, number>>,
+  bar: { moment: Date; level: number },
+  language: string,
+): string {
+  return `${formatIn(bar.moment, 'd MMM yy', language)}, ${barText(translations, species, pollenLevels, bar.level)}`;
+}
+
+/**
+ * A bar per day with the chosen species' level (its height tells the level, a white outline sets it
+ * off the card), coloured dots on the left, every fifth day below; one slider over the bars.
+ */
 export function PollenBarChart({
   chart,
   width,
@@ -32,6 +47,7 @@ export function PollenBarChart({
   touched,
   onTouch,
   label,
+  anchor,
 }: {
   chart: MonthChart;
   width: number;
@@ -42,14 +58,38 @@ export function PollenBarChart({
   touched: number | null;
   onTouch: (index: number | null) => void;
   label: string;
+  /** The day a first key press goes to (the bar at or before it). */
+  anchor: number;
 }) {
   const p = plotFor(width, chart.days, chart.maxY);
   const barWidth = (4 / 200) * width;
   const columnWidth = (p.right - p.left) / Math.max(chart.days - 1, 1);
   const hit = touched === null ? undefined : chart.bars.find((b) => b.x === touched);
+  const byDay = new Map(chart.bars.map((b) => [b.x, b]));
   return (
-    <div className="chart-frame">
-      <svg width={width} height={chartHeight} role="group" aria-label={label} className="pollen-chart">
+    <div className="chart-frame" role="group" aria-label={label}>
+      <ChartDays
+        width={width}
+        className="pollen-chart"
+        days={chart.bars.map((b) => b.x)}
+        shown={touched}
+        anchor={anchor}
+        valueText={(x) => barDayText(translations, species, pollenLevels, byDay.get(x)!, language)}
+        onShow={onTouch}
+        tooltip={
+          hit && (
+            <ChartTooltip
+              x={xOf(p, hit.x)}
+              y={yOf(p, hit.level)}
+              width={width}
+              lines={[
+                barText(translations, species, pollenLevels, hit.level),
+                formatIn(hit.moment, 'd MMM yy', language),
+              ]}
+            />
+          )
+        }
+      >
         {Array.from({ length: Math.floor(chart.maxY) + 1 }, (_, v) => (
           <line key={`h${v}`} x1={p.left} x2={p.right} y1={yOf(p, v)} y2={yOf(p, v)} stroke={grid} />
         ))}
@@ -73,33 +113,24 @@ export function PollenBarChart({
           <circle key={`c${v}`} cx={p.left - 12} cy={yOf(p, v)} r={4} fill={feelingColors[v]} />
         ))}
         {chart.bars.map((bar) => (
-          <path
+          <DayColumn
             key={`b${bar.x}`}
-            d={roundedTopBar(xOf(p, bar.x), barWidth, yOf(p, bar.level), p.bottom)}
-            fill={bar.colour}
-            data-level={bar.level}
-          />
+            x={xOf(p, bar.x)}
+            width={columnWidth}
+            day={bar.x}
+            shown={touched}
+            onShow={onTouch}
+          >
+            <path
+              d={roundedTopBar(xOf(p, bar.x), barWidth, yOf(p, bar.level), p.bottom)}
+              fill={bar.colour}
+              stroke={pointOutline}
+              strokeWidth={bar.x === touched ? 2 : 1}
+              data-level={bar.level}
+            />
+          </DayColumn>
         ))}
-        <DayTapTargets
-          days={chart.bars}
-          plot={p}
-          columnWidth={columnWidth}
-          language={language}
-          touched={touched}
-          onTouch={onTouch}
-        />
-      </svg>
-      {hit && (
-        <ChartTooltip
-          x={xOf(p, hit.x)}
-          y={yOf(p, hit.level)}
-          width={width}
-          lines={[
-            barText(translations, species, pollenLevels, hit.level),
-            formatIn(hit.moment, 'd MMM yy', language),
-          ]}
-        />
-      )}
+      </ChartDays>
     </div>
   );
 }

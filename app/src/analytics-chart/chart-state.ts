@@ -99,6 +99,11 @@ export class LineChartMonthlyState extends AppChangeNotifier {
     return this.species !== null && this.species.length > 0;
   }
 
+  /** Today, as the chart's clock has it. */
+  now(): Date {
+    return this._deps.now();
+  }
+
   get canGoForward(): boolean {
     return canGoForward(this.currentMonth, this._deps.now());
   }

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import {
   addDays,
   addMonths,
@@ -12,7 +12,9 @@ import {
   type Locale,
 } from 'date-fns';
 import { da, de, enUS, nb, sv } from 'date-fns/locale';
+import { feelingIcons, feelingLabels } from '@/config/conf-tables';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { calendarKeyTarget } from './calendar-keys';
 import { isSameDay, utcMidnightOf } from './diary-entry';
 import { MaterialIcon } from './MaterialIcon';
 
@@ -33,16 +35,30 @@ export interface DiaryCalendarProps {
   today: Date;
   language: string;
   markerColorForDay: (day: Date) => string | null;
+  /** The feeling a logged day shows, or null. */
+  feelingForDay: (day: Date) => number | null;
   /** The tapped day as midnight UTC of its date. */
   onDaySelected: (utcMidnight: Date, focusedUtcMidnight: Date) => void;
   /** The first day of the newly shown month, local midnight. */
   onMonthChanged: (firstOfMonth: Date) => void;
 }
 
-/** A month view from 1 January 2023 to today; logged days carry a dot in their feeling's colour. */
+/**
+ * A month view from 1 January 2023 to today. A logged day carries its feeling's face on a disc in the
+ * feeling's colour, and the feeling's word in its name. The grid takes one tab stop; the arrow keys,
+ * Home/End and Page Up/Down move between days.
+ */
 export function DiaryCalendar(props: DiaryCalendarProps) {
-  const { focusedMonth, selectedDay, today, language, markerColorForDay, onDaySelected, onMonthChanged } =
-    props;
+  const {
+    focusedMonth,
+    selectedDay,
+    today,
+    language,
+    markerColorForDay,
+    feelingForDay,
+    onDaySelected,
+    onMonthChanged,
+  } = props;
   const { t } = useTranslations();
   const locale = calendarLocale(language);
   const monthStart = startOfMonth(focusedMonth);
@@ -61,6 +77,36 @@ export function DiaryCalendar(props: DiaryCalendarProps) {
 
   const lastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   const turn = (months: number) => onMonthChanged(startOfMonth(addMonths(monthStart, months)));
+  const inShownMonth = (d: Date | null): d is Date =>
+    !!d && d.getFullYear() === monthStart.getFullYear() && d.getMonth() === monthStart.getMonth();
+
+  // the one day of the grid that Tab reaches: the last one moved to, else the selected day, else today
+  const [keyDay, setKeyDay] = useState<Date | null>(null);
+  const tabStop = [keyDay, selectedDay, lastDay].find(inShownMonth) ?? monthStart;
+  const dayButtons = useRef(new Map<number, HTMLButtonElement>());
+  const focusAfterMove = useRef(false);
+  useEffect(() => {
+    if (!focusAfterMove.current) return;
+    focusAfterMove.current = false;
+    dayButtons.current.get(tabStop.getDate())?.focus();
+  });
+
+  const onGridKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const to = calendarKeyTarget(event.key, tabStop, firstCalendarDay, lastDay, locale);
+    if (!to) return;
+    event.preventDefault();
+    setKeyDay(to);
+    focusAfterMove.current = true;
+    if (!inShownMonth(to)) onMonthChanged(startOfMonth(to));
+  };
+
+  const dayName = (day: Date) => {
+    const date = format(day, 'd MMMM yyyy', { locale });
+    const feeling = feelingForDay(day);
+    if (feeling === null || !Object.hasOwn(feelingLabels, feeling)) return date;
+    const key = feelingLabels[feeling];
+    return `${date}, ${t(key, key)}`;
+  };
 
   return (
     <div className="diary-calendar">
@@ -89,6 +135,7 @@ export function DiaryCalendar(props: DiaryCalendarProps) {
         className="diary-calendar-grid"
         role="grid"
         aria-label={format(monthStart, 'LLLL yyyy', { locale })}
+        onKeyDown={onGridKey}
       >
         <div className="diary-calendar-row" role="row">
           {weeks[0].map((d) => (
@@ -105,19 +152,39 @@ export function DiaryCalendar(props: DiaryCalendarProps) {
                 return <span key={day.getTime()} className="diary-calendar-day outside" role="gridcell" />;
               const enabled = !isBefore(day, firstCalendarDay) && !isAfter(day, lastDay);
               const marker = markerColorForDay(day);
+              const feeling = feelingForDay(day);
               const selected = isSameDay(selectedDay, day);
               return (
-                <span key={day.getTime()} role="gridcell" aria-selected={selected}>
+                <span
+                  key={day.getTime()}
+                  className="diary-calendar-cell"
+                  role="gridcell"
+                  aria-selected={selected}
+                >
                   <button
                     type="button"
+                    ref={(el) => {
+                      if (el) dayButtons.current.set(day.getDate(), el);
+                      else dayButtons.current.delete(day.getDate());
+                    }}
                     className={`diary-calendar-day${selected ? ' selected' : ''}${isSameDay(day, today) ? ' today' : ''}`}
-                    aria-label={format(day, 'd MMMM yyyy', { locale })}
+                    aria-label={dayName(day)}
                     aria-current={isSameDay(day, today) ? 'date' : undefined}
+                    tabIndex={isSameDay(day, tabStop) ? 0 : -1}
                     disabled={!enabled}
-                    onClick={() => onDaySelected(utcMidnightOf(day), utcMidnightOf(focusedMonth))}
+                    onClick={() => {
+                      setKeyDay(day);
+                      onDaySelected(utcMidnightOf(day), utcMidnightOf(focusedMonth));
+                    }}
                   >
-                    {day.getDate()}
-                    {marker && <span className="diary-marker" style={{ backgroundColor: marker }} />}
+                    <span className="diary-calendar-number">{day.getDate()}</span>
+                    {marker && (
+                      <span className="diary-marker" style={{ backgroundColor: marker }}>
+                        {feeling !== null && Object.hasOwn(feelingIcons, feeling) && (
+                          <MaterialIcon name={feelingIcons[feeling]} size={14} color="#000" />
+                        )}
+                      </span>
+                    )}
                   </button>
                 </span>
               );

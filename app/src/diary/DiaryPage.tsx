@@ -73,7 +73,7 @@ export function FeelingCard({
         <FeelingSmileyRow selectedValue={selectedValue} onSelected={onSelected} />
         <button type="button" className="explore-more" onClick={() => switchTab(analyticsTabIndex)}>
           <span>{t('explore_more', 'Explore more')}</span>
-          <MaterialIcon name="show_chart" size={16} />
+          <MaterialIcon name="show_chart" size={18} />
         </button>
       </section>
     </Covered>
@@ -92,6 +92,7 @@ function CalendarCard({ diary }: { diary: DiaryNotifier }) {
         today={today}
         language={diary.calendarLanguage}
         markerColorForDay={(d) => diary.getMarkerColorForDay(d)}
+        feelingForDay={(d) => diary.getFeelingForDay(d)}
         onDaySelected={(selected, focused) => diary.onDaySelected(selected, focused)}
         onMonthChanged={(first) => {
           diary.setFocusedMonth(first);

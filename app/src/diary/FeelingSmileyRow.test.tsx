@@ -17,6 +17,9 @@ describe('FeelingSmiley', () => {
     expect(html).toContain('width="35"');
     expect(html).toContain('color:#F44336');
     expect(html).toContain('>Veldig dårlig<');
+    // the colour as text sits on the dark disc of the selected face
+    expect(html).toContain('class="feeling-smiley selected"');
+    expect(html).toContain('aria-pressed="true"');
   });
 
   it.each([[null], [0], [3]])(
@@ -25,7 +28,8 @@ describe('FeelingSmiley', () => {
       const html = renderToStaticMarkup(<FeelingSmiley feeling={1} selectedValue={sel} onTap={noop} />);
       expect(html).toContain('data-icon="sentiment_very_satisfied"');
       expect(html).toContain('width="25"');
-      expect(html).toContain('color:#9E9E9E');
+      expect(html).toContain('color:#B0BEC5');
+      expect(html).not.toContain('#9E9E9E');
       expect(html).toContain('>very_good<');
     },
   );

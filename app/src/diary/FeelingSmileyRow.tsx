@@ -10,7 +10,8 @@ import './diary.css';
 
 export const feelingValues = [1, 2, 3, 4, 5] as const;
 
-const unselectedGrey = '#9E9E9E';
+/** The unselected faces and labels: 5.1:1 on the card. */
+const unselectedGrey = '#B0BEC5';
 
 export interface FeelingSmileyProps {
   feeling: number;
@@ -18,7 +19,10 @@ export interface FeelingSmileyProps {
   onTap: (feeling: number) => void;
 }
 
-/** One face: large and in its colour when selected, small and grey otherwise. */
+/**
+ * One face with its word: large and in its colour when selected, on a dark disc that keeps the
+ * colour legible as text; small and grey otherwise.
+ */
 export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyProps) {
   const { t } = useTranslations();
   const selected = selectedValue === feeling;
@@ -28,16 +32,16 @@ export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyPr
   return (
     <button
       type="button"
-      className="feeling-smiley"
-      aria-label={label}
+      className={selected ? 'feeling-smiley selected' : 'feeling-smiley'}
       aria-pressed={selected}
       data-feeling={feeling}
+      style={selected ? { borderColor: colour } : undefined}
       onClick={() => onTap(feeling)}
     >
       <MaterialIcon
         name={feelingIcons[feeling]}
         size={selected ? 35 : 25}
-        color={selected ? colour : undefined}
+        color={selected ? colour : unselectedGrey}
       />
       <span className="feeling-smiley-label" style={{ color: selected ? colour : unselectedGrey }}>
         {label}
@@ -55,6 +59,7 @@ export interface FeelingSmileyRowProps {
 /** The five feeling faces; a tap runs the location prompt when it is due, then `onSelected`. */
 export function FeelingSmileyRow({ onSelected, selectedValue }: FeelingSmileyRowProps) {
   const { platform, conf } = useServices();
+  const { t } = useTranslations();
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useRef<(() => void) | null>(null);
 
@@ -91,7 +96,11 @@ export function FeelingSmileyRow({ onSelected, selectedValue }: FeelingSmileyRow
   };
 
   return (
-    <div className="feeling-smiley-row" role="group">
+    <div
+      className="feeling-smiley-row"
+      role="group"
+      aria-label={t('how_are_you_feeling_today', 'How are you feeling today?')}
+    >
       {feelingValues.map((f) => (
         <FeelingSmiley key={f} feeling={f} selectedValue={selectedValue || null} onTap={onTap} />
       ))}

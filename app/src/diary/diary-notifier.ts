@@ -278,8 +278,13 @@ export class DiaryNotifier extends AppChangeNotifier {
 
   /** The feeling colour of the day's first entry, or null without one. */
   getMarkerColorForDay(day: Date): string | null {
-    const first = this.getDiaryEntriesForDay(day)[0];
-    return first ? (this.feelingColors[first.feeling] ?? null) : null;
+    const feeling = this.getFeelingForDay(day);
+    return feeling === null ? null : (this.feelingColors[feeling] ?? null);
+  }
+
+  /** The feeling the calendar shows for a day (its first entry's), or null for a day without entry. */
+  getFeelingForDay(day: Date): number | null {
+    return this.getDiaryEntriesForDay(day)[0]?.feeling ?? null;
   }
 
   /** The calendar's language: the user's, "en" by default, "nn" shown as "en". */

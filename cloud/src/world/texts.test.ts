@@ -52,6 +52,7 @@ const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
   { file: 'analytics-chart/SpeciesButtons.tsx', key: 'key', keys: species },
   { file: 'diary/FeelingSmileyRow.tsx', key: 'labelKey', keys: Object.values(feelingLabels) },
   { file: 'analytics-chart/FeelingLineChart.tsx', key: 'key', keys: Object.values(feelingLabels) },
+  { file: 'diary/DiaryCalendar.tsx', key: 'key', keys: Object.values(feelingLabels) },
   { file: 'map/MunicipalitySheet.tsx', key: 'l', keys: [...new Set(municipalities.map((m) => m.label))] },
   {
     file: 'pollen-table/PollenTable.tsx',

@@ -184,6 +184,9 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   chart_feelings: ['Feelings', 'Dagsform'],
   chart_pollen: ['Pollen', 'Pollen'],
   chart_species: ['Species', 'Arter'],
+  chart_day: ['Day', 'Dag'],
+  chart_previous_day: ['Previous day', 'Forrige dag'],
+  chart_next_day: ['Next day', 'Neste dag'],
   chart_no_region_species: [
     'Choose a region in Settings to pick the pollen shown in the bars.',
     'Velg en region i Innstillinger for å velge hvilke pollen stolpene viser.',
