@@ -150,8 +150,9 @@ test('a tap marks the place and opens nine days of gauges per species; the legen
   const days = ((await (await forecast).json()) as { parameters: Record<string, string[]> }).parameters;
   await expect(page.locator('.telvora-map-marker')).toBeVisible();
   const sheet = page.locator('.map-details');
-  await expect(sheet.getByRole('columnheader')).toHaveCount(9);
-  const species = sheet.getByRole('region');
+  // the species column, then nine days
+  await expect(sheet.getByRole('columnheader')).toHaveCount(10);
+  const species = sheet.locator('tbody').getByRole('row');
   await expect(species.first()).toBeVisible();
   const count = await species.count();
   expect(count).toBeGreaterThan(0);
@@ -159,7 +160,7 @@ test('a tap marks the place and opens nine days of gauges per species; the legen
   // one gauge per forecast day of each species
   const lengths = new Set(Object.values(days).map((l) => l.length));
   for (let i = 0; i < count; i++) {
-    const n = await species.nth(i).getByRole('meter').count();
+    const n = await species.nth(i).getByRole('cell').count();
     expect(lengths.has(n)).toBe(true);
   }
   // the search bar now names the tapped place and its button clears the marker
@@ -171,7 +172,7 @@ test('a tap marks the place and opens nine days of gauges per species; the legen
   await page.getByRole('button', { name: 'Information' }).click();
   const legend = page.locator('.map-legend');
   await expect(legend).toBeVisible();
-  await expect(legend.locator('.map-legend-bar')).toBeVisible();
+  await expect(legend.getByRole('listitem')).toHaveText(['Very low', 'Low', 'Medium', 'High', 'Very high']);
 });
 
 test('typing "Ber" offers Norwegian places; choosing one flies there and opens its details', async ({
@@ -179,7 +180,7 @@ test('typing "Ber" offers Norwegian places; choosing one flies there and opens i
 }) => {
   await openMapTab(page);
   await page.getByRole('button', { name: /Oslo Domkirke/ }).click();
-  const field = page.getByRole('searchbox');
+  const field = page.getByRole('combobox');
   await expect(page.getByRole('option', { name: /Current Location/ })).toBeVisible();
   await field.fill('Ber');
   const bergen = page.getByRole('option', { name: /^Bergen/ }).first();
@@ -188,7 +189,7 @@ test('typing "Ber" offers Norwegian places; choosing one flies there and opens i
   expect(all.length).toBeLessThanOrEqual(8);
   for (const name of all) expect(name).toMatch(/Norway|Norge/);
   await bergen.click();
-  await expect(page.locator('.map-details').getByRole('columnheader')).toHaveCount(9);
+  await expect(page.locator('.map-details').getByRole('columnheader')).toHaveCount(10);
   await expect(page.locator('.search-title')).toHaveText(/Bergen/);
   await expect.poll(() => page.evaluate(() => window.__telvoraMap!.center().longitude)).toBeGreaterThan(5);
   expect(await page.evaluate(() => window.__telvoraMap!.center().longitude)).toBeLessThan(5.7);

@@ -15,7 +15,7 @@ export function DateSelector({ date, onSelect }: { date: MapDate; onSelect: (dat
     </button>
   );
   return (
-    <div className="date-selector" role="group">
+    <div className="date-selector" role="group" aria-label={t('map_day_selector', 'Day shown')}>
       {half('today', t('today', 'Today'))}
       {half('tomorrow', t('tomorrow', 'Tomorrow'))}
     </div>

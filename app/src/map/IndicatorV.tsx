@@ -14,7 +14,11 @@ export function gaugeHeight(level: string): number | null {
   return barHeights[level] ?? 0;
 }
 
-/** One day's level: a small vertical gauge and the level word under it. */
+/**
+ * One day's level: a small vertical gauge and the level word under it. The bar's length on the
+ * outlined track tells the level apart from its neighbours, not its colour alone; the word is what
+ * a screen reader reads, so the gauge is hidden from it.
+ */
 export function IndicatorV({ level }: { level: string }) {
   const { t } = useTranslations();
   const { conf } = useServices();
@@ -23,17 +27,12 @@ export function IndicatorV({ level }: { level: string }) {
   return (
     <div className="indicator-v" data-level={level}>
       {dash ? (
-        <span className="indicator-v-dash" role="meter" aria-label={t(level, level)}>
+        <span className="indicator-v-dash" aria-hidden="true">
           —
         </span>
       ) : (
-        <span
-          className="indicator-v-gauge"
-          role="meter"
-          aria-label={t(level, level)}
-          aria-valuenow={height ?? 0}
-        >
-          {height !== null && (
+        <span className="indicator-v-gauge" aria-hidden="true">
+          {height !== null && height > 0 && (
             <span
               className="indicator-v-bar"
               style={{ height, backgroundColor: levelColour(level, conf.colors) }}

@@ -1,7 +1,14 @@
+import { IonIcon } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
 import { IonModal } from '@/ui/ionic/overlays';
 import { useTranslations } from '@/i18n';
+import { pollenLevelKeys } from '@/pollen/levels';
+import { IndicatorV } from './IndicatorV';
 
-/** The colour legend from low to high. */
+/**
+ * The legend of the map's colours from low to high: each level's colour on a gauge as long as the
+ * details sheet draws it, and its name, so no level is told by its colour alone.
+ */
 export function LegendSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const { t } = useTranslations();
   return (
@@ -10,16 +17,29 @@ export function LegendSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () 
       onDidDismiss={onClose}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      handle={false}
       className="map-legend-sheet"
-      aria-label={t('table_title', 'Telvora Pollen')}
+      aria-label={t('map_legend', 'Map legend')}
     >
       <div className="map-legend">
-        <strong>{t('table_title', 'Telvora Pollen')}</strong>
-        <div className="map-legend-bar" />
-        <div className="map-legend-ends">
-          <span>{t('low', 'Low')}</span>
-          <span>{t('high', 'High')}</span>
+        <div className="map-sheet-top">
+          <h2 className="map-legend-title">{t('table_title', 'Telvora Pollen')}</h2>
+          <button
+            type="button"
+            className="map-sheet-close"
+            aria-label={t('close_button', 'Close')}
+            onClick={onClose}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
         </div>
+        <ul className="map-legend-levels" aria-label={t('map_legend', 'Map legend')}>
+          {pollenLevelKeys.map((level) => (
+            <li key={level}>
+              <IndicatorV level={level} />
+            </li>
+          ))}
+        </ul>
       </div>
     </IonModal>
   );

@@ -1,3 +1,6 @@
+import { useId } from 'react';
+import { IonIcon } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
 import { IonModal } from '@/ui/ionic/overlays';
 import { enUS, nb } from 'date-fns/locale';
 import { useTranslations } from '@/i18n';
@@ -8,7 +11,14 @@ import type { MapsViewModel } from './maps-view-model';
 import { SpeciesIcon } from './SpeciesIcon';
 import { weekdayHeaders } from './weekday-headers';
 
-/** The levels of the tapped or found place: nine weekday columns, one row of gauges per species. */
+/** The days share the width evenly; a longer list than the header's nine gets narrower columns. */
+const columns = (days: number) => ({ gridTemplateColumns: `repeat(${Math.max(days, 1)}, minmax(0, 1fr))` });
+
+/**
+ * The levels of the tapped or found place: nine weekday columns, one row of gauges per species. It
+ * is the map's text alternative, so it is a table a screen reader walks as species, day and level;
+ * each row is laid out as the species line over its gauges, which is why the roles are spelt out.
+ */
 export function MapDetailsSheet({
   isOpen,
   viewModel,
@@ -23,40 +33,70 @@ export function MapDetailsSheet({
   const locale = useServices().userLanguage.userLanguage === 'nb' ? nb : enUS;
   const headers = weekdayHeaders(new Date(), translations, locale);
   const entries = Object.entries(vm.parameters);
+  const title = vm.placeName || t('map_details', 'Details');
+  const titleId = useId();
   return (
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      // the close button does what the drag handle would, and names itself in the user's language
+      handle={false}
       className="map-details-sheet"
-      aria-label={vm.placeName || t('map_details', 'Details')}
+      aria-label={title}
     >
       <div className="map-details">
-        <div className="map-details-header" role="row">
-          {headers.map((h, i) => (
-            <span key={i} role="columnheader">
-              {h}
-            </span>
-          ))}
+        <div className="map-sheet-top">
+          <h2 id={titleId} className="map-details-title">
+            {title}
+          </h2>
+          <button
+            type="button"
+            className="map-sheet-close"
+            aria-label={t('close_button', 'Close')}
+            onClick={onClose}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
         </div>
-        {entries.length === 0 ? (
-          <div className="map-details-empty">{t('no-data', 'No data')}</div>
-        ) : (
-          entries.map(([species, levels]) => (
-            <section key={species} className="map-details-species" aria-label={t(species, species)}>
-              <div className="map-details-species-line">
-                <SpeciesIcon species={species} shade="Grey" tint="#263238" />
-                <span>{t(species, species)}</span>
-              </div>
-              <div className="map-details-levels">
-                {levels.map((level, i) => (
-                  <IndicatorV key={i} level={level} />
-                ))}
-              </div>
-            </section>
-          ))
-        )}
+        <table className="map-details-table" role="table" aria-labelledby={titleId}>
+          <thead role="rowgroup">
+            <tr className="map-details-header" role="row" style={columns(headers.length)}>
+              <th className="maps-visually-hidden" role="columnheader" scope="col">
+                {t('map_species_list', 'Species')}
+              </th>
+              {headers.map((h, i) => (
+                <th key={i} role="columnheader" scope="col">
+                  {h}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody role="rowgroup">
+            {entries.length === 0 ? (
+              <tr role="row">
+                <td className="map-details-empty" role="cell" colSpan={headers.length + 1}>
+                  {t('no-data', 'No data')}
+                </td>
+              </tr>
+            ) : (
+              entries.map(([species, levels]) => (
+                <tr key={species} className="map-details-species" role="row" style={columns(levels.length)}>
+                  <th className="map-details-species-line" role="rowheader" scope="row">
+                    <SpeciesIcon species={species} shade="Grey" tint="#263238" />
+                    <span>{t(species, species)}</span>
+                  </th>
+                  {levels.map((level, i) => (
+                    <td key={i} role="cell">
+                      <IndicatorV level={level} />
+                    </td>
+                  ))}
+                </tr>
+              ))
+            )}
+          </tbody>
+        </table>
       </div>
     </IonModal>
   );

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { IonContent } from '@/ui/ionic/content';
 import { IonSpinner } from '@/ui/ionic/spinner';
-import { informationCircleOutline, locateOutline } from 'ionicons/icons';
+import { informationCircleOutline, listOutline, locateOutline } from 'ionicons/icons';
 import { useTranslations } from '@/i18n';
 import { usePollenProvider } from '@/pollen-table/pollen-provider';
 import { useServices } from '@/services/services-context';
@@ -59,10 +59,17 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
   }, [state, currentLatitude, currentLongitude, zoom, location]);
 
   const container = useRef<HTMLDivElement>(null);
+  const mapHint = useId();
   const seasonLoaded = state.seasonLoaded;
   useEffect(() => {
-    if (seasonLoaded && container.current) void state.attachMap(container.current);
-  }, [state, seasonLoaded]);
+    if (!seasonLoaded || !container.current) return;
+    const { t } = live.current;
+    void state.attachMap(container.current, {
+      name: t('map_canvas_name', 'Pollen map'),
+      describedBy: mapHint,
+      resetNorth: t('map_reset_north', 'Turn the map north up'),
+    });
+  }, [state, seasonLoaded, mapHint]);
 
   const [legendOpen, setLegendOpen] = useState(false);
   const [munisOpen, setMunisOpen] = useState(false);
@@ -95,6 +102,12 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
       <IonContent scrollY={false}>
         <div className="maps-page">
           <div ref={container} className="maps-map" data-testid="map" />
+          <p id={mapHint} className="maps-visually-hidden">
+            {t(
+              'map_canvas_hint',
+              'The map shows the pollen level by colour. To read the levels of a place, use the button “Details for this place”.',
+            )}
+          </p>
           <div className="maps-top">
             {!state.muniView && (
               <SearchField
@@ -117,6 +130,13 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
                   <button
                     type="button"
                     className={`muni-toggle${state.muniView ? ' selected' : ''}`}
+                    aria-pressed={state.muniView}
+                    // the municipality shown stands in for the button's own name
+                    aria-label={
+                      state.muniView
+                        ? `${t('high_res_map_button', 'Local maps')}: ${state.selectedMuni}`
+                        : undefined
+                    }
                     onClick={() => {
                       if (state.pressMunisButton() === 'open') setMunisOpen(true);
                     }}
@@ -138,6 +158,14 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
           <div className="maps-actions">
             <button
               type="button"
+              className="maps-details-button"
+              onClick={() => void state.openPlaceDetails()}
+            >
+              <IonIcon icon={listOutline} aria-hidden="true" />
+              <span>{t('map_details_button', 'Details for this place')}</span>
+            </button>
+            <button
+              type="button"
               className="maps-fab"
               aria-label={t('information_button', 'Information')}
               onClick={() => {
@@ -145,7 +173,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
                 setLegendOpen(true);
               }}
             >
-              <IonIcon icon={informationCircleOutline} />
+              <IonIcon icon={informationCircleOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -153,7 +181,7 @@ export default function MapsIntegratedPage(props: MapsTabProps) {
               aria-label={t('my_location_button', 'My location')}
               onClick={() => void state.moveToCurrentLocation()}
             >
-              <IonIcon icon={locateOutline} />
+              <IonIcon icon={locateOutline} aria-hidden="true" />
             </button>
           </div>
           {viewModel.loading && (

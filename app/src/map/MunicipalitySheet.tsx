@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
 import { IonModal } from '@/ui/ionic/overlays';
 import { useTranslations } from '@/i18n';
 import type { MapsPageState } from './maps-page-state';
@@ -20,9 +22,26 @@ export function MunicipalitySheet({
     onClose();
   };
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 0.75, 1]} initialBreakpoint={0.75}>
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 0.75, 1]}
+      initialBreakpoint={0.75}
+      handle={false}
+      aria-label={t('maps_muni_select', 'Select Municipality')}
+    >
       <div className="muni-sheet">
-        <h2>{t('maps_muni_select', 'Select Municipality')}</h2>
+        <div className="map-sheet-top">
+          <h2>{t('maps_muni_select', 'Select Municipality')}</h2>
+          <button
+            type="button"
+            className="map-sheet-close"
+            aria-label={t('close_button', 'Close')}
+            onClick={onClose}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        </div>
         <p className="muni-sheet-subtitle">{t('maps_muni_select_subtitle', 'Detailed map')}</p>
         {state.sortedLabels.map((l) => (
           <section key={l} aria-label={label(l)}>

@@ -72,6 +72,9 @@ export class FakeMapHandle extends FakeStyle implements MapViewHandle {
   jumpTo(center: LatLng) {
     this.center = center;
   }
+  getCenter() {
+    return this.center;
+  }
   getZoom() {
     return 5;
   }

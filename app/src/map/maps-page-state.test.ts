@@ -218,6 +218,49 @@ describe('MapsPageState on the map', () => {
     await vi.waitFor(() => expect(state.viewModel.title).toBe(' Oslo'));
   });
 
+  it('the details button opens the place at the map’s centre without a tap, marked as a tap marks it', async () => {
+    const forecast = { parameters: { betula: ['low', 'high'] } };
+    const { state, mapView, events, getJSON } = setup({
+      '/season/map/no': goodSeason,
+      '/forecast': forecast,
+    });
+    await state.start();
+    await state.attachMap({} as HTMLElement);
+    mapView.handle.center = { latitude: 61, longitude: 9 };
+    state.viewModel.toggleSearch();
+    await state.openPlaceDetails();
+    expect(events).toContain('maps_details_button');
+    expect(events).not.toContain('click_in_map');
+    expect(state.viewModel.searchOpen).toBe(false);
+    expect(state.detailsOpen).toBe(true);
+    expect(getJSON).toHaveBeenLastCalledWith('/forecast?lat=61&lon=9');
+    expect(state.viewModel.parameters).toEqual({ betula: ['low', 'high'] });
+    // the marker stands 24 rows above the place
+    expect(mapView.handle.marker?.latitude).toBeCloseTo(61 + 24 * 0.01);
+    expect(mapView.handle.marker?.longitude).toBe(9);
+  });
+
+  it('the details button reopens the marked place’s details as they are, wherever the map was moved', async () => {
+    const { state, mapView, getJSON } = setup({ '/season/map/no': goodSeason, '/forecast': {} });
+    await state.start();
+    await state.attachMap({} as HTMLElement);
+    mapView.handle.events.tap!({ latitude: 60, longitude: 10 });
+    await vi.waitFor(() => expect(state.viewModel.loading).toBe(false));
+    state.detailsClosed();
+    const loads = getJSON.mock.calls.length;
+    mapView.handle.center = { latitude: 50, longitude: 5 };
+    await state.openPlaceDetails();
+    expect(state.detailsOpen).toBe(true);
+    expect(getJSON.mock.calls.length).toBe(loads);
+    expect(mapView.handle.marker?.latitude).toBeCloseTo(60 + 24 * 0.01);
+
+    // once the marker is cleared, the centre is the place again
+    state.detailsClosed();
+    state.clearMarker();
+    await state.openPlaceDetails();
+    expect(getJSON).toHaveBeenLastCalledWith('/forecast?lat=50&lon=5');
+  });
+
   it('enters a municipality with its limits, tiles and mask, and leaves at max zoom − 1', async () => {
     const { state, mapView, events } = setup({ '/season/map/no': goodSeason });
     await state.start();

@@ -2,7 +2,7 @@ import { log } from '@/diagnostics/log';
 import type { AppLifecycle } from '@/platform/app-lifecycle';
 import type { Connectivity } from '@/platform/connectivity';
 import type { Location } from '@/platform/location';
-import type { LatLng, MapView, MapViewHandle } from '@/platform/map-view';
+import type { LatLng, MapView, MapViewHandle, MapViewTexts } from '@/platform/map-view';
 import type { Preferences } from '@/platform/preferences';
 import { ConnectivityService } from '@/platform/connectivity-service';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
@@ -297,11 +297,12 @@ export class MapsPageState extends AppChangeNotifier {
     });
   }
 
-  async attachMap(container: HTMLElement): Promise<void> {
+  async attachMap(container: HTMLElement, texts?: MapViewTexts): Promise<void> {
     if (this.map) return;
-    const handle = await this.deps.mapView.create(
-      this.camera.mapOptions(container, this.styleUrl, this.munis.shown),
-    );
+    const handle = await this.deps.mapView.create({
+      ...this.camera.mapOptions(container, this.styleUrl, this.munis.shown),
+      ...(texts && { texts }),
+    });
     if (this.disposed) {
       handle.destroy();
       return;
@@ -344,6 +345,25 @@ export class MapsPageState extends AppChangeNotifier {
 
   private async onMapTap(point: LatLng): Promise<void> {
     this.deps.logEvent('click_in_map');
+    await this.showDetailsAt(point);
+  }
+
+  /**
+   * The details without a tap on the map, which a screen reader or a keyboard cannot aim: those of
+   * the marked place, whose data the view model holds, else those of the place at the map's centre.
+   */
+  async openPlaceDetails(): Promise<void> {
+    this.deps.logEvent('maps_details_button');
+    if (this.tapped.place) {
+      this.deps.viewModel.closeSearch();
+      this.openDetails();
+      return;
+    }
+    await this.showDetailsAt(this.map?.getCenter() ?? this.camera.place);
+  }
+
+  /** Marks the place, loads its data and opens its details, as a tap there does. */
+  private async showDetailsAt(point: LatLng): Promise<void> {
     const vm = this.deps.viewModel;
     vm.closeSearch();
     this.tapped.mark(point);

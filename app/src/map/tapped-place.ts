@@ -17,6 +17,8 @@ export function markerPlacement(point: LatLng, d: number): { marker: LatLng; cen
 export class TappedPlace {
   hasMarker = false;
   detailsOpen = false;
+  /** the marked place itself (the marker stands a little above it) */
+  place: LatLng | null = null;
 
   constructor(private readonly map: () => MapViewHandle | null) {}
 
@@ -28,12 +30,14 @@ export class TappedPlace {
     const { marker, centre } = markerPlacement(point, d);
     map.setMarker({ point: marker, imageUrl: markerImage, size: 0.7 });
     this.hasMarker = true;
+    this.place = point;
     map.jumpTo(centre);
   }
 
   clear(): void {
     this.map()?.setMarker(null);
     this.hasMarker = false;
+    this.place = null;
   }
 
   /** False when a sheet is open already. */

@@ -13,6 +13,18 @@ export interface MapViewOptions {
   zoom: number;
   minZoom?: number;
   maxZoom?: number;
+  /** what a screen reader is told of the map and its controls, in the user's language */
+  texts?: MapViewTexts;
+}
+
+/** The map's accessible texts; the map component's own English ones stand in for any left out. */
+export interface MapViewTexts {
+  /** the map's accessible name */
+  name: string;
+  /** id of an element on the page that describes the map */
+  describedBy?: string;
+  /** the compass button's name */
+  resetNorth?: string;
 }
 
 export interface MapViewEvents {
@@ -54,6 +66,8 @@ export interface MapViewHandle extends MapStyle {
   flyTo(center: LatLng, zoom?: number, padding?: number): void;
   /** moves the centre without animation, keeping the zoom */
   jumpTo(center: LatLng): void;
+  /** the geographic point at the centre of the view */
+  getCenter(): LatLng;
   getZoom(): number;
   setZoomBounds(minZoom: number, maxZoom: number): void;
   setStyle(styleUrl: string): void;

@@ -70,10 +70,7 @@ class MapLibreHandle implements MapViewHandle {
           return source?.tiles ? [...source.tiles] : null;
         },
         zoom: () => this.map.getZoom(),
-        center: () => {
-          const c = this.map.getCenter();
-          return { latitude: c.lat, longitude: c.lng };
-        },
+        center: () => this.getCenter(),
         minZoom: () => this.map.getMinZoom(),
         maxZoom: () => this.map.getMaxZoom(),
         styleUrl: () => this.styleUrlNow,
@@ -147,6 +144,11 @@ class MapLibreHandle implements MapViewHandle {
 
   jumpTo(center: LatLng): void {
     this.map.jumpTo({ center: [center.longitude, center.latitude] });
+  }
+
+  getCenter(): LatLng {
+    const c = this.map.getCenter();
+    return { latitude: c.lat, longitude: c.lng };
   }
 
   getZoom(): number {
@@ -267,6 +269,7 @@ export class MapLibreMapView implements MapView {
   async create(options: MapViewOptions): Promise<MapViewHandle> {
     const lib = await loadMapLibre();
     const token = this.accessToken;
+    const texts = options.texts;
     const map = new lib.Map({
       container: options.container,
       style: mapboxRequestUrl(options.styleUrl, token),
@@ -276,7 +279,14 @@ export class MapLibreMapView implements MapView {
       maxZoom: options.maxZoom,
       attributionControl: false,
       transformRequest: (url) => ({ url: mapboxRequestUrl(url, token) }),
+      ...(texts && {
+        locale: {
+          'Map.Title': texts.name,
+          ...(texts.resetNorth && { 'NavigationControl.ResetBearing': texts.resetNorth }),
+        },
+      }),
     });
+    if (texts?.describedBy) map.getCanvas().setAttribute('aria-describedby', texts.describedBy);
     map.addControl(new lib.ScaleControl({}), 'bottom-left');
     map.addControl(
       new lib.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: false }),
