@@ -24,7 +24,7 @@ async function locatedPlace(page: Page): Promise<string> {
 
 async function search(page: Page, text: string): Promise<void> {
   await homeTitleBar(page).search.click();
-  await page.getByRole('searchbox', { name: 'Search' }).fill(text);
+  await page.getByRole('combobox', { name: 'Search' }).fill(text);
 }
 
 test('the star keeps the place in "My favourite", across a reload, and a tap on it shows its forecast', async ({
@@ -106,7 +106,7 @@ test('two letters in the home search show places from the gazetteer', async ({ p
   await page.goto('/');
   await locatedPlace(page);
   await homeTitleBar(page).search.click();
-  const field = page.getByRole('searchbox', { name: 'Search' });
+  const field = page.getByRole('combobox', { name: 'Search' });
   await expect(field).toBeFocused();
   await expect(page.getByRole('option', { name: /Current Location/ })).toBeVisible();
   await field.fill('Tr');
@@ -152,7 +152,7 @@ test('a long press on a recent search offers to delete it, in the shown language
   await dialog.getByRole('button', { name: text('delete_search_button') }).click();
   await expect(dialog).toBeHidden();
   // the search closed with the dialog; opened again, the place is no longer a recent search
-  await expect(page.getByRole('searchbox')).toBeHidden();
+  await expect(page.getByRole('combobox')).toBeHidden();
   await homeTitleBar(page).search.click();
   await expect(page.getByRole('option', { name: /Current Location/ })).toBeVisible();
   await expect(page.getByRole('option')).toHaveCount(1);

@@ -1,8 +1,8 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { DeferredAlert } from '@/ui/ionic/deferred-overlays';
 import { IonToolbar } from '@/ui/ionic/toolbar';
-import { close, search, star, starOutline } from 'ionicons/icons';
+import { close, search, star, starOutline, trashOutline } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useServices } from '@/services/services-context';
 import { useNotifierValue } from '@/ui/use-notifier';
@@ -28,12 +28,19 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
   const [text, setText] = useState('');
   const [list, setList] = useState<SuggestionList>({ kind: 'rows', rows: [] });
   const [toDelete, setToDelete] = useState<string | null>(null);
+  // the option the arrow keys point at (-1: none), and whether Escape put the list away
+  const [active, setActive] = useState(-1);
+  const [dismissed, setDismissed] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(false);
   const request = useRef(0);
+  const listId = useId();
   const open = vm.searchOpen;
 
   useEffect(() => {
     if (open) {
+      wasOpen.current = true;
       input.current?.focus();
       return;
     }
@@ -41,6 +48,12 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
     request.current++;
     setText('');
     setList({ kind: 'rows', rows: [] });
+    setActive(-1);
+    setDismissed(false);
+    // the field is gone: a keyboard user goes on from the search button, not from the page's top
+    if (wasOpen.current && (document.activeElement === null || document.activeElement === document.body))
+      searchButton.current?.focus();
+    wasOpen.current = false;
   }, [open]);
 
   useEffect(() => {
@@ -49,7 +62,9 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
     const timer = setTimeout(
       () => {
         void vm.suggestionsFor(text).then((next) => {
-          if (id === request.current) setList(next);
+          if (id !== request.current) return;
+          setList(next);
+          setActive(-1);
         });
       },
       text === '' ? 0 : debounceMs,
@@ -63,6 +78,46 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
     void vm.chooseSuggestion(suggestion);
   };
 
+  const rows = list.kind === 'rows' ? list.rows : [];
+  const expanded = open && rows.length > 0 && !dismissed;
+  const current = expanded && active >= 0 && active < rows.length ? active : -1;
+  const optionId = (index: number) => `${listId}-option-${index}`;
+
+  useEffect(() => {
+    if (current >= 0)
+      document.getElementById(`${listId}-option-${current}`)?.scrollIntoView({ block: 'nearest' });
+  }, [current, listId]);
+
+  // the combobox keys: arrows move through the options, Enter chooses, Escape puts the list away and
+  // then closes the search, Delete offers to delete the recent search pointed at
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    const count = rows.length;
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      if (count === 0) return;
+      e.preventDefault();
+      setDismissed(false);
+      if (e.key === 'ArrowDown') setActive(current < 0 ? 0 : Math.min(current + 1, count - 1));
+      else setActive(current < 0 ? count - 1 : Math.max(current - 1, 0));
+    } else if (e.key === 'Enter') {
+      if (current < 0) return;
+      e.preventDefault();
+      choose(rows[current]);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      if (expanded) {
+        setDismissed(true);
+        setActive(-1);
+      } else {
+        input.current?.blur();
+        vm.closeSearch(true);
+      }
+    } else if (e.key === 'Delete') {
+      if (current < 0 || vm.search.suggestionKind(rows[current]) !== 'recent') return;
+      e.preventDefault();
+      setToDelete(rows[current]);
+    }
+  };
+
   const hint = t('search_for_place', 'Search');
   return (
     <>
@@ -73,10 +128,20 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
               ref={input}
               className="home-search-input"
               type="search"
+              role="combobox"
               value={text}
               placeholder={hint}
               aria-label={hint}
-              onChange={(e) => setText(e.target.value)}
+              aria-autocomplete="list"
+              aria-expanded={expanded}
+              aria-controls={listId}
+              aria-activedescendant={current >= 0 ? optionId(current) : undefined}
+              onChange={(e) => {
+                setText(e.target.value);
+                setActive(-1);
+                setDismissed(false);
+              }}
+              onKeyDown={onKeyDown}
             />
             <button
               type="button"
@@ -87,16 +152,29 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
                 vm.closeSearch(true);
               }}
             >
-              <IonIcon icon={close} />
+              <IonIcon icon={close} aria-hidden="true" />
             </button>
           </div>
         ) : (
-          <PlaceTitle vm={vm} />
+          <PlaceTitle vm={vm} searchButton={searchButton} />
         )}
       </IonToolbar>
-      {open && <SuggestionRows list={list} onChoose={choose} onLongPress={setToDelete} t={t} />}
+      {open && (
+        <SuggestionRows
+          vm={vm}
+          id={listId}
+          list={list}
+          hidden={dismissed}
+          active={current}
+          optionId={optionId}
+          onChoose={choose}
+          onDelete={setToDelete}
+          t={t}
+        />
+      )}
       <DeferredAlert
         isOpen={toDelete !== null}
+        cssClass="home-delete-alert"
         header={t('delete_search_title', 'Delete')}
         message={t('delete_search_text', 'Are you sure you want to delete this location?')}
         buttons={[
@@ -118,7 +196,13 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
   );
 });
 
-function PlaceTitle({ vm }: { vm: HomeViewModel }) {
+function PlaceTitle({
+  vm,
+  searchButton,
+}: {
+  vm: HomeViewModel;
+  searchButton: RefObject<HTMLButtonElement | null>;
+}) {
   const { t } = useTranslations();
   const offered = useServices().conf.regionsWithMapsList.includes(vm.selectedRegion);
   const { title, subtitle } = splitPlaceName(vm.placeName);
@@ -137,12 +221,13 @@ function PlaceTitle({ vm }: { vm: HomeViewModel }) {
       )}
       {offered && (
         <button
+          ref={searchButton}
           type="button"
           className="home-search-icon"
           aria-label={t('search_button', 'Search')}
           onClick={() => vm.openSearch()}
         >
-          <IonIcon icon={search} />
+          <IonIcon icon={search} aria-hidden="true" />
         </button>
       )}
     </div>
@@ -159,20 +244,34 @@ function FavouriteStar({ vm }: { vm: HomeViewModel }) {
       aria-pressed={vm.isFavourite}
       onClick={() => void vm.toggleFavourite()}
     >
-      <IonIcon icon={vm.isFavourite ? star : starOutline} />
+      <IonIcon icon={vm.isFavourite ? star : starOutline} aria-hidden="true" />
     </button>
   );
 }
 
+/**
+ * The suggestions as the combobox's list box; beside it a column with a delete button on each recent
+ * search's row (a button may not sit inside an option), the same as its long press.
+ */
 function SuggestionRows({
+  vm,
+  id,
   list,
+  hidden,
+  active,
+  optionId,
   onChoose,
-  onLongPress,
+  onDelete,
   t,
 }: {
+  vm: HomeViewModel;
+  id: string;
   list: SuggestionList;
+  hidden: boolean;
+  active: number;
+  optionId: (index: number) => string;
   onChoose: (s: string) => void;
-  onLongPress: (s: string) => void;
+  onDelete: (s: string) => void;
   t: (key: string, fallback: string) => string;
 }) {
   if (list.kind !== 'rows')
@@ -181,22 +280,61 @@ function SuggestionRows({
         {t('no_search_result', 'No search result.')}
       </div>
     );
-  if (list.rows.length === 0) return null;
+  if (list.rows.length === 0 || hidden) return null;
+  const recent = list.rows.map((s) => vm.search.suggestionKind(s) === 'recent');
+  const deleteText = t('delete_search_button', 'Delete');
   return (
-    <ul className="home-suggestions" role="listbox">
-      {list.rows.map((s) => (
-        <SuggestionRow key={s} suggestion={s} onChoose={onChoose} onLongPress={onLongPress} />
-      ))}
-    </ul>
+    <div className="home-suggestions">
+      <ul
+        id={id}
+        className="home-suggestion-list"
+        role="listbox"
+        aria-label={t('search_suggestions', 'Suggestions')}
+      >
+        {list.rows.map((s, index) => (
+          <SuggestionRow
+            key={s}
+            id={optionId(index)}
+            suggestion={s}
+            active={index === active}
+            onChoose={onChoose}
+            onLongPress={onDelete}
+          />
+        ))}
+      </ul>
+      {recent.includes(true) && (
+        <div className="home-suggestion-actions">
+          {list.rows.map((s, index) =>
+            recent[index] ? (
+              <button
+                key={s}
+                type="button"
+                className="home-suggestion-delete"
+                aria-label={`${deleteText} ${s}`}
+                onClick={() => onDelete(s)}
+              >
+                <IonIcon icon={trashOutline} aria-hidden="true" />
+              </button>
+            ) : (
+              <div key={s} className="home-suggestion-gap" />
+            ),
+          )}
+        </div>
+      )}
+    </div>
   );
 }
 
 function SuggestionRow({
+  id,
   suggestion,
+  active,
   onChoose,
   onLongPress,
 }: {
+  id: string;
   suggestion: string;
+  active: boolean;
   onChoose: (s: string) => void;
   onLongPress: (s: string) => void;
 }) {
@@ -215,9 +353,10 @@ function SuggestionRow({
   const { title, subtitle } = splitPlaceName(suggestion);
   return (
     <li
+      id={id}
       role="option"
-      aria-selected="false"
-      className="home-suggestion"
+      aria-selected={active}
+      className={`home-suggestion${active ? ' is-active' : ''}`}
       onPointerDown={() => {
         pressed.current = false;
         cancel();

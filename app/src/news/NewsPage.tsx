@@ -10,7 +10,7 @@ export function NewsPage({ onClose }: { onClose: () => void }) {
   return (
     <section className="news-panel" aria-label={title}>
       <button type="button" className="news-close" aria-label={t('close_button', 'Close')} onClick={onClose}>
-        <IonIcon icon={close} />
+        <IonIcon icon={close} aria-hidden="true" />
       </button>
       <h2 className="news-title">{title}</h2>
       <p className="news-body">{t('news_body', 'Enjoy our app. We have new features and improvements.')}</p>

@@ -43,29 +43,33 @@ export function PollenTable({ forecast, inSeasonSpecies, region }: PollenTablePr
     );
   const colours = deps.levelColours();
   const sizes = deps.levelSizes();
+  // a table to a screen reader too: each level word is read with its species and day
   return (
     <IonCard className="simple-table-card">
-      <div className="simple-table-row simple-table-head">
-        <span />
-        <span>{t('today', 'Today')}</span>
-        <span>{t('tomorrow', 'Tomorrow')}</span>
-      </div>
-      <div className="simple-table-divider" />
-      {inSeasonSpecies.map((species) => (
-        <div key={species} className="simple-table-row">
-          <strong>{t(species, species)}</strong>
-          {(['today', 'tomorrow'] as const).map((day) => (
-            <Indicator
-              key={day}
-              simple
-              level={twoDayLevel(forecast, species, day)}
-              colours={colours}
-              sizes={sizes}
-              translations={translations}
-            />
-          ))}
+      <div role="table">
+        <div className="simple-table-row simple-table-head" role="row">
+          <span role="columnheader" />
+          <span role="columnheader">{t('today', 'Today')}</span>
+          <span role="columnheader">{t('tomorrow', 'Tomorrow')}</span>
         </div>
-      ))}
+        <div className="simple-table-divider" aria-hidden="true" />
+        {inSeasonSpecies.map((species) => (
+          <div key={species} className="simple-table-row" role="row">
+            <strong role="rowheader">{t(species, species)}</strong>
+            {(['today', 'tomorrow'] as const).map((day) => (
+              <div key={day} role="cell">
+                <Indicator
+                  simple
+                  level={twoDayLevel(forecast, species, day)}
+                  colours={colours}
+                  sizes={sizes}
+                  translations={translations}
+                />
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
     </IonCard>
   );
 }

@@ -163,4 +163,19 @@ describe('PollenTable', () => {
     const poaceae = html.slice(html.indexOf('poaceae'));
     expect(poaceae).toContain('width:0%');
   });
+
+  it('reads as a table: each level word sits in a cell of its species row, the bar hidden', async () => {
+    const html = await renderSimple(
+      { pollen: { betula: { today: { color: 'low' }, tomorrow: { color: 'high' } } } },
+      ['betula'],
+    );
+    expect(html).toContain('role="table"');
+    expect(html.match(/role="columnheader"/g)).toHaveLength(3);
+    const row = html.slice(html.indexOf('<strong role="rowheader">Birch</strong>'));
+    const cells = [...row.matchAll(/<div role="cell">(.*?)<\/div><\/div><\/div>/g)].map((m) => m[1]);
+    expect(cells).toHaveLength(2);
+    expect(cells[0]).toContain('>low<');
+    expect(cells[1]).toContain('>high<');
+    for (const cell of cells) expect(cell).toContain('class="pollen-indicator-bar" aria-hidden="true"');
+  });
 });

@@ -5,16 +5,16 @@ import { IonButton } from '@/ui/ionic/button';
 import { IonCheckbox } from '@/ui/ionic/checkbox';
 import { IonContent } from '@/ui/ionic/content';
 import { IonItem } from '@/ui/ionic/item';
-import { IonLabel } from '@/ui/ionic/label';
 import { IonList } from '@/ui/ionic/list';
 import { IonReorder } from '@/ui/ionic/reorder';
 import { IonReorderGroup } from '@/ui/ionic/reorder-group';
 import { reorderThree } from 'ionicons/icons';
 import type { TranslateFn } from '@/i18n/lookup';
+import { MoveButtons, MoveStatus, useMoveAnnouncement } from '@/ui/MoveButtons';
 import { useNotifier } from '@/ui/use-notifier';
 import { dropPosition, type PollenTableState } from './pollen-table-state';
 
-/** The editing sheet: choose the species shown as rows and drag them into order. */
+/** The editing sheet: choose the species shown as rows and put them in order by drag or the move buttons. */
 export function SpeciesSheet({ state, t }: { state: PollenTableState; t: TranslateFn }) {
   useNotifier(state);
   const modal = useRef<HTMLIonModalElement>(null);
@@ -27,25 +27,43 @@ export function SpeciesSheet({ state, t }: { state: PollenTableState; t: Transla
     event.detail.complete(false);
     if (from !== to) state.reorder(from, dropPosition(from, to));
   };
+  const [moved, announce] = useMoveAnnouncement(t);
+  const selectedCount = manager.selectedItems.length;
 
-  const entry = (species: string, selected: boolean) => {
+  // the whole row but the move buttons and the handle is the checkbox, named by the species alone
+  const entry = (species: string, selected: boolean, index: number) => {
     const name = t(species, species);
+    const offSeason = !inSeason.has(species);
     return (
-      <IonItem key={species} lines="none">
+      <IonItem key={species} lines="none" className="species-sheet-item">
         <IonCheckbox
-          slot="start"
+          className={`species-sheet-check${offSeason ? ' is-off-season' : ''}`}
+          labelPlacement="end"
+          justify="start"
           checked={selected}
           aria-label={name}
           onIonChange={(e) => state.setSelection(species, e.detail.checked)}
-        />
-        <IonLabel style={{ color: inSeason.has(species) ? '#ffffff' : '#9e9e9e' }}>
-          {name}
-          {!inSeason.has(species) && <span className="species-sheet-oos">{t('oos', 'not-in-season')}</span>}
-        </IonLabel>
+        >
+          <span>{name}</span>
+          {offSeason && <span className="species-sheet-oos">{t('oos', 'not-in-season')}</span>}
+        </IonCheckbox>
         {selected ? (
-          <IonReorder slot="end" />
+          <>
+            <MoveButtons
+              slot="end"
+              name={name}
+              index={index}
+              count={selectedCount}
+              t={t}
+              onMove={(from, to) => {
+                announce(name, to);
+                state.reorder(from, dropPosition(from, to));
+              }}
+            />
+            <IonReorder slot="end" />
+          </>
         ) : (
-          <IonIcon slot="end" icon={reorderThree} style={{ color: '#9e9e9e' }} aria-hidden="true" />
+          <IonIcon slot="end" icon={reorderThree} className="species-sheet-no-drag" aria-hidden="true" />
         )}
       </IonItem>
     );
@@ -63,14 +81,14 @@ export function SpeciesSheet({ state, t }: { state: PollenTableState; t: Transla
         <h2>{t('10dayModalTitle', 'Drag to reorder')}</h2>
         <IonList>
           <IonReorderGroup disabled={false} onIonReorderEnd={onReorderEnd}>
-            {manager.selectedItems.map((species) => entry(species, true))}
+            {manager.selectedItems.map((species, index) => entry(species, true, index))}
           </IonReorderGroup>
         </IonList>
         <h3>{t('available_pollen', 'Available')}</h3>
         {manager.availableItems.length === 0 ? (
           <p className="species-sheet-empty">{t('no_items', 'No items available')}</p>
         ) : (
-          <IonList>{manager.availableItems.map((species) => entry(species, false))}</IonList>
+          <IonList>{manager.availableItems.map((species, index) => entry(species, false, index))}</IonList>
         )}
         <IonButton
           expand="block"
@@ -82,6 +100,7 @@ export function SpeciesSheet({ state, t }: { state: PollenTableState; t: Transla
         >
           {t('done', 'Done')}
         </IonButton>
+        <MoveStatus text={moved} />
       </IonContent>
     </IonModal>
   );

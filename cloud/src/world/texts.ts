@@ -63,6 +63,11 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   ],
   delete_search_button: ['Delete', 'Slett'],
   delete_search_cancel: ['Cancel', 'Avbryt'],
+  search_suggestions: ['Suggestions', 'Forslag'],
+  // the move buttons of the favourites and the species sheet, read with the row's name
+  move_up: ['Move up', 'Flytt opp'],
+  move_down: ['Move down', 'Flytt ned'],
+  moved_to_position: ['moved to position', 'flyttet til plass'],
   full_screen_button: ['Full screen', 'Fullskjerm'],
   close_full_screen_button: ['Close full screen', 'Lukk fullskjerm'],
   // development panel
