@@ -16,7 +16,8 @@ describe('FeelingSmiley', () => {
     expect(html).toContain('data-icon="sentiment_very_dissatisfied"');
     expect(html).toContain('width="35"');
     expect(html).toContain('color:#F44336');
-    expect(html).toContain('>Veldig dårlig<');
+    // the label reads in white: the face's colour was too faint as text on the card
+    expect(html).toContain('style="color:#ffffff">Veldig dårlig<');
   });
 
   it.each([[null], [0], [3]])(
@@ -25,8 +26,7 @@ describe('FeelingSmiley', () => {
       const html = renderToStaticMarkup(<FeelingSmiley feeling={1} selectedValue={sel} onTap={noop} />);
       expect(html).toContain('data-icon="sentiment_very_satisfied"');
       expect(html).toContain('width="25"');
-      expect(html).toContain('color:#9E9E9E');
-      expect(html).toContain('>very_good<');
+      expect(html).toContain('style="color:var(--telvora-text-muted)">very_good<');
     },
   );
 });

@@ -10,7 +10,9 @@ import './diary.css';
 
 export const feelingValues = [1, 2, 3, 4, 5] as const;
 
-const unselectedGrey = '#9E9E9E';
+// the label in the face's colour or in the old grey read at under 4.5:1 on the card; the face keeps the colour
+const selectedText = '#ffffff';
+const unselectedText = 'var(--telvora-text-muted)';
 
 export interface FeelingSmileyProps {
   feeling: number;
@@ -18,7 +20,7 @@ export interface FeelingSmileyProps {
   onTap: (feeling: number) => void;
 }
 
-/** One face: large and in its colour when selected, small and grey otherwise. */
+/** One face: large and in its colour when selected, small and grey otherwise; its label in white or grey. */
 export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyProps) {
   const { t } = useTranslations();
   const selected = selectedValue === feeling;
@@ -39,7 +41,7 @@ export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyPr
         size={selected ? 35 : 25}
         color={selected ? colour : undefined}
       />
-      <span className="feeling-smiley-label" style={{ color: selected ? colour : unselectedGrey }}>
+      <span className="feeling-smiley-label" style={{ color: selected ? selectedText : unselectedText }}>
         {label}
       </span>
     </button>
