@@ -1,5 +1,6 @@
 import { memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
-import { IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { IonContent } from '@/ui/ionic/content';
 import { IonHeader } from '@/ui/ionic/header';
@@ -206,7 +207,11 @@ function FullScreenTable({ vm }: { vm: HomeViewModel }) {
         <IonIcon icon={expand} />
       </button>
       <Suspense fallback={null}>
-        <ZoomAnimationPageRoute isOpen={open} onClose={() => setOpen(false)}>
+        <ZoomAnimationPageRoute
+          isOpen={open}
+          label={t('table_title', 'Telvora Pollen')}
+          onClose={() => setOpen(false)}
+        >
           <div className="home-fullscreen-page">
             <PollenTableUI
               key={vm.selectedRegion}

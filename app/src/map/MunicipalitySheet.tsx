@@ -20,7 +20,13 @@ export function MunicipalitySheet({
     onClose();
   };
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 0.75, 1]} initialBreakpoint={0.75}>
+    <IonModal
+      isOpen={isOpen}
+      aria-label={t('maps_muni_select', 'Select Municipality')}
+      onDidDismiss={onClose}
+      breakpoints={[0, 0.75, 1]}
+      initialBreakpoint={0.75}
+    >
       <div className="muni-sheet">
         <h2>{t('maps_muni_select', 'Select Municipality')}</h2>
         <p className="muni-sheet-subtitle">{t('maps_muni_select_subtitle', 'Detailed map')}</p>
