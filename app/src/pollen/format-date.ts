@@ -4,11 +4,8 @@ import { PollenParseError } from './parse-error';
 
 const datePart = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})/;
 
-/**
- * An ISO 8601 date or date-time as "d MMM" in English (2024-03-05 -> "5 Mar"). The calendar date
- * is taken as written: no conversion to the device's time zone.
- */
-export function formatDate(text: string): string {
+/** The calendar date of an ISO 8601 date or date-time, as written: no conversion to the device's time zone. */
+function calendarDate(text: string): Date {
   const parsed = parseISO(text);
   const m = datePart.exec(text);
   if (!isValid(parsed) || !m) throw new PollenParseError(`not an ISO 8601 date: ${JSON.stringify(text)}`);
@@ -16,5 +13,15 @@ export function formatDate(text: string): string {
   day.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   if (day.getDate() !== Number(m[3]))
     throw new PollenParseError(`not a calendar date: ${JSON.stringify(text)}`);
-  return format(day, 'd MMM', { locale: enUS });
+  return day;
+}
+
+/** An ISO 8601 date or date-time as "d MMM" in English (2024-03-05 -> "5 Mar"). */
+export function formatDate(text: string): string {
+  return format(calendarDate(text), 'd MMM', { locale: enUS });
+}
+
+/** An ISO 8601 date or date-time as its calendar day "yyyy-MM-dd", for writing it in another language. */
+export function dayKeyOf(text: string): string {
+  return format(calendarDate(text), 'yyyy-MM-dd');
 }
