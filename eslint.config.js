@@ -13,11 +13,13 @@ const platformOnly = {
 };
 
 // @ionic/react is one module: whatever the app takes from it loads with the tabs, before the home
-// table. These come from app/src/ui/ionic instead, one module each, so they load with their page.
+// table. These come from app/src/ui/ionic instead, one module each, so they load with their page;
+// IonIcon comes from there too, which keeps decorative icons out of the accessibility tree.
 const ionicOwnModules = {
   name: '@ionic/react',
   importNames: [
     'setupIonicReact',
+    'IonIcon',
     'IonApp',
     'IonAlert',
     'IonModal',

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { IonButton } from '@/ui/ionic/button';
 import { IonSpinner } from '@/ui/ionic/spinner';
 import { chevronBack, chevronForward } from 'ionicons/icons';

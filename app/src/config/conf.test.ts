@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp, type DocData } from '@telvora/contracts';
-import { MemoryBoxBackend, MemoryCloudDatabase, MemoryLocale } from '@/platform/memory';
+import { MemoryBoxBackend, MemoryCloudDatabase, MemoryLocale, MemoryPageLanguage } from '@/platform/memory';
 import { BoxStore } from '@/storage/box-store';
 import { CloudDatabaseError, type CloudDatabase } from '@/platform/cloud-database';
 import { Conf, ConfigError, configDocPaths } from './conf';
@@ -284,16 +284,20 @@ describe('Conf languages', () => {
     await expect(conf.getDefaultLanguage(new MemoryLocale(null))).rejects.toThrow(/no locale/);
   });
 
-  it('fetchUserData keeps a stored language and stores the default otherwise', async () => {
+  it('fetchUserData keeps a stored language and stores the default otherwise; the page declares it', async () => {
     const store = new BoxStore(new MemoryBoxBackend());
     const user = await store.openBox('UserData');
-    const language = new UserLanguage(await read(seed()), user, new MemoryLocale('nb_NO'));
+    const page = new MemoryPageLanguage();
+    const language = new UserLanguage(await read(seed()), user, new MemoryLocale('nb_NO'), page);
     expect(language.userLanguage).toBeNull();
+    expect(page.shown).toBeNull();
 
     expect(await language.fetchUserData()).toBe('nb');
     expect(user.get('language')).toBe('nb');
+    expect(page.shown).toBe('nb');
     await user.put('language', 'en');
     expect(await language.fetchUserData()).toBe('en');
     expect(language.userLanguage).toBe('en');
+    expect(page.shown).toBe('en');
   });
 });

@@ -1,4 +1,5 @@
 import type { LocaleInfo } from '@/platform/locale';
+import type { PageLanguage } from '@/platform/page-language';
 import type { Conf } from './conf';
 
 /** The part of the user box the language is kept in. */
@@ -8,7 +9,10 @@ export interface LanguageStore {
   containsKey(key: string): boolean;
 }
 
-/** The user's language: `language` of the user box, else the device's default language, stored there. */
+/**
+ * The user's language: `language` of the user box, else the device's default language, stored there.
+ * The page declares it as its language, so a screen reader reads the texts in it.
+ */
 export class UserLanguage {
   private _userLanguage: string | null = null;
 
@@ -16,6 +20,7 @@ export class UserLanguage {
     private readonly conf: Conf,
     private readonly userBox: LanguageStore,
     private readonly locale: LocaleInfo,
+    private readonly page: PageLanguage,
   ) {}
 
   /** The language the last `fetchUserData` gave; null before the first. */
@@ -26,12 +31,16 @@ export class UserLanguage {
   async fetchUserData(): Promise<string> {
     if (this.userBox.containsKey('language')) {
       const stored = this.userBox.get('language');
-      this._userLanguage = typeof stored === 'string' ? stored : String(stored);
-      return this._userLanguage;
+      return this.taken(typeof stored === 'string' ? stored : String(stored));
     }
     const { defaultLanguage } = await this.conf.getDefaultLanguage(this.locale);
-    this._userLanguage = defaultLanguage;
     void this.userBox.put('language', defaultLanguage);
-    return defaultLanguage;
+    return this.taken(defaultLanguage);
+  }
+
+  private taken(language: string): string {
+    this._userLanguage = language;
+    this.page.show(language);
+    return language;
   }
 }

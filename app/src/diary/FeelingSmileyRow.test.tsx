@@ -16,8 +16,8 @@ describe('FeelingSmiley', () => {
     expect(html).toContain('data-icon="sentiment_very_dissatisfied"');
     expect(html).toContain('width="35"');
     expect(html).toContain('color:#F44336');
-    expect(html).toContain('>Veldig dårlig<');
-    // the colour as text sits on the dark disc of the selected face
+    // the label reads in white on the dark disc of the selected face: its colour was too faint as text
+    expect(html).toContain('style="color:#ffffff">Veldig dårlig<');
     expect(html).toContain('class="feeling-smiley selected"');
     expect(html).toContain('aria-pressed="true"');
   });
@@ -30,7 +30,7 @@ describe('FeelingSmiley', () => {
       expect(html).toContain('width="25"');
       expect(html).toContain('color:#B0BEC5');
       expect(html).not.toContain('#9E9E9E');
-      expect(html).toContain('>very_good<');
+      expect(html).toContain('style="color:var(--telvora-text-muted)">very_good<');
     },
   );
 });

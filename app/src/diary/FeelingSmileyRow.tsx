@@ -10,8 +10,11 @@ import './diary.css';
 
 export const feelingValues = [1, 2, 3, 4, 5] as const;
 
-/** The unselected faces and labels: 5.1:1 on the card. */
+/** The unselected faces: 5.1:1 on the card. */
 const unselectedGrey = '#B0BEC5';
+// the label in the face's colour read at under 4.5:1 on the card; white on the dark disc reads best
+const selectedText = '#ffffff';
+const unselectedText = 'var(--telvora-text-muted)';
 
 export interface FeelingSmileyProps {
   feeling: number;
@@ -20,8 +23,8 @@ export interface FeelingSmileyProps {
 }
 
 /**
- * One face with its word: large and in its colour when selected, on a dark disc that keeps the
- * colour legible as text; small and grey otherwise.
+ * One face with its word: large and in its colour when selected, on a dark disc, its word in white;
+ * small and grey otherwise.
  */
 export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyProps) {
   const { t } = useTranslations();
@@ -43,7 +46,7 @@ export function FeelingSmiley({ feeling, selectedValue, onTap }: FeelingSmileyPr
         size={selected ? 35 : 25}
         color={selected ? colour : unselectedGrey}
       />
-      <span className="feeling-smiley-label" style={{ color: selected ? colour : unselectedGrey }}>
+      <span className="feeling-smiley-label" style={{ color: selected ? selectedText : unselectedText }}>
         {label}
       </span>
     </button>

@@ -1,5 +1,5 @@
 import { Component, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { build } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 

@@ -1,4 +1,5 @@
-import { IonIcon, type ReorderEndCustomEvent } from '@ionic/react';
+import { type ReorderEndCustomEvent } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { reorderThree, star } from 'ionicons/icons';
 import { IonItem } from '@/ui/ionic/item';
 import { IonList } from '@/ui/ionic/list';

@@ -1,5 +1,5 @@
 import { memo, Suspense } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { star } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { retryableLazy } from '@/ui/retryable-lazy';

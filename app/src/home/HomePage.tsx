@@ -1,5 +1,6 @@
 import { lazy, memo, Suspense, useCallback, useContext, useEffect, useState } from 'react';
-import { IonIcon, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { DeferredToast, preloadOverlays } from '@/ui/ionic/deferred-overlays';
 import { defineIcons } from '@/ui/ionic/icons';
 import { IonContent } from '@/ui/ionic/content';
@@ -221,7 +222,11 @@ function FullScreenTable({ vm }: { vm: HomeViewModel }) {
         <IonIcon icon={expand} />
       </button>
       <Suspense fallback={null}>
-        <ZoomAnimationPageRoute isOpen={open} onClose={() => setOpen(false)}>
+        <ZoomAnimationPageRoute
+          isOpen={open}
+          label={t('table_title', 'Telvora Pollen')}
+          onClose={() => setOpen(false)}
+        >
           <div className="home-fullscreen-page">
             <PollenTableUI
               key={vm.selectedRegion}

@@ -1,5 +1,5 @@
 import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { DeferredAlert } from '@/ui/ionic/deferred-overlays';
 import { IonToolbar } from '@/ui/ionic/toolbar';
 import { close, search, star, starOutline, trashOutline } from 'ionicons/icons';

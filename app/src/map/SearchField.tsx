@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { useTranslations } from '@/i18n';
 import { useNotifier } from '@/ui/use-notifier';

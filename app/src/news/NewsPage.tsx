@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { close } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import './news.css';

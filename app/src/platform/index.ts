@@ -6,6 +6,7 @@ import { IdbBoxBackend } from './device/box-backend';
 import { capacitorBrowser, capacitorClipboard, capacitorLifecycle, capacitorShare } from './device/simple';
 import type { CloudPorts, DevicePorts } from './types';
 import { deviceLocation } from './device/location';
+import { documentLanguage } from './device/page-language';
 import { LocalPlatformGeocoder } from './local/platform-geocoder';
 import { unavailable } from './unavailable';
 
@@ -32,6 +33,7 @@ export function createDevicePorts(settings: BuildSettings = buildSettings()): De
     share: capacitorShare,
     clipboard: capacitorClipboard,
     localNotifications: unavailable('localNotifications'),
+    pageLanguage: documentLanguage(document.documentElement),
   };
 }
 

@@ -14,6 +14,7 @@ import type { LocalNotifications } from './local-notifications';
 import type { LocaleInfo } from './locale';
 import type { Location } from './location';
 import type { MapView } from './map-view';
+import type { PageLanguage } from './page-language';
 import type { Messaging } from './messaging';
 import type { PlatformGeocoder } from './platform-geocoder';
 import type { Preferences } from './preferences';
@@ -36,6 +37,7 @@ export interface DevicePorts {
   share: Share;
   clipboard: Clipboard;
   localNotifications: LocalNotifications;
+  pageLanguage: PageLanguage;
 }
 
 /** Cloud-side ports: the local cloud by default, Firebase and Mapbox in production builds. */

@@ -15,10 +15,8 @@ export function Indicator({ level, sizes, colours, translations, simple = false 
   const drawBar = simple || level !== outOfSeason;
   const fill = Math.min(Math.max(levelSize(sizes, level), 0), 1);
   return (
-    <div className="pollen-indicator" data-level={level}>
-      <span className="pollen-indicator-text" style={{ fontSize: simple ? 12 : 10 }}>
-        {levelLabel(translations, level)}
-      </span>
+    <div className={`pollen-indicator${simple ? ' simple' : ''}`} data-level={level}>
+      <span className="pollen-indicator-text">{levelLabel(translations, level)}</span>
       {drawBar && (
         <div className="pollen-indicator-bar" aria-hidden="true">
           <div

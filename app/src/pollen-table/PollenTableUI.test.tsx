@@ -76,6 +76,15 @@ describe('PollenTableUI', () => {
     expect(html).toContain('height:180px');
   });
 
+  it.each([
+    ['en', ['Today', 'Tomorrow', '23 Dec', '24 Dec']],
+    ['nb', ['Today', 'Tomorrow', '23 des.', '24 des.']],
+  ])('in %s the later days are dated in that language', (language, shown) => {
+    const days = ['2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24'];
+    const labels = ['21 Dec', '22 Dec', '23 Dec', '24 Dec'];
+    expect(days.map((_, i) => dayLabel(labels, i, t, { language, days }))).toEqual(shown);
+  });
+
   it('with one day shows only "Today"', () => {
     expect([0].map((i) => dayLabel(['14 May'], i, t))).toEqual(['Today']);
   });

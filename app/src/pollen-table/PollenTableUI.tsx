@@ -1,9 +1,10 @@
 import { Suspense, useEffect, useRef, type PointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { IonButton } from '@/ui/ionic/button';
 import { IonCard } from '@/ui/ionic/card';
 import { IonSpinner } from '@/ui/ionic/spinner';
 import { create } from 'ionicons/icons';
+import { formatDayIn } from '@/i18n/date-locale';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import type { TranslationsMap } from '@/i18n/translator';
 import type { TranslateFn } from '@/i18n/lookup';
@@ -22,6 +23,8 @@ const SpeciesSheet = retryableLazy(() => import('./SpeciesSheet').then((m) => ({
 export interface TenDayForecast {
   /** One label per day, first day first. */
   times: readonly string[];
+  /** The same days as "yyyy-MM-dd", when known: the headers then show them in the user's language. */
+  days?: readonly string[];
   /** Species key to one level key per day, aligned with `times`. */
   parameters: Readonly<Record<string, readonly string[]>>;
 }
@@ -43,7 +46,7 @@ export function PollenTableUI({
   fullscreen = false,
 }: PollenTableUIProps) {
   const deps = usePollenTableDeps();
-  const { translations, t } = useTranslations();
+  const { translations, t, language } = useTranslations();
   const state = useOwnedNotifier(
     () =>
       new PollenTableState(
@@ -66,15 +69,27 @@ export function PollenTableUI({
       fullscreen={fullscreen}
       translations={translations}
       t={t}
+      language={language}
       deps={deps}
     />
   );
 }
 
-/** Day header: "Today", "Tomorrow", then the record's label cut before its first "T". */
-export function dayLabel(times: readonly string[], index: number, t: TranslateFn): string {
+/**
+ * Day header: "Today", "Tomorrow", then the day as "d MMM" in `language` when `days` has it, else the
+ * record's label cut before its first "T".
+ */
+export function dayLabel(
+  times: readonly string[],
+  index: number,
+  t: TranslateFn,
+  shownIn?: { language: string; days: readonly string[] | undefined },
+): string {
   if (index === 0) return t('today', 'Today');
   if (index === 1) return t('tomorrow', 'Tomorrow');
+  const day = shownIn?.days?.[index];
+  const shown = day === undefined ? null : formatDayIn(day, 'd MMM', shownIn!.language);
+  if (shown !== null) return shown;
   const label = times[index] ?? '';
   const cut = label.indexOf('T');
   return cut >= 0 ? label.slice(0, cut) : label;
@@ -86,6 +101,8 @@ export interface PollenTableViewProps {
   fullscreen: boolean;
   translations: TranslationsMap;
   t: TranslateFn;
+  /** The language of the texts, for the dates (English without it). */
+  language?: string;
   deps: PollenTableDeps;
 }
 
@@ -95,6 +112,7 @@ export function PollenTableView({
   fullscreen,
   translations,
   t,
+  language = 'en',
   deps,
 }: PollenTableViewProps) {
   const { manager } = state;
@@ -135,7 +153,7 @@ export function PollenTableView({
               </th>
               {days.map((index) => (
                 <th key={index} className="day-col" scope="col">
-                  {dayLabel(pollenData.times, index, t)}
+                  {dayLabel(pollenData.times, index, t, { language, days: pollenData.days })}
                 </th>
               ))}
               <th className="filler-col" aria-hidden="true" />

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { IonIcon, type ReorderEndCustomEvent } from '@ionic/react';
+import { type ReorderEndCustomEvent } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { IonModal } from '@/ui/ionic/overlays';
 import { IonButton } from '@/ui/ionic/button';
 import { IonCheckbox } from '@/ui/ionic/checkbox';
@@ -73,6 +74,7 @@ export function SpeciesSheet({ state, t }: { state: PollenTableState; t: Transla
     <IonModal
       ref={modal}
       isOpen={state.sheetOpen}
+      aria-label={t('10dayModalTitle', 'Drag to reorder')}
       initialBreakpoint={0.9}
       breakpoints={[0, 0.9]}
       onDidDismiss={() => state.sheetClosed()}

@@ -18,6 +18,8 @@ describe('PollenData.fromJson', () => {
   it('formats the dates and keeps one level list per species', () => {
     const data = PollenData.fromJson(forecast);
     expect(data.times).toEqual(['5 Mar', '6 Mar']);
+    // the calendar days as written, for showing them in another language
+    expect(data.days).toEqual(['2024-03-05', '2024-03-06']);
     expect(data.parameters).toEqual({ betula: ['high', 'vhigh'], poaceae: ['vlow', 'oos'] });
   });
 

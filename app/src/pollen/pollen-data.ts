@@ -1,12 +1,16 @@
 import { tenDayForecastSchema } from '@telvora/contracts';
-import { formatDate } from './format-date';
+import { dayKeyOf, formatDate } from './format-date';
 import { parseOrFail } from './parse-error';
 
-/** The ten-day forecast of one position: dates as "d MMM" and one level key per date and species. */
+/**
+ * The ten-day forecast of one position: dates as "d MMM" (and as "yyyy-MM-dd" in `days`, so a screen
+ * can write them in the user's language) and one level key per date and species.
+ */
 export class PollenData {
   constructor(
     readonly times: string[],
     readonly parameters: Record<string, string[]>,
+    readonly days: string[] = [],
   ) {}
 
   static empty(): PollenData {
@@ -19,7 +23,7 @@ export class PollenData {
     const parameters: Record<string, string[]> = {};
     for (const [species, levels] of Object.entries(answer.parameters ?? {}))
       parameters[species] = [...levels];
-    return new PollenData(answer.times.map(formatDate), parameters);
+    return new PollenData(answer.times.map(formatDate), parameters, answer.times.map(dayKeyOf));
   }
 
   get isEmpty(): boolean {

@@ -59,7 +59,7 @@ export function PollenApp() {
   if (load.state === 'loading') return <LoadingApp connectivity={services.platform.connectivity} />;
   if (load.state === 'failed') return <ErrorApp />;
   return (
-    <TranslateProvider translations={load.map}>
+    <TranslateProvider translations={load.map} language={services.userLanguage.userLanguage ?? 'en'}>
       <InternetAwareApp />
       <DeferredToast
         isOpen={!connected}

@@ -28,7 +28,7 @@ export function createAppServices(parts: ServiceParts): AppServices {
     settings,
     boxes,
     conf,
-    userLanguage: new UserLanguage(conf, boxes.userData, platform.locale),
+    userLanguage: new UserLanguage(conf, boxes.userData, platform.locale, platform.pageLanguage),
     fetch: new Fetch(),
     analytics: new AnalyticsService(platform.analytics),
     initialMessage: parts.initialMessage ?? null,

@@ -1,14 +1,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
-import {
-  IonIcon,
-  IonPage,
-  IonRouterOutlet,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTabsContext,
-} from '@ionic/react';
+import { IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonTabsContext } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { IonLabel } from '@/ui/ionic/label';
 import { IonReactRouter } from '@ionic/react-router';
 import { barChart, book, home, location, settings } from 'ionicons/icons';
@@ -98,19 +91,22 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
         <Route path="/settings" element={<SettingsPage />} />
         <Route path="*" element={<Navigate to={currentPath} replace />} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom" className="shell-tab-bar">
-        {tabOrder.map((item, index) => (
-          <IonTabButton
-            key={item}
-            tab={item}
-            href={`/${item}`}
-            onClick={() => shell.handleNavTap(index, undefined, true)}
-          >
-            <IonIcon icon={tabs[item].icon} aria-hidden="true" />
-            <IonLabel>{t(item, tabs[item].text)}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {/* a landmark around the tab list, so the tabs are found among the page's regions */}
+      <nav slot="bottom" aria-label={t('main_menu', 'Main menu')}>
+        <IonTabBar className="shell-tab-bar">
+          {tabOrder.map((item, index) => (
+            <IonTabButton
+              key={item}
+              tab={item}
+              href={`/${item}`}
+              onClick={() => shell.handleNavTap(index, undefined, true)}
+            >
+              <IonIcon icon={tabs[item].icon} />
+              <IonLabel>{t(item, tabs[item].text)}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </nav>
       <TabSelector shell={shell} />
     </IonTabs>
   );

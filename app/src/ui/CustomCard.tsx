@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { IonCard } from '@/ui/ionic/card';
 import { IonItem } from '@/ui/ionic/item';
 import { IonLabel } from '@/ui/ionic/label';
@@ -9,6 +9,7 @@ export interface CustomCardProps {
   /** An icon source as IonIcon takes it (an ionicons icon or an SVG address). */
   icon: string;
   title: string;
+  /** In CSS pixels at the default text size; the text follows the user's text size. */
   titleFontSize?: number;
   subtitle?: string;
   onTap: () => void;
@@ -22,7 +23,7 @@ export function CustomCard({ icon, title, titleFontSize = 16, subtitle, onTap }:
       <IonItem button detail={false} lines="none" onClick={onTap}>
         <IonIcon slot="start" icon={icon} style={{ color: '#fff', fontSize: 24 }} aria-hidden="true" />
         <IonLabel>
-          <div style={{ fontSize: titleFontSize, color: '#fff' }}>{title}</div>
+          <div style={{ fontSize: `${titleFontSize / 16}rem`, color: '#fff' }}>{title}</div>
           {hasSubtitle && <p className="custom-card-subtitle">{subtitle}</p>}
         </IonLabel>
         <IonIcon

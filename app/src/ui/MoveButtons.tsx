@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import type { TranslateFn } from '@/i18n/lookup';
 import './move-buttons.css';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useTranslations } from '@/i18n/TranslateProvider';
 import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { overlays, toastDurationMs } from './overlays';
 import { useNotifier } from './use-notifier';
@@ -7,6 +8,7 @@ import './ui.css';
 /** Draws the toasts and simple dialogs of the whole app; mount once near the root (extra hosts stay idle). */
 export function OverlayHost() {
   const queue = useNotifier(overlays);
+  const { t } = useTranslations();
   const [hostId, setHostId] = useState<number | null>(null);
   useEffect(() => {
     const claim = queue.claimHost();
@@ -29,6 +31,7 @@ export function OverlayHost() {
       <DeferredAlert
         key={dialog ? `dialog-${dialog.id}` : 'dialog'}
         isOpen={dialog !== null}
+        aria-label={t('table_title', 'Telvora Pollen')}
         message={dialog?.message}
         buttons={dialog ? [{ text: dialog.button, role: 'cancel' }] : []}
         onDidDismiss={() => dialog && queue.dialogClosed(dialog.id)}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/ionic/icon';
 import { IonModal } from '@/ui/ionic/overlays';
 import { IonButton } from '@/ui/ionic/button';
 import { IonContent } from '@/ui/ionic/content';
@@ -21,6 +21,7 @@ export function ShowModalBottomSheets({ title, text }: ShowModalBottomSheetsProp
       </IonButton>
       <IonModal
         isOpen={open}
+        aria-label={title}
         initialBreakpoint={0.5}
         breakpoints={[0, 0.5, 1]}
         onDidDismiss={() => setOpen(false)}

@@ -28,15 +28,18 @@ export function zoomLeaveAnimation(baseEl: HTMLElement) {
 
 export interface ZoomAnimationPageRouteProps {
   isOpen: boolean;
+  /** The page's name, said when it opens. */
+  label: string;
   onClose: () => void;
   children: ReactNode;
 }
 
 /** Opens a page over the current one with a zoom transition. */
-export function ZoomAnimationPageRoute({ isOpen, onClose, children }: ZoomAnimationPageRouteProps) {
+export function ZoomAnimationPageRoute({ isOpen, label, onClose, children }: ZoomAnimationPageRouteProps) {
   return (
     <IonModal
       isOpen={isOpen}
+      aria-label={label}
       onDidDismiss={onClose}
       enterAnimation={zoomEnterAnimation}
       leaveAnimation={zoomLeaveAnimation}

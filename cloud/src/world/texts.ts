@@ -27,6 +27,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   diary: ['Diary', 'Dagbok'],
   analytics: ['Analytics', 'Analyse'],
   settings: ['Settings', 'Innstillinger'],
+  main_menu: ['Main menu', 'Hovedmeny'],
   tab_fault_text: ['This page could not be shown.', 'Denne siden kunne ikke vises.'],
   tab_fault_retry: ['Try again', 'Prøv igjen'],
   // home page

@@ -7,6 +7,7 @@ import type { CrashKind, CrashReports } from '../crash-reports';
 import type { DeviceInfo } from '../device-info';
 import type { LocaleInfo } from '../locale';
 import type { BackgroundMessageHandler, Messaging, PermissionStatus, RemoteMessage } from '../messaging';
+import type { PageLanguage } from '../page-language';
 import { TypedPreferences, type StringStore } from '../preferences';
 import type { RemoteConfig, RemoteConfigSettings } from '../remote-config';
 import type { Platform } from '../types';
@@ -304,6 +305,14 @@ export class MemoryLocale implements LocaleInfo {
   }
 }
 
+/** Keeps the declared page language. */
+export class MemoryPageLanguage implements PageLanguage {
+  shown: string | null = null;
+  show(language: string) {
+    this.shown = language;
+  }
+}
+
 export type MemoryPlatform = Platform & {
   cloudDatabase: MemoryCloudDatabase;
   auth: MemoryAuth;
@@ -315,6 +324,7 @@ export type MemoryPlatform = Platform & {
   deviceInfo: MemoryDeviceInfo;
   locale: MemoryLocale;
   preferences: TypedPreferences;
+  pageLanguage: MemoryPageLanguage;
 };
 
 /** Every port in memory; the ones without a memory adapter fail when called. */
@@ -342,5 +352,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     share: unavailable('share'),
     clipboard: unavailable('clipboard'),
     localNotifications: unavailable('localNotifications'),
+    pageLanguage: new MemoryPageLanguage(),
   };
 }

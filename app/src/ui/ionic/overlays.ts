@@ -3,10 +3,12 @@
  * (build/ionic-overlays.ts), so the overlay code loads with the sheets and dialogs that import it
  * instead of with the tabs; import overlays from here only, so nested ones share one instance.
  */
-import { createElement, type ComponentProps } from 'react';
+import { createElement, useEffect, useRef, type ComponentProps } from 'react';
 import { IonAlert as Alert, IonModal as Modal, IonToast as Toast } from '@ionic/react';
+import { containFocus } from '@/ui/focus-containment';
 
 type Overlay = typeof Alert | typeof Modal | typeof Toast;
+type Handler = ((event: CustomEvent) => void) | undefined;
 
 /**
  * Right after an overlay's `didDismiss` event Ionic takes its element out of the document, and puts
@@ -18,7 +20,7 @@ type Overlay = typeof Alert | typeof Modal | typeof Toast;
 function settlingBeforeDismissHandler<C extends Overlay>(overlay: C, name: string): C {
   const Base = overlay as unknown as (props: ComponentProps<C>) => null;
   function Settling(props: ComponentProps<C>) {
-    const handler = props.onDidDismiss as ((event: CustomEvent) => void) | undefined;
+    const handler = props.onDidDismiss as Handler;
     return createElement(Base, {
       ...props,
       onDidDismiss: handler && ((event: CustomEvent) => void setTimeout(() => handler(event), 0)),
@@ -28,6 +30,69 @@ function settlingBeforeDismissHandler<C extends Overlay>(overlay: C, name: strin
   return Settling as unknown as C;
 }
 
-export const IonAlert = settlingBeforeDismissHandler(Alert, 'IonAlert');
-export const IonModal = settlingBeforeDismissHandler(Modal, 'IonModal');
+/**
+ * A dialog or sheet keeps the keyboard in itself while it is open (`containFocus`); Ionic gives
+ * focus back to what had it before, once it has closed.
+ */
+function useContainedFocus(props: { onDidPresent?: unknown; onWillDismiss?: unknown }) {
+  const stop = useRef<(() => void) | null>(null);
+  const release = () => {
+    stop.current?.();
+    stop.current = null;
+  };
+  useEffect(() => release, []);
+  const onDidPresent = props.onDidPresent as Handler;
+  const onWillDismiss = props.onWillDismiss as Handler;
+  return {
+    onDidPresent: (event: CustomEvent) => {
+      release();
+      if (event.target instanceof HTMLElement) stop.current = containFocus(event.target);
+      onDidPresent?.(event);
+    },
+    onWillDismiss: (event: CustomEvent) => {
+      release();
+      onWillDismiss?.(event);
+    },
+  };
+}
+
+const SettlingAlert = settlingBeforeDismissHandler(Alert, 'SettlingAlert');
+const SettlingModal = settlingBeforeDismissHandler(Modal, 'SettlingModal');
+
+export type AlertProps = ComponentProps<typeof Alert>;
+
+/** A dialog; one without a header is named by its `aria-label`. */
+export function IonAlert(props: AlertProps) {
+  const { 'aria-label': label, htmlAttributes, ...rest } = props;
+  return createElement(SettlingAlert, {
+    ...rest,
+    ...useContainedFocus(props),
+    htmlAttributes: label ? { ...htmlAttributes, 'aria-label': label } : htmlAttributes,
+  });
+}
+
+/** A sheet or full-screen page over the app: it must be named, so a screen reader says what opened. */
+export type ModalProps = ComponentProps<typeof Modal> & { 'aria-label': string };
+
+export function IonModal(props: ModalProps) {
+  const { 'aria-label': label, htmlAttributes, ...rest } = props;
+  const element = useRef<HTMLElement | null>(null);
+  const contained = useContainedFocus(props);
+  // Ionic takes the name onto its dialog element once, when the element is first made; a sheet kept
+  // in place (the map's details) changes its name with what it shows
+  const named = () =>
+    element.current?.shadowRoot?.querySelector('.ion-overlay-wrapper')?.setAttribute('aria-label', label);
+  useEffect(named);
+  return createElement(SettlingModal, {
+    ...rest,
+    htmlAttributes: { ...htmlAttributes, 'aria-label': label },
+    onDidPresent: (event: CustomEvent) => {
+      element.current = event.target instanceof HTMLElement ? event.target : null;
+      named();
+      contained.onDidPresent(event);
+    },
+    onWillDismiss: contained.onWillDismiss,
+  });
+}
+
 export const IonToast = settlingBeforeDismissHandler(Toast, 'IonToast');

@@ -1,0 +1,486 @@
+// Every screen and state a person can reach, in English and in Norwegian: no serious accessibility
+// fault (axe-core, WCAG A/AA), every control at least 48×48, text that grows with the user's text size.
+// A new screen or state is one more row in `states`. A check whose faults are still being mended is
+// marked `pending` with the fault and stays off; A11Y_PENDING=1 runs those too.
+import {
+  test,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { expectAccessible, expectTextFollowsTextSize, expectTouchTargets } from './a11y';
+import { expectPainted, HomeScreen, locatedAt, oslo } from './support';
+
+/** What a state function gets: the page and the shown language's texts. */
+interface Screen {
+  page: Page;
+  context: BrowserContext;
+  /** The text of `key` in the shown language, as the translations service hands it to the app. */
+  text: (key: string) => string;
+}
+
+interface State {
+  name: string;
+  /** Brings the app into the state, as a person would, and waits until it is painted. */
+  open: (screen: Screen) => Promise<void>;
+  /** The part of the page the state is about (CSS selector); the whole page without it. */
+  scope?: string;
+  /** Faults left to mend elsewhere, by check: the check stays off (fixme) until they are mended. */
+  pending?: Partial<Record<Check, string>>;
+}
+
+type Check = 'axe' | 'targets' | 'text';
+
+type Translations = Record<string, Record<string, string>>;
+
+async function translations(request: APIRequestContext): Promise<Translations> {
+  const res = await request.get('/pollen/v1/translations');
+  expect(res.ok(), 'translations').toBe(true);
+  return ((await res.json()) as { translations: Translations }).translations;
+}
+
+// the sheet or dialog open now (closed ones stay in the page, hidden)
+const openSheet = 'ion-modal.show-modal';
+const openDialog = 'ion-alert:not(.overlay-hidden)';
+
+// in the Barents Sea just east of Vardø: outside every forecast area
+const pastVardo = { latitude: 70.37, longitude: 31.36 };
+
+/**
+ * The seeded news is aimed at Norway for this year only: the state decides whether it shows, with a
+ * window around now, by answering the configuration read of this page (no shared cloud change).
+ */
+async function newsShown(page: Page, shown: boolean): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  const at = (seconds: number) => ({ timestampValue: { seconds, nanos: 0 } });
+  await page.route('**/cloud/db/documents:batchGet', async (route) => {
+    const response = await route.fetch();
+    type Entry = { found?: { path: string; fields?: Record<string, unknown> } };
+    const body = (await response.json()) as { documents?: Entry[] };
+    for (const entry of body.documents ?? []) {
+      if (entry.found?.path !== 'configuration/News' || !entry.found.fields) continue;
+      Object.assign(entry.found.fields, {
+        show: { booleanValue: shown },
+        regions: { arrayValue: { values: [{ stringValue: 'NO' }] } },
+        display_start: at(now - 24 * 3600),
+        display_end: at(now + 24 * 3600),
+      });
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** Home located in Oslo with its table, the feeling card and the favourites, the news kept away. */
+async function home({ page, context, text }: Screen): Promise<HomeScreen> {
+  await newsShown(page, false);
+  await locatedAt(context, oslo);
+  const screen = new HomeScreen(page);
+  await screen.open();
+  await expectPainted(screen.table);
+  await expectPainted(page.getByRole('heading', { name: text('how_are_you_feeling_today') }));
+  await expectPainted(page.getByRole('region', { name: text('my_favourite_title_1') }));
+  return screen;
+}
+
+function titleBar(page: Page, text: Screen['text']) {
+  const bar = page.getByRole('banner');
+  return {
+    star: bar.getByRole('button', { name: text('favourite_button') }),
+    search: bar.getByRole('button', { name: text('search_button') }),
+  };
+}
+
+async function homeSearch(screen: Screen, typed: string, first: RegExp): Promise<Locator> {
+  const { page, text } = screen;
+  await titleBar(page, text).search.click();
+  await page
+    .getByRole('banner')
+    .getByRole('combobox', { name: text('search_for_place') })
+    .fill(typed);
+  const option = page.getByRole('option', { name: first }).first();
+  await expectPainted(option);
+  return option;
+}
+
+/** The map tab at the located place, its overlay drawn. */
+async function map({ page, context, text }: Screen): Promise<void> {
+  await locatedAt(context, oslo);
+  await page.goto('/?e2e');
+  await new HomeScreen(page).startupWorkDone();
+  await page.getByRole('tab', { name: text('maps') }).click();
+  // the test handle of the map (`?e2e`): the species overlay is on the map
+  await page.waitForFunction(() => {
+    const map = (window as { __telvoraMap?: { layerIds(): string[] } }).__telvoraMap;
+    return map?.layerIds().includes('speciesLayer') === true;
+  });
+  await expectPainted(page.getByRole('button', { name: text('today'), exact: true }));
+}
+
+async function mapSearch(screen: Screen): Promise<Locator> {
+  const { page, text } = screen;
+  await map(screen);
+  await page.getByRole('button', { name: /Oslo/ }).click();
+  await page.getByRole('combobox', { name: text('search_for_place') }).fill('Ber');
+  const bergen = page.getByRole('option', { name: /^Bergen/ }).first();
+  await expectPainted(bergen);
+  return bergen;
+}
+
+async function diary({ page, context, text }: Screen): Promise<void> {
+  // a logged day takes the pollen where the phone is
+  await locatedAt(context, oslo);
+  await page.goto('/');
+  await new HomeScreen(page).startupWorkDone();
+  await page.getByRole('tab', { name: text('diary') }).click();
+  await expectPainted(page.getByRole('heading', { name: text('how_are_you_feeling_today') }));
+  await expectPainted(page.getByRole('button', { name: text('chart_previous_month') }));
+}
+
+const states: State[] = [
+  {
+    name: 'home with the ten-day table',
+    open: async (screen) => void (await home(screen)),
+  },
+  {
+    name: 'the species sheet',
+    open: async (screen) => {
+      await home(screen);
+      await screen.page.getByRole('button', { name: screen.text('edit_species') }).click();
+      await expectPainted(screen.page.getByRole('dialog', { name: screen.text('10dayModalTitle') }));
+    },
+    scope: openSheet,
+  },
+  {
+    name: 'the home search with suggestions',
+    open: async (screen) => {
+      await home(screen);
+      await homeSearch(screen, 'Tr', /^Trondheim/);
+    },
+  },
+  {
+    name: 'a favourite place',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await home(screen);
+      await titleBar(page, text).star.click();
+      const favourites = page.getByRole('region', { name: text('my_favourite_title_1') });
+      await expectPainted(favourites.getByRole('button', { name: /^Oslo/ }));
+    },
+  },
+  {
+    name: 'the location permission dialog',
+    open: async ({ page, text }) => {
+      // no location permission: the first start asks, and the answer is no
+      await newsShown(page, false);
+      await new HomeScreen(page).open();
+      await titleBar(page, text).search.click();
+      await page.getByRole('option', { name: text('current_location') }).click();
+      await expectPainted(page.getByRole('alertdialog', { name: text('pop_up_location_permission_title') }));
+    },
+    scope: openDialog,
+  },
+  {
+    name: 'the dialog that deletes a recent search',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await home(screen);
+      await (await homeSearch(screen, 'Bergen', /^Bergen/)).click();
+      await expect(page.getByRole('banner').getByRole('heading')).toHaveAccessibleName(/^Bergen/);
+      await titleBar(page, text).search.click();
+      // a long press on the recent search
+      const recent = page.getByRole('option', { name: /^Bergen/ });
+      const box = await recent.boundingBox();
+      if (!box) throw new Error('the recent search is not on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const dialog = page.getByRole('alertdialog', { name: text('delete_search_title') });
+      await expectPainted(dialog);
+      await page.mouse.up();
+    },
+    scope: openDialog,
+  },
+  {
+    name: 'the news card',
+    open: async ({ page, context, text }) => {
+      await newsShown(page, true);
+      await locatedAt(context, oslo);
+      await new HomeScreen(page).open();
+      await expectPainted(page.getByRole('region', { name: text('news_title') }));
+    },
+    scope: '.news-panel',
+  },
+  {
+    name: 'a place outside every forecast area',
+    open: async ({ page, context, text }) => {
+      await newsShown(page, false);
+      await locatedAt(context, pastVardo);
+      await new HomeScreen(page).open();
+      await expectPainted(page.getByText(text('not_in_run_areas')));
+    },
+  },
+  {
+    name: 'home without a connection',
+    open: async (screen) => {
+      const { page, context, text } = screen;
+      await home(screen);
+      await context.setOffline(true);
+      await expectPainted(page.getByRole('alert').filter({ hasText: text('no_internet_connection') }));
+    },
+  },
+  {
+    name: 'the full-screen table (landscape)',
+    open: async ({ page, context, text }) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      await newsShown(page, false);
+      await locatedAt(context, oslo);
+      await new HomeScreen(page).open();
+      await page.getByRole('button', { name: text('full_screen_button') }).click();
+      await expectPainted(page.getByRole('dialog', { name: text('table_title') }));
+      await expectPainted(page.locator(openSheet).getByRole('table'));
+    },
+    scope: openSheet,
+    pending: { targets: '"View in map" and "Edit" are 47 px high in the landscape sheet' },
+  },
+  {
+    name: 'the map',
+    open: map,
+  },
+  {
+    name: 'the map species list',
+    open: async (screen) => {
+      await map(screen);
+      const { page } = screen;
+      // the selector names the species shown, birch at first
+      await page.getByRole('button', { name: new RegExp(screen.text('betula')) }).click();
+      await expectPainted(page.getByRole('listbox'));
+    },
+  },
+  {
+    name: 'the map search with suggestions',
+    open: async (screen) => void (await mapSearch(screen)),
+  },
+  {
+    name: 'the map details sheet',
+    open: async (screen) => {
+      await (await mapSearch(screen)).click();
+      await expectPainted(screen.page.getByRole('dialog', { name: /Bergen/ }));
+      await expectPainted(screen.page.locator(openSheet).getByRole('rowheader').first());
+    },
+    scope: openSheet,
+  },
+  {
+    name: 'the map legend',
+    open: async (screen) => {
+      await map(screen);
+      await screen.page.getByRole('button', { name: screen.text('information_button') }).click();
+      await expectPainted(screen.page.getByRole('dialog', { name: screen.text('map_legend') }));
+    },
+    scope: openSheet,
+  },
+  {
+    name: 'the municipality sheet',
+    open: async (screen) => {
+      await map(screen);
+      await screen.page.getByRole('button', { name: screen.text('high_res_map_button') }).click();
+      await expectPainted(screen.page.getByRole('dialog', { name: screen.text('maps_muni_select') }));
+    },
+    scope: openSheet,
+  },
+  {
+    name: 'the diary',
+    open: diary,
+  },
+  {
+    name: 'the diary with today logged',
+    open: async (screen) => {
+      await diary(screen);
+      const good = screen.page.getByRole('button', { name: screen.text('good'), exact: true });
+      await good.click();
+      await expect(good).toHaveAttribute('aria-pressed', 'true');
+    },
+  },
+  {
+    name: 'the chart with a tooltip',
+    open: async ({ page, text }) => {
+      await page.goto('/');
+      await new HomeScreen(page).startupWorkDone();
+      await page.getByRole('tab', { name: text('analytics') }).click();
+      await expectPainted(page.getByRole('heading', { name: text('monthly_chart') }));
+      await page
+        .getByRole('group', { name: text('chart_feelings') })
+        .getByRole('button')
+        .first()
+        .click();
+      await expectPainted(page.getByRole('tooltip'));
+    },
+  },
+  {
+    name: 'the settings page',
+    open: async ({ page, text }) => {
+      await page.goto('/');
+      await new HomeScreen(page).startupWorkDone();
+      await page.getByRole('tab', { name: text('settings') }).click();
+      await expectPainted(page.getByRole('heading', { name: text('settings') }));
+    },
+  },
+  {
+    name: 'a tab whose page could not load',
+    open: async ({ page, text }) => {
+      await page.route(/\/assets\/AnalyticsPage-[^/]*\.js$/, (route) => route.abort());
+      await page.goto('/');
+      await new HomeScreen(page).startupWorkDone();
+      await page.getByRole('tab', { name: text('analytics') }).click();
+      await expectPainted(page.getByRole('button', { name: text('tab_fault_retry') }));
+    },
+  },
+];
+
+const languages = [
+  { language: 'en', locale: 'en-US' },
+  { language: 'nb', locale: 'nb-NO' },
+];
+
+const checks: Record<
+  Check,
+  { title: string; run: (page: Page, what: string, scope?: string) => Promise<void> }
+> = {
+  axe: {
+    title: 'no serious accessibility fault',
+    run: (page, what, scope) => expectAccessible(page, what, scope),
+  },
+  targets: {
+    title: 'every control at least 48×48',
+    run: (page, what, scope) => expectTouchTargets(page, what, scope ? page.locator(scope) : undefined),
+  },
+  text: {
+    title: "text follows the user's text size",
+    run: (page, what, scope) =>
+      expectTextFollowsTextSize(page, what, scope ? page.locator(scope) : undefined),
+  },
+};
+
+for (const { language, locale } of languages) {
+  test.describe(`in ${language}`, () => {
+    test.use({ locale });
+
+    test('the page declares the shown language', async ({ page, request }) => {
+      const texts = await translations(request);
+      await page.goto('/');
+      await expectPainted(page.getByRole('tab', { name: texts.home[language] }));
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+    });
+
+    for (const state of states) {
+      for (const [check, { title, run }] of Object.entries(checks) as [Check, (typeof checks)[Check]][]) {
+        test(`${state.name}: ${title}`, async ({ page, context, request }) => {
+          const note = state.pending?.[check];
+          test.fixme(note !== undefined && !process.env.A11Y_PENDING, note);
+          const texts = await translations(request);
+          const text = (key: string) => {
+            const shown = texts[key]?.[language];
+            if (!shown) throw new Error(`no ${language} text for ${key}`);
+            return shown;
+          };
+          await state.open({ page, context, text });
+          await run(page, `${state.name} (${language})`, state.scope);
+        });
+      }
+    }
+  });
+}
+
+/** A sheet or dialog and the control that opens it, reached as in `states`. */
+interface Overlay {
+  name: string;
+  /** Brings the app where the opener is and gives it back. */
+  opener: (screen: Screen) => Promise<Locator>;
+  /** The sheet or dialog once open. */
+  shown: (screen: Screen) => Locator;
+  /** Whether the opener is still there after the close, to take the focus back. */
+  stays: boolean;
+  /** Opened with a tap, where the opener takes no keyboard focus (yet). */
+  byTap?: true;
+}
+
+const overlays: Overlay[] = [
+  {
+    name: 'the species sheet',
+    opener: async (screen) => {
+      await home(screen);
+      return screen.page.getByRole('button', { name: screen.text('edit_species') });
+    },
+    shown: ({ page, text }) => page.getByRole('dialog', { name: text('10dayModalTitle') }),
+    stays: true,
+  },
+  {
+    name: 'the map legend',
+    opener: async (screen) => {
+      await map(screen);
+      return screen.page.getByRole('button', { name: screen.text('information_button') });
+    },
+    shown: ({ page, text }) => page.getByRole('dialog', { name: text('map_legend') }),
+    stays: true,
+  },
+  {
+    name: 'the municipality sheet',
+    opener: async (screen) => {
+      await map(screen);
+      return screen.page.getByRole('button', { name: screen.text('high_res_map_button') });
+    },
+    shown: ({ page, text }) => page.getByRole('dialog', { name: text('maps_muni_select') }),
+    stays: true,
+  },
+  {
+    name: 'the location permission dialog',
+    opener: async ({ page, text }) => {
+      await newsShown(page, false);
+      await new HomeScreen(page).open();
+      await titleBar(page, text).search.click();
+      return page.getByRole('option', { name: text('current_location') });
+    },
+    shown: ({ page, text }) =>
+      page.getByRole('alertdialog', { name: text('pop_up_location_permission_title') }),
+    stays: false,
+    // the suggestions are not reached by the keyboard yet
+    byTap: true,
+  },
+];
+
+/** Whether the keyboard's focus is in the open sheet or dialog (or in one of its controls' insides). */
+const focusInOverlay = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('ion-modal.show-modal, ion-alert:not(.overlay-hidden)') != null,
+  );
+
+test.describe('sheets and dialogs from the keyboard', () => {
+  for (const overlay of overlays) {
+    test(`${overlay.name} keeps Tab and Shift+Tab inside while open${overlay.stays ? ' and gives the focus back on close' : ''}`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      const texts = await translations(request);
+      const screen: Screen = { page, context, text: (key) => texts[key]?.en ?? key };
+      const opener = await overlay.opener(screen);
+      if (overlay.byTap) await opener.click();
+      else {
+        await opener.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expectPainted(overlay.shown(screen));
+      await expect.poll(() => focusInOverlay(page)).toBe(true);
+      // round the sheet more than once, both ways: the focus never rests on the page behind
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press(key);
+          await expect.poll(() => focusInOverlay(page), { message: `after ${key} ×${i + 1}` }).toBe(true);
+        }
+      }
+      await page.keyboard.press('Escape');
+      await expect(overlay.shown(screen)).toBeHidden();
+      if (overlay.stays) await expect(opener).toBeFocused();
+    });
+  }
+});
