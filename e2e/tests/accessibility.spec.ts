@@ -10,8 +10,9 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expectAccessible, expectTextFollowsTextSize, expectTouchTargets } from './a11y';
-import { expectPainted, HomeScreen, locatedAt, oslo } from './support';
+import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo } from './support';
 
 /** What a state function gets: the page and the shown language's texts. */
 interface Screen {
@@ -142,6 +143,18 @@ const states: State[] = [
   {
     name: 'home with the ten-day table',
     open: async (screen) => void (await home(screen)),
+  },
+  {
+    name: 'a tab focused from the keyboard',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await home(screen);
+      // a key press puts Ionic in keyboard mode, where it marks what has the focus
+      await page.keyboard.press('Shift');
+      await page.getByRole('tab', { name: text('maps') }).focus();
+      await expect(page.locator('ion-tab-button.ion-focused')).toHaveCount(1);
+    },
+    scope: 'nav',
   },
   {
     name: 'the species sheet',
@@ -337,6 +350,12 @@ const states: State[] = [
   },
 ];
 
+/** The month abbreviations of the date locales, as "d MMM" writes them. */
+const shortMonths: Record<string, string[]> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  nb: ['jan.', 'feb.', 'mars', 'apr.', 'mai', 'juni', 'juli', 'aug.', 'sep.', 'okt.', 'nov.', 'des.'],
+};
+
 const languages = [
   { language: 'en', locale: 'en-US' },
   { language: 'nb', locale: 'nb-NO' },
@@ -365,11 +384,27 @@ for (const { language, locale } of languages) {
   test.describe(`in ${language}`, () => {
     test.use({ locale });
 
-    test('the page declares the shown language', async ({ page, request }) => {
+    test('the page declares the shown language and lets the user zoom', async ({ page, request }) => {
       const texts = await translations(request);
       await page.goto('/');
       await expectPainted(page.getByRole('tab', { name: texts.home[language] }));
       await expect(page.locator('html')).toHaveAttribute('lang', language);
+      // axe rates a blocked zoom "moderate", below what the state checks fail on
+      type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+      const zoom = await new AxeBuilder({ page: page as unknown as AxePage })
+        .withRules(['meta-viewport'])
+        .analyze();
+      expect(zoom.violations.map((v) => v.help)).toEqual([]);
+    });
+
+    test('the ten-day table dates its days in the shown language', async ({ page, context, request }) => {
+      const texts = await translations(request);
+      await home({ page, context, text: (key) => texts[key]?.[language] ?? key });
+      // the day after tomorrow, the first column dated by month (the test runs in the page's zone)
+      const day = new Date();
+      day.setDate(day.getDate() + 2);
+      const header = page.getByRole('table').getByRole('columnheader').nth(3);
+      await expect(header).toHaveText(`${day.getDate()} ${shortMonths[language][day.getMonth()]}`);
     });
 
     for (const state of states) {
@@ -453,6 +488,87 @@ const focusInOverlay = (page: Page) =>
   page.evaluate(
     () => document.activeElement?.closest('ion-modal.show-modal, ion-alert:not(.overlay-hidden)') != null,
   );
+
+type Rgba = [number, number, number, number];
+
+const rgba = (css: string): Rgba => {
+  const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+};
+
+/** `top` painted over the opaque `bottom`, with `opacity` on top of its own alpha. */
+const over = (top: Rgba, bottom: Rgba, opacity = 1): Rgba => {
+  const a = top[3] * opacity;
+  return [0, 1, 2].map((i) => top[i] * a + bottom[i] * (1 - a)).concat(1) as Rgba;
+};
+
+const contrast = (x: Rgba, y: Rgba) => {
+  const lum = (c: Rgba) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [lum(x), lum(y)].sort((p, q) => q - p);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+// axe leaves out backgrounds drawn by a pseudo-element, which is how Ionic marks a focused tab
+test('a tab focused from the keyboard keeps its label at 4.5:1 on the focus background', async ({
+  page,
+  context,
+  request,
+}) => {
+  const texts = await translations(request);
+  await home({ page, context, text: (key) => texts[key]?.en ?? key });
+  for (const name of ['Maps', 'Home']) {
+    await page.keyboard.press('Shift');
+    await page.getByRole('tab', { name }).focus();
+    const focused = page.locator('ion-tab-button.ion-focused');
+    await expect(focused).toHaveCount(1);
+    const colours = await focused.evaluate((tab) => {
+      const native = tab.shadowRoot!.querySelector('.button-native')!;
+      const mark = getComputedStyle(native, '::after');
+      return {
+        bar: getComputedStyle(tab.closest('ion-tab-bar')!).backgroundColor,
+        mark: mark.backgroundColor,
+        opacity: Number(mark.opacity),
+        label: getComputedStyle(tab.querySelector('ion-label')!).color,
+      };
+    });
+    const background = over(rgba(colours.mark), rgba(colours.bar), colours.opacity);
+    const label = over(rgba(colours.label), background);
+    expect(contrast(label, background), `the focused ${name} tab`).toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+// axe does not measure graphics: the configured level colours against the track of the table's bars
+test("every configured level colour stands out from the level bar's track by 3:1", async ({
+  page,
+  context,
+  request,
+}) => {
+  const species = await adminDoc(request, 'configuration/Species');
+  const configured = species.fields?.pollenLabelsColour as
+    { mapValue: { fields: Record<string, { stringValue: string }> } } | undefined;
+  const levels = Object.entries(configured?.mapValue.fields ?? {});
+  expect(levels.length).toBeGreaterThan(0);
+  const texts = await translations(request);
+  await home({ page, context, text: (key) => texts[key]?.en ?? key });
+  const track = rgba(
+    await page
+      .locator('.pollen-indicator-bar')
+      .first()
+      .evaluate((bar) => getComputedStyle(bar).backgroundColor),
+  );
+  for (const [level, { stringValue }] of levels) {
+    const hex = stringValue.replace('#', '');
+    const colour: Rgba = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)).concat(1) as Rgba;
+    // a see-through track shows the table card (#37474f) through it
+    expect(contrast(colour, over(track, [55, 71, 79, 1])), level).toBeGreaterThanOrEqual(3);
+  }
+});
 
 test.describe('sheets and dialogs from the keyboard', () => {
   for (const overlay of overlays) {
