@@ -1,7 +1,6 @@
-import { IonIcon } from '@/ui/ionic/icon';
-import { closeOutline } from 'ionicons/icons';
 import { IonModal } from '@/ui/ionic/overlays';
 import { useTranslations } from '@/i18n';
+import { MapSheetTop } from './MapSheetTop';
 import { pollenLevelKeys } from '@/pollen/levels';
 import { IndicatorV } from './IndicatorV';
 
@@ -22,17 +21,9 @@ export function LegendSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () 
       aria-label={t('map_legend', 'Map legend')}
     >
       <div className="map-legend">
-        <div className="map-sheet-top">
+        <MapSheetTop onClose={onClose}>
           <h2 className="map-legend-title">{t('table_title', 'Telvora Pollen')}</h2>
-          <button
-            type="button"
-            className="map-sheet-close"
-            aria-label={t('close_button', 'Close')}
-            onClick={onClose}
-          >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </div>
+        </MapSheetTop>
         <ul className="map-legend-levels" aria-label={t('map_legend', 'Map legend')}>
           {pollenLevelKeys.map((level) => (
             <li key={level}>

@@ -1,9 +1,8 @@
 import { useId } from 'react';
-import { IonIcon } from '@/ui/ionic/icon';
-import { closeOutline } from 'ionicons/icons';
 import { IonModal } from '@/ui/ionic/overlays';
 import { enUS, nb } from 'date-fns/locale';
 import { useTranslations } from '@/i18n';
+import { MapSheetTop } from './MapSheetTop';
 import { useServices } from '@/services/services-context';
 import { useNotifier } from '@/ui/use-notifier';
 import { IndicatorV } from './IndicatorV';
@@ -47,19 +46,11 @@ export function MapDetailsSheet({
       aria-label={title}
     >
       <div className="map-details">
-        <div className="map-sheet-top">
+        <MapSheetTop onClose={onClose}>
           <h2 id={titleId} className="map-details-title">
             {title}
           </h2>
-          <button
-            type="button"
-            className="map-sheet-close"
-            aria-label={t('close_button', 'Close')}
-            onClick={onClose}
-          >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </div>
+        </MapSheetTop>
         <table className="map-details-table" role="table" aria-labelledby={titleId}>
           <thead role="rowgroup">
             <tr className="map-details-header" role="row" style={columns(headers.length)}>

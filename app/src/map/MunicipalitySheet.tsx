@@ -1,7 +1,6 @@
-import { IonIcon } from '@/ui/ionic/icon';
-import { closeOutline } from 'ionicons/icons';
 import { IonModal } from '@/ui/ionic/overlays';
 import { useTranslations } from '@/i18n';
+import { MapSheetTop } from './MapSheetTop';
 import type { MapsPageState } from './maps-page-state';
 import type { Municipality } from './municipalities';
 
@@ -31,17 +30,9 @@ export function MunicipalitySheet({
       aria-label={t('maps_muni_select', 'Select Municipality')}
     >
       <div className="muni-sheet">
-        <div className="map-sheet-top">
+        <MapSheetTop onClose={onClose}>
           <h2>{t('maps_muni_select', 'Select Municipality')}</h2>
-          <button
-            type="button"
-            className="map-sheet-close"
-            aria-label={t('close_button', 'Close')}
-            onClick={onClose}
-          >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </div>
+        </MapSheetTop>
         <p className="muni-sheet-subtitle">{t('maps_muni_select_subtitle', 'Detailed map')}</p>
         {state.sortedLabels.map((l) => (
           <section key={l} aria-label={label(l)}>
