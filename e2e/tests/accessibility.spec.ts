@@ -2,14 +2,8 @@
 // fault (axe-core, WCAG A/AA), every control at least 48×48, text that grows with the user's text size.
 // A new screen or state is one more row in `states`. A check whose faults are still being mended is
 // marked `pending` with the fault and stays off; A11Y_PENDING=1 runs those too.
-import {
-  test,
-  expect,
-  type APIRequestContext,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expectAccessible, expectTextFollowsTextSize, expectTouchTargets } from './a11y';
 import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo } from './support';

@@ -1,4 +1,5 @@
-import { test, expect, type APIRequestContext } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type APIRequestContext } from '@playwright/test';
 import { adminDoc, browserZone, HomeScreen, signedInUid, todayKey, type Wire } from './support';
 
 async function userDocument(request: APIRequestContext, uid: string): Promise<Record<string, Wire>> {

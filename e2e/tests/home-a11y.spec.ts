@@ -1,5 +1,6 @@
 // The home tab by keyboard alone, each state held to the accessibility checks.
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type Locator, type Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './a11y';
 import { expectPainted, HomeScreen, homeTitleBar, locatedAt, oslo } from './support';
 

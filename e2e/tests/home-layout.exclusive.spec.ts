@@ -1,5 +1,6 @@
 // Puts the seeded news in its window around today for a moment: runs in the exclusive project, alone.
-import { test, expect, type APIRequestContext } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type APIRequestContext } from '@playwright/test';
 import { adminHeaders as admin, expectPainted, locatedAt, oslo } from './support';
 
 type Fields = Record<string, unknown>;

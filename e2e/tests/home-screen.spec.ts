@@ -1,4 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type Locator, type Page } from '@playwright/test';
 import { expectPainted, homeTitleBar, locatedAt, oslo, shownTexts } from './support';
 
 function favourites(page: Page): Locator {

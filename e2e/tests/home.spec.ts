@@ -1,4 +1,5 @@
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type BrowserContext, type Page } from '@playwright/test';
 import { expectPainted, HomeScreen, locatedAt, oslo } from './support';
 
 // in the Barents Sea just east of Vardø: named after the town, outside every forecast area

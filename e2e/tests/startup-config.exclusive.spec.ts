@@ -1,5 +1,6 @@
 // Deletes a seeded configuration document for a moment: runs in the exclusive project, alone.
-import { test, expect, type APIRequestContext } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type APIRequestContext } from '@playwright/test';
 import { adminHeaders as admin } from './support';
 
 const initError =

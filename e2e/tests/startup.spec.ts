@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { type Page } from '@playwright/test';
 
 const checking = 'Checking internet connection...';
 const unavailable = 'Internet connection unavailable. Please connect to the internet and try again.';

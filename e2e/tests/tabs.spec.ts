@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { adminHeaders, expectPainted } from './support';
 
 // the home page is titled by its place: without a position, the region's default place
