@@ -76,6 +76,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       LOCAL_CLOUD_ADMIN_TOKEN: adminToken,
       SEASON_DATE: '2026-05-15',
+      // journeys run the alerts at chosen instants; a real 07:00 or 20:00 must not send into a test
+      ALERT_SCHEDULER: 'off',
     },
   },
 });

@@ -13,6 +13,8 @@ export interface Settings {
   appDist: string;
   /** Day at which the pollen model evaluates the season (ISO date), or empty for today. */
   seasonDate: string;
+  /** The alert scheduler runs every minute; off with ALERT_SCHEDULER=off (tests run it by hand). */
+  alertScheduler: boolean;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -26,5 +28,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminToken: env.LOCAL_CLOUD_ADMIN_TOKEN ?? '',
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     seasonDate: env.SEASON_DATE ?? '',
+    alertScheduler: env.ALERT_SCHEDULER !== 'off',
   };
 }

@@ -16,6 +16,10 @@ export const adminRoutes = {
   analytics: '/cloud/admin/analytics',
   wipe: '/cloud/admin/wipe',
   faults: '/cloud/admin/faults',
+  /** GET: the alerts the scheduler sent, newest first */
+  alerts: '/cloud/admin/alerts',
+  /** POST { at }: one evaluation of the alert rules at that instant */
+  alertsRun: '/cloud/admin/alerts/run',
 } as const;
 
 // ---- auth
@@ -83,6 +87,9 @@ export const adminLaunchMessageSchema = z.strictObject({
   token: z.string().min(1).max(512),
   message: messageInputSchema,
 });
+
+/** Body of POST /cloud/admin/alerts/run: the instant to evaluate the alerts at. */
+export const adminAlertRunSchema = z.strictObject({ at: z.iso.datetime({ offset: true }) });
 
 // ---- crash reports, logs, analytics
 

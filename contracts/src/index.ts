@@ -5,3 +5,4 @@ export * from './cloud';
 export * from './answers';
 export * from './configuration';
 export * from './map-formats';
+export * from './alert-rules';

@@ -7,6 +7,8 @@ import { AuthService, registerAuthRoutes } from './auth';
 import { Diagnostics, registerDiagnosticsAdmin, registerDiagnosticsRoutes } from './diagnostics';
 import { clientDocumentPrefixes, registerDocumentRoutes } from './documents';
 import { Faults, installFaultHook, registerFaultsAdmin } from './faults';
+import { AlertSender, startAlertScheduler } from '../alerts/alert-sender';
+import { registerAlertsAdmin } from '../alerts/routes';
 import { Messaging, registerMessagingAdmin, registerMessagingRoutes } from './messaging';
 import { Meta } from './meta';
 import { RemoteConfig, registerRemoteConfigAdmin, registerRemoteConfigRoutes } from './remote-config';
@@ -23,6 +25,11 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
   const messaging = new Messaging(sqlite);
   const diagnostics = new Diagnostics(sqlite);
   const faults = new Faults();
+  const alerts = new AlertSender(sqlite, store, messaging);
+  if (settings.alertScheduler) {
+    const stop = startAlertScheduler(alerts);
+    app.addHook('onClose', async () => stop());
+  }
 
   // on the root instance, so faults reach every route of every part
   installFaultHook(app, faults);
@@ -38,6 +45,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
       remoteConfig.wipe();
       diagnostics.wipe();
       messaging.wipe();
+      alerts.wipe();
     })();
     return reseed ? seed(sqlite, store, seedDocuments()) : 0;
   };
@@ -61,6 +69,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
         bypassRules: true,
       });
       registerMessagingAdmin(admin, messaging);
+      registerAlertsAdmin(admin, alerts);
       registerRemoteConfigAdmin(admin, remoteConfig);
       registerDiagnosticsAdmin(admin, diagnostics);
       registerFaultsAdmin(admin, faults);

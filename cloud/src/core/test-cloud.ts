@@ -31,6 +31,8 @@ export async function startCloud(options: { adminToken?: string; dataDir?: strin
     dataDir,
     appDist: path.join(dataDir, 'no-app'),
     adminToken: options.adminToken ?? ADMIN_TOKEN,
+    // tests run the alerts at chosen instants
+    alertScheduler: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

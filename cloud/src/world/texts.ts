@@ -304,6 +304,17 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   ],
   pop_up_notif_permission_button: ['Open Settings', 'Åpne innstillinger'],
   notification_setting_button_title: ['Notification', 'Varsler'],
+  // pollen alerts and diary reminders, as the alert sender writes them
+  alert_daily_title: ['Pollen today', 'Pollen i dag'],
+  alert_daily_body: ['{place}: {levels}', '{place}: {levels}'],
+  alert_daily_body_none: ['{place}: no pollen in the air today', '{place}: ingen pollen i lufta i dag'],
+  alert_high_title: ['High pollen today', 'Mye pollen i dag'],
+  alert_diary_title: ['How are you feeling today?', 'Hvordan har du det i dag?'],
+  alert_diary_body: [
+    'You have not logged today in your diary yet.',
+    'Du har ikke ført dagen i dag i dagboken ennå.',
+  ],
+  notification_diary_subtitle: ['Diary', 'Dagbok'],
   // onboarding
   intro_first_page_title: ['Welcome to Telvora Pollen', 'Velkommen til Telvora Pollen'],
   terms_and_conditions: ['Terms and Conditions', 'Vilkår for bruk'],
