@@ -20,6 +20,7 @@ import { FaultBoundary } from '@/ui/FaultBoundary';
 import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { retryableLazy } from '@/ui/retryable-lazy';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
+import { usePageManager } from '@/ui/page-manager-context';
 import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
 import { HomeTitleBar } from './HomeTitleBar';
@@ -54,10 +55,11 @@ export function HomePage({ location, lat, lon }: HomeTabProps) {
   const shellProvider = useContext(PollenProviderContext);
   const diary = useDiaryNotifiersOptional();
   const services = useServices();
+  const shell = usePageManager();
   // the frame (page, header) is drawn once; the parts inside listen to the view model themselves
   const vm = useOwned(
     () =>
-      new HomeViewModel(createHomeDeps(services, shellProvider ?? new PollenProvider(), diary), {
+      new HomeViewModel(createHomeDeps(services, shellProvider ?? new PollenProvider(), diary, shell), {
         location,
         lat,
         lon,

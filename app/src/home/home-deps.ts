@@ -3,7 +3,9 @@ import type { StreakNotifier } from '@/diary/streak';
 import { reportHomeProgress, testHooksEnabled } from '@/account/test-hooks';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
 import { ConnectivityService } from '@/platform/connectivity-service';
+import { createHomeNotifications } from '@/notifications/home-notifications';
 import type { AppServices } from '@/services/app-services';
+import type { PageManagerApi } from '@/ui/page-manager-context';
 import type { HomeDeps } from './home-view-model';
 
 /** The home page's dependencies, taken from the app's services. */
@@ -11,9 +13,24 @@ export function createHomeDeps(
   services: AppServices,
   pollenProvider: PollenProvider,
   diary: { diary: DiaryNotifier; streak: StreakNotifier } | null = null,
+  shell: PageManagerApi | null = null,
 ): HomeDeps {
   const { platform, boxes, account } = services;
   return {
+    notifications: shell
+      ? createHomeNotifications({
+          messaging: platform.messaging,
+          localNotifications: platform.localNotifications,
+          shell,
+          preferences: platform.preferences,
+          selectRegion: async (region) => {
+            services.mapService.setSelectedCountry(region);
+            await boxes.userData.put('selectedCountry', region);
+          },
+          restart: () => services.restart.restartApp(),
+          takeInitialMessage: () => services.launchMessage.take(),
+        })
+      : undefined,
     conf: services.conf,
     preferences: platform.preferences,
     userBox: () => boxes.userData,

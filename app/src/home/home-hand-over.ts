@@ -5,6 +5,8 @@ import { messageOf, type Place } from './place';
 /** What a notification hand-over may do with the home page. */
 export interface HomeHandOverTarget {
   readonly selectedRegion: string;
+  /** True once the page is gone: it can no longer show a place. */
+  readonly disposed: boolean;
   /** Shows the place and loads its forecast. */
   showPlace(place: Place): Promise<void>;
 }
@@ -20,6 +22,8 @@ export interface HomeNotifications {
   dailyHandOver(handOver: Place, page: HomeHandOverTarget): Promise<void>;
   /** Started from a tapped notification that asked for another page. */
   otherPageHandOver(page: string | null): Promise<void>;
+  /** The page is gone: its handler stops listening. */
+  stop?(): void;
 }
 
 export const plainNotifications: HomeNotifications = {
@@ -36,8 +40,8 @@ export interface HomeConsents {
 const handOverKeys = ['notificationLocation', 'notificationLatitude', 'notificationLongitude'] as const;
 
 /**
- * Takes the pending daily hand-over out of the preferences: the flag and its keys are cleared at
- * once, so a hand-over is used once at most. Null when it lacks a place name or a position on the
+ * Takes the pending daily hand-over out of the preferences: the flag and its keys are removed at
+ * once, so a hand-over is used once at most and none is left behind. Null when it lacks a place name or a position on the
  * globe: the page then locates as on any start.
  */
 export async function takeDailyHandOver(prefs: Preferences): Promise<Place | null> {
@@ -47,7 +51,7 @@ export async function takeDailyHandOver(prefs: Preferences): Promise<Place | nul
     prefs.getDouble('notificationLongitude'),
   ]);
   await Promise.all([
-    prefs.setBool('restartedFromNotification', false),
+    prefs.remove('restartedFromNotification'),
     ...handOverKeys.map((key) => prefs.remove(key)),
   ]).catch((error: unknown) =>
     log.error(`HOME: the daily hand-over could not be cleared: ${messageOf(error)}`, error),

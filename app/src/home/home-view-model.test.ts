@@ -192,7 +192,7 @@ describe('a start after a tapped daily notification', () => {
     await settle(s);
     expect(s.vm.placeName).toMatch(/Oslo/);
     expect(s.vm.showsTable).toBe(true);
-    expect(await s.prefs.getBool('restartedFromNotification')).toBe(false);
+    expect(await s.prefs.containsKey('restartedFromNotification')).toBe(false);
     for (const key of keys) expect(await s.prefs.containsKey(key), key).toBe(false);
   });
 
@@ -206,7 +206,7 @@ describe('a start after a tapped daily notification', () => {
     expect(s.vm.placeName).toBe('Bergen, Vestland, Norway');
     expect(s.fetched.filter((a) => a.includes('/forecast/'))).toEqual([expect.stringContaining('lat=60.39')]);
     expect(s.vm.showsTable).toBe(true);
-    expect(await s.prefs.getBool('restartedFromNotification')).toBe(false);
+    expect(await s.prefs.containsKey('restartedFromNotification')).toBe(false);
     for (const key of keys) expect(await s.prefs.containsKey(key), key).toBe(false);
   });
 });

@@ -250,7 +250,7 @@ export class HomeViewModel extends AppChangeNotifier implements HomeHandOverTarg
     await this.startupWork.readAppVersion();
 
     if (otherPage === true) {
-      void prefs.setBool('restartedFromNotificationOtherPage', false).catch(() => undefined);
+      void prefs.remove('restartedFromNotificationOtherPage').catch(() => undefined);
       void notifications
         .otherPageHandOver(page)
         .catch((error: unknown) => log.error(`HOME: hand-over failed: ${messageOf(error)}`, error));
@@ -412,6 +412,7 @@ export class HomeViewModel extends AppChangeNotifier implements HomeHandOverTarg
   }
 
   override dispose(): void {
+    this.deps.notifications?.stop?.();
     if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
     this.locator.dispose();
     this.startupWork.dispose();

@@ -7,6 +7,7 @@ import { capacitorBrowser, capacitorClipboard, capacitorLifecycle, capacitorShar
 import type { CloudPorts, DevicePorts } from './types';
 import { deviceLocation } from './device/location';
 import { documentLanguage } from './device/page-language';
+import { deviceLocalNotifications } from './device/local-notifications';
 import { LocalPlatformGeocoder } from './local/platform-geocoder';
 import { unavailable } from './unavailable';
 
@@ -32,7 +33,7 @@ export function createDevicePorts(settings: BuildSettings = buildSettings()): De
     browser: capacitorBrowser,
     share: capacitorShare,
     clipboard: capacitorClipboard,
-    localNotifications: unavailable('localNotifications'),
+    localNotifications: deviceLocalNotifications(),
     pageLanguage: documentLanguage(document.documentElement),
   };
 }

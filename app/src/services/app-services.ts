@@ -8,6 +8,7 @@ import type { RemoteMessage } from '@/platform/messaging';
 import type { Fetch } from '@/pollen/fetch';
 import type { Box } from '@/storage/box-store';
 import type { AppRestart } from './app-restart';
+import type { LaunchMessage } from './launch-message';
 
 /** The four boxes of the local store, open from start-up on. */
 export interface AppBoxes {
@@ -36,6 +37,8 @@ export interface AppServices {
   readonly analytics: AnalyticsService;
   /** The push message that launched the app, or null. */
   readonly initialMessage: RemoteMessage | null;
+  /** The same message, taken once by the notification handling. */
+  readonly launchMessage: LaunchMessage;
   /** The anonymous user, its record and the diary's cloud sync. */
   readonly account: Account;
   /** Rebuilds the screen tree (the services stay). */

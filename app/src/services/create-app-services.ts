@@ -8,6 +8,7 @@ import type { RemoteMessage } from '@/platform/messaging';
 import { Fetch } from '@/pollen/fetch';
 import { AppRestart } from './app-restart';
 import type { AppBoxes, AppServices } from './app-services';
+import { LaunchMessage } from './launch-message';
 
 /** What start-up has made before the services are put together. */
 export interface ServiceParts {
@@ -32,6 +33,7 @@ export function createAppServices(parts: ServiceParts): AppServices {
     fetch: new Fetch(),
     analytics: new AnalyticsService(platform.analytics),
     initialMessage: parts.initialMessage ?? null,
+    launchMessage: new LaunchMessage(parts.initialMessage ?? null),
     account: parts.account,
     restart: new AppRestart(),
     mapService: new MapService({

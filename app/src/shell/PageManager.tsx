@@ -15,7 +15,7 @@ import { MenuItem, tabOrder } from './menu-item';
 import { PageManagerState } from './page-manager-state';
 import { TabConnectivityContext } from './lazy-tab-page';
 import { createShellDeps } from './shell-deps';
-import { tabPages } from './tab-pages';
+import { stackPages, tabPages } from './tab-pages';
 import './page-manager.css';
 
 const tabs: Record<MenuItem, { text: string; icon: string }> = {
@@ -89,6 +89,9 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
         <Route path="/diary" element={<DiaryPage />} />
         <Route path="/analytics" element={<AnalyticsPage />} />
         <Route path="/settings" element={<SettingsPage />} />
+        {Object.entries(stackPages).map(([path, Page]) => (
+          <Route key={path} path={path} element={<Page />} />
+        ))}
         <Route path="*" element={<Navigate to={currentPath} replace />} />
       </IonRouterOutlet>
       {/* a landmark around the tab list, so the tabs are found among the page's regions */}
@@ -131,7 +134,11 @@ function TabSelector({ shell }: { shell: PageManagerState }) {
     shell.bindTabSelector((item) => {
       if (!context.selectTab(item)) navigate(`/${item}`);
     });
-    return () => shell.bindTabSelector(null);
+    shell.bindNavigator((path) => navigate(path));
+    return () => {
+      shell.bindTabSelector(null);
+      shell.bindNavigator(null);
+    };
   }, [shell, context, navigate]);
   useEffect(() => {
     const shown = tabOfPath(pathname);

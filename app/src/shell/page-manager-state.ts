@@ -20,6 +20,8 @@ export interface ShellDeps {
   schedule?: (action: () => void, ms: number) => unknown;
   /** The connection, whose return loads a tab's page again after its code failed to load. */
   connectivity?: Pick<Connectivity, 'onChange'>;
+  /** Whether a page is pushed at this address; none when absent. */
+  hasPage?: (path: string) => boolean;
 }
 
 /** Delay between a tab switch and its follow-up action, so the new tab is shown first. */
@@ -53,6 +55,7 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
 
   private readonly _deps: ShellDeps;
   private _selectTab: ((item: MenuItem) => void) | null = null;
+  private _navigate: ((path: string) => void) | null = null;
 
   constructor(deps: ShellDeps) {
     super();
@@ -80,6 +83,17 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
   /** Lets the tab bar do the switching, so each tab keeps its own navigation stack. */
   bindTabSelector(select: ((item: MenuItem) => void) | null): void {
     this._selectTab = select;
+  }
+
+  /** Lets the router push pages on the shell's navigator. */
+  bindNavigator(navigate: ((path: string) => void) | null): void {
+    this._navigate = navigate;
+  }
+
+  openPage(path: string): boolean {
+    if (!this._deps.hasPage?.(path) || !this._navigate) return false;
+    this._navigate(path);
+    return true;
   }
 
   /** `fromTabBar`: the tab bar already switched; only the shell's own bookkeeping is left. */
@@ -174,6 +188,7 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
 
   override dispose(): void {
     this._selectTab = null;
+    this._navigate = null;
     this.pollenProvider.dispose();
     super.dispose();
   }

@@ -1,5 +1,6 @@
 import type { AppServices } from '@/services/app-services';
 import type { ShellDeps } from './page-manager-state';
+import { stackPages } from './tab-pages';
 
 /** The shell's reads, from the app's services. */
 export function createShellDeps(services: AppServices): ShellDeps {
@@ -8,6 +9,7 @@ export function createShellDeps(services: AppServices): ShellDeps {
     preferences: platform.preferences,
     connectivity: platform.connectivity,
     readStartPage: async () => boxes.userData.get('selectedStartPage', 'home'),
+    hasPage: (path) => Object.hasOwn(stackPages, path),
     logEvent: (name, params) => services.analytics.logEvent(name, params),
     regionZoom: (region) =>
       region && Object.hasOwn(conf.regionsWithMaps, region) ? conf.regionsWithMaps[region].zoom : undefined,

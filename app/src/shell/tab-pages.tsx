@@ -1,16 +1,36 @@
-import { type ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { NotificationCard } from '@/notifications/NotificationCard';
+import { useServices } from '@/services/services-context';
+import { IonContent } from '@/ui/ionic/content';
+import { usePageManager } from '@/ui/page-manager-context';
 import { HomePage, type HomeTabProps } from '@/home/HomePage';
 import type { MapsTabProps } from '@/map/MapsIntegratedPage';
 import { lazyTabPage, tabPage } from './lazy-tab-page';
-import { TabPlaceholder } from './placeholders/TabPlaceholder';
+import { TabTitleBar } from './placeholders/TabPlaceholder';
 
-function placeholder(key: string, text: string): ComponentType<object> {
-  return function Placeholder() {
-    const { t } = useTranslations();
-    return <TabPlaceholder title={t(key, text)} />;
-  };
+/** The settings tab until its hub comes: the cards of the pages that are there. */
+function SettingsPlaceholder() {
+  const { t } = useTranslations();
+  const { boxes } = useServices();
+  const shell = usePageManager();
+  const userBox = useCallback(() => boxes.userData, [boxes]);
+  return (
+    <>
+      <TabTitleBar title={t('settings', 'Settings')} />
+      <IonContent className="ion-padding">
+        <NotificationCard userBox={userBox} onOpen={() => shell.openPage('/settings/notifications')} />
+      </IonContent>
+    </>
+  );
 }
+
+/** Pages pushed on a tab's stack, by address. */
+export const stackPages: Record<string, ComponentType<object>> = {
+  '/settings/notifications': lazyTabPage(() => import('@/notifications/NotificationSettingsPage'), {
+    title: ['notification_settings_title', 'Notification Settings'],
+  }),
+};
 
 /**
  * The page of each tab. The map and chart pages load their code (and the map library) only when
@@ -36,5 +56,5 @@ export const tabPages: {
     className: 'diary-page analytics-page',
     title: ['analytics', 'Analytics'],
   }),
-  SettingsPage: tabPage(placeholder('settings', 'Settings')),
+  SettingsPage: tabPage(SettingsPlaceholder),
 };

@@ -50,6 +50,7 @@ const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
   { file: 'pollen-table/PollenTable.tsx', key: 'species', keys: species },
   { file: 'pollen-table/SpeciesSheet.tsx', key: 'species', keys: species },
   { file: 'analytics-chart/SpeciesButtons.tsx', key: 'key', keys: species },
+  { file: 'notifications/NotificationSettingsPage.tsx', key: 'species', keys: species },
   { file: 'diary/FeelingSmileyRow.tsx', key: 'labelKey', keys: Object.values(feelingLabels) },
   { file: 'analytics-chart/FeelingLineChart.tsx', key: 'key', keys: Object.values(feelingLabels) },
   { file: 'diary/DiaryCalendar.tsx', key: 'key', keys: Object.values(feelingLabels) },
@@ -69,7 +70,11 @@ const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
     key: `keys.${part}`,
     keys: permissionDialogKeys[part],
   })),
-  { file: 'shell/lazy-tab-page.tsx', key: 'options.title[0]', keys: ['diary', 'analytics'] },
+  {
+    file: 'shell/lazy-tab-page.tsx',
+    key: 'options.title[0]',
+    keys: ['diary', 'analytics', 'notification_settings_title'],
+  },
   // an entry only overrides the date locale's short weekday name, which is already in the user's language
   { file: 'map/weekday-headers.ts', key: 'key', keys: [] },
 ];

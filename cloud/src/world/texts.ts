@@ -314,7 +314,10 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
     'You have not logged today in your diary yet.',
     'Du har ikke ført dagen i dag i dagboken ennå.',
   ],
-  notification_diary_subtitle: ['Diary', 'Dagbok'],
+  back: ['Back', 'Tilbake'],
+  notification_subtitle_diary: ['Diary', 'Dagbok'],
+  notification_subtitle_daily: ['Daily', 'Daglig'],
+  notification_subtitle_highalert: ['High alert', 'Mye pollen'],
   // onboarding
   intro_first_page_title: ['Welcome to Telvora Pollen', 'Velkommen til Telvora Pollen'],
   terms_and_conditions: ['Terms and Conditions', 'Vilkår for bruk'],

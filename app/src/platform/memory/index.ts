@@ -5,6 +5,7 @@ import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../clo
 import type { ConnectionKind, Connectivity } from '../connectivity';
 import type { CrashKind, CrashReports } from '../crash-reports';
 import type { DeviceInfo } from '../device-info';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from '../local-notifications';
 import type { LocaleInfo } from '../locale';
 import type { BackgroundMessageHandler, Messaging, PermissionStatus, RemoteMessage } from '../messaging';
 import type { PageLanguage } from '../page-language';
@@ -305,6 +306,33 @@ export class MemoryLocale implements LocaleInfo {
   }
 }
 
+/** Keeps what was shown and cancelled; `tap` stands for a tap on a shown notification. */
+export class MemoryLocalNotifications implements LocalNotifications {
+  channels: NotificationChannel[] = [];
+  shown: (LocalNotification & { channelId: string })[] = [];
+  cancelled: number[] = [];
+  private readonly taps = new Set<(payload: string | null) => void>();
+  async createChannel(channel: NotificationChannel) {
+    this.channels.push(channel);
+  }
+  async show(notification: LocalNotification, channelId: string) {
+    this.shown.push({ ...notification, channelId });
+  }
+  async cancel(id: number) {
+    this.cancelled.push(id);
+  }
+  onTap(listener: (payload: string | null) => void) {
+    this.taps.add(listener);
+    return () => this.taps.delete(listener);
+  }
+  tap(payload: string | null) {
+    for (const l of [...this.taps]) l(payload);
+  }
+  get listeners(): number {
+    return this.taps.size;
+  }
+}
+
 /** Keeps the declared page language. */
 export class MemoryPageLanguage implements PageLanguage {
   shown: string | null = null;
@@ -325,6 +353,7 @@ export type MemoryPlatform = Platform & {
   locale: MemoryLocale;
   preferences: TypedPreferences;
   pageLanguage: MemoryPageLanguage;
+  localNotifications: MemoryLocalNotifications;
 };
 
 /** Every port in memory; the ones without a memory adapter fail when called. */
@@ -351,7 +380,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     browser: unavailable('browser'),
     share: unavailable('share'),
     clipboard: unavailable('clipboard'),
-    localNotifications: unavailable('localNotifications'),
+    localNotifications: new MemoryLocalNotifications(),
     pageLanguage: new MemoryPageLanguage(),
   };
 }
