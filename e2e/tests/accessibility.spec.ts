@@ -7,6 +7,7 @@ import { type APIRequestContext, type BrowserContext, type Locator, type Page } 
 import { AxeBuilder } from '@axe-core/playwright';
 import { expectAccessible, expectTextFollowsTextSize, expectTouchTargets } from './a11y';
 import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo } from './support';
+import { notificationsDenied, openNotificationSettings } from './notifications-support';
 
 /** What a state function gets: the page and the shown language's texts. */
 interface Screen {
@@ -331,6 +332,27 @@ const states: State[] = [
       await page.getByRole('tab', { name: text('settings') }).click();
       await expectPainted(page.getByRole('heading', { name: text('settings') }));
     },
+  },
+  {
+    name: 'the notification settings',
+    open: async ({ page, context, text }) => {
+      await context.grantPermissions(['notifications']);
+      await new HomeScreen(page).open();
+      await openNotificationSettings(page, text);
+      await expectPainted(page.getByRole('switch', { name: text('daily') }));
+      await expectPainted(page.getByRole('switch', { name: text('betula') }));
+    },
+  },
+  {
+    name: 'the notification permission dialog',
+    open: async ({ page, context, text }) => {
+      await notificationsDenied(context);
+      await new HomeScreen(page).open();
+      await openNotificationSettings(page, text);
+      await page.getByRole('switch', { name: text('daily') }).click();
+      await expectPainted(page.getByRole('alertdialog', { name: text('pop_up_notif_permission_title') }));
+    },
+    scope: openDialog,
   },
   {
     name: 'a tab whose page could not load',

@@ -136,3 +136,21 @@ export class NotificationSettings {
     return this.page.getByRole('switch', { name });
   }
 }
+
+/** The browser answers that the user has refused notifications for the app. */
+export async function notificationsDenied(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+    Notification.requestPermission = async () => 'denied';
+  });
+}
+
+/** Opens the notification settings from the settings tab, in the shown language. */
+export async function openNotificationSettings(page: Page, text: (key: string) => string): Promise<void> {
+  await page.getByRole('tab', { name: text('settings') }).click();
+  await page
+    .locator('.custom-card')
+    .getByRole('button', { name: new RegExp(`^${text('notification_setting_button_title')}`) })
+    .click();
+  await expect(page.getByRole('heading', { name: text('notification_settings_title') })).toBeVisible();
+}

@@ -1,11 +1,12 @@
 import { test, expect } from './fixtures';
-import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo } from './support';
+import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo, signedInUid } from './support';
 import {
   allowNotifications,
   clickNotification,
   cloudToken,
   handOverKeysLeft,
   NotificationSettings,
+  notificationsDenied,
   runAlerts,
   sendPush,
   setLaunchMessage,
@@ -151,4 +152,33 @@ test('the notification switches reach the user record in the cloud, and the card
   await expect(settings.switch('Birch')).not.toBeChecked();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(settings.card).toHaveAccessibleName(/Diary, High alert$/);
+});
+
+test.describe('with notifications refused', () => {
+  test('switching an alert on shows the permission dialog and stores nothing', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await notificationsDenied(context);
+    await new HomeScreen(page).open();
+    const uid = await signedInUid(page);
+    const settings = new NotificationSettings(page);
+    await settings.open();
+    // a refusal found on opening switches every alert off, in the cloud too
+    await expect(settings.switch('Daily alerts')).not.toBeChecked();
+    await expect
+      .poll(async () => (await adminDoc(request, `User/${uid}`)).fields?.daily)
+      .toEqual({ booleanValue: false });
+
+    await settings.switch('Alert for diary log').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Notification Permission Required' });
+    await expectPainted(dialog);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(settings.switch('Alert for diary log')).not.toBeChecked();
+    await expect
+      .poll(async () => (await adminDoc(request, `User/${uid}`)).fields?.diaryalert)
+      .toEqual({ booleanValue: false });
+  });
 });
