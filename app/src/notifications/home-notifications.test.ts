@@ -39,7 +39,7 @@ function setup(options: { initial?: RemoteMessage; tabFails?: boolean } = {}) {
   });
   const page = {
     selectedRegion: 'NO',
-    disposed: false,
+    disposed: false as boolean,
     shown: [] as Place[],
     async showPlace(place: Place) {
       this.shown.push(place);
