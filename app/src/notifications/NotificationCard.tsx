@@ -3,7 +3,12 @@ import { notificationsOutline } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { CustomCard } from '@/ui/CustomCard';
 import type { Box } from '@/storage/box-store';
-import { createNotificationSubtitle, readAlertFlags, type AlertFlags } from './notification-subtitle';
+import {
+  createNotificationSubtitle,
+  notificationSubtitleBeforeRead,
+  readAlertFlags,
+  type AlertFlags,
+} from './notification-subtitle';
 
 export interface NotificationCardProps {
   userBox: () => Pick<Box, 'get' | 'watch'>;
@@ -19,7 +24,7 @@ export function NotificationCard({ userBox, onOpen }: NotificationCardProps) {
     setFlags(readAlertFlags(box));
     return box.watch(() => setFlags(readAlertFlags(box)));
   }, [userBox]);
-  const subtitle = flags ? createNotificationSubtitle(flags, t) : 'Daily, Diary, High alert';
+  const subtitle = flags ? createNotificationSubtitle(flags, t) : notificationSubtitleBeforeRead;
   return (
     <CustomCard
       icon={notificationsOutline}
