@@ -93,6 +93,23 @@ test('a daily message for a place of another region restarts the app in that reg
   await expect
     .poll(async () => (await adminDoc(request, `User/${uid}`)).fields?.selectedCountry)
     .toEqual({ stringValue: 'SE' });
+
+  // the restarted home page listens alone: a message is shown once
+  await sendPush(request, token, {
+    notification: { title: 'After the restart', body: 'Göteborg' },
+    data: { page: 'daily', notification_id: '45', ...gothenburg },
+  });
+  await expect
+    .poll(() => shownNotifications(page).then((all) => all.filter((n) => n.title === 'After the restart')))
+    .toHaveLength(1);
+  await sendPush(request, token, {
+    notification: { title: 'And once more', body: '' },
+    data: { notification_id: '46' },
+  });
+  await expect
+    .poll(() => shownNotifications(page).then((all) => all.map((n) => n.title)))
+    .toContain('And once more');
+  expect((await shownNotifications(page)).filter((n) => n.title === 'After the restart')).toHaveLength(1);
 });
 
 test('a tap on a system notification that brings the app back is routed too: the diary', async ({

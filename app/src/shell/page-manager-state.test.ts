@@ -148,3 +148,22 @@ describe('handleNavTap', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 });
+
+describe('openPage', () => {
+  it.each([
+    ['a page that is there, with the router bound', '/settings/notifications', true, true],
+    ['an address without a page', '/settings/feedback', true, false],
+    ['before the router is bound', '/settings/notifications', false, false],
+  ])('%s', async (_name, path, bound, opened) => {
+    const pushed: string[] = [];
+    const shell = new PageManagerState({
+      preferences: prefs({}),
+      readStartPage: async () => 'home',
+      regionZoom: () => undefined,
+      hasPage: (p) => p === '/settings/notifications',
+    });
+    if (bound) shell.bindNavigator((p) => pushed.push(p));
+    expect(shell.openPage(path)).toBe(opened);
+    expect(pushed).toEqual(opened ? [path] : []);
+  });
+});
