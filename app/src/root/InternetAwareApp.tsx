@@ -74,7 +74,11 @@ export function InternetAwareApp() {
   }, [services]);
   const storeCheck = useOwned(() => new StoreVersionCheck(storeCheckDeps(services)));
   useEffect(() => {
-    if (country !== null) void storeCheck.run(country);
+    if (country === null) return;
+    // marked on the page once settled, as the frame is, so a journey can wait for it
+    void storeCheck.run(country).then(() => {
+      document.documentElement.dataset.storeCheck = storeCheck.prompt ? 'prompt' : 'none';
+    });
   }, [storeCheck, country]);
 
   // Onboarding goes here when `seenIntro` is not set; until it lands the frame goes straight to the shell.

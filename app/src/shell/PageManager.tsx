@@ -15,7 +15,7 @@ import { MenuItem, tabOrder } from './menu-item';
 import { PageManagerState } from './page-manager-state';
 import { TabConnectivityContext } from './lazy-tab-page';
 import { createShellDeps } from './shell-deps';
-import { tabPages } from './tab-pages';
+import { settingsPages, tabPages } from './tab-pages';
 import './page-manager.css';
 
 const tabs: Record<MenuItem, { text: string; icon: string }> = {
@@ -89,6 +89,8 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
         <Route path="/diary" element={<DiaryPage />} />
         <Route path="/analytics" element={<AnalyticsPage />} />
         <Route path="/settings" element={<SettingsPage />} />
+        <Route path="/settings/feedback" element={<settingsPages.FeedbackPage />} />
+        <Route path="/settings/update" element={<settingsPages.AppUpdate />} />
         <Route path="*" element={<Navigate to={currentPath} replace />} />
       </IonRouterOutlet>
       {/* a landmark around the tab list, so the tabs are found among the page's regions */}
