@@ -30,6 +30,8 @@ export function feedbackDeps(services: AppServices): FeedbackDeps {
     },
     connectivity: platform.connectivity,
     now: () => new Date(),
-    sendWaitMs: 8_000,
+    // the device's own offline state answers at once; this is for a cloud that takes the request and
+    // never answers, long enough that a slow phone is not told its answers wait when they are going
+    sendWaitMs: 30_000,
   };
 }
