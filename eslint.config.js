@@ -55,6 +55,8 @@ const features = [
   'pollen-table',
   'news',
   'notifications',
+  'feedback',
+  'app-update',
 ];
 const folders = (names) => names.flatMap((n) => [`@/${n}`, `@/${n}/*`]);
 const layerRule = (names, message) => ({ group: folders(names), message });

@@ -21,8 +21,18 @@ export const routes = {
   crashReports: '/cloud/crash-reports',
   logEntries: '/cloud/logging/v2/entries:write',
   analyticsEvents: '/cloud/analytics/events',
+  /** GET `?country=NO`: the version the app store publishes in that country, with its release notes */
+  storeRelease: '/cloud/store/release',
   admin: '/cloud/admin',
 } as const;
+
+/** The store's published release for a country: what the app's start-up version check compares with. */
+export const storeReleaseSchema = z.object({
+  country: z.string(),
+  version: z.string(),
+  notes: z.string(),
+});
+export type StoreRelease = z.infer<typeof storeReleaseSchema>;
 
 /** The error body of every refused request. `code` uses the database client's codes. */
 export const errorBodySchema = z.object({

@@ -20,6 +20,8 @@ export const adminRoutes = {
   alerts: '/cloud/admin/alerts',
   /** POST { at }: one evaluation of the alert rules at that instant */
   alertsRun: '/cloud/admin/alerts/run',
+  /** GET, PUT (publish a release) or DELETE (back to the app's own version) the store service */
+  store: '/cloud/admin/store',
 } as const;
 
 // ---- auth
@@ -42,6 +44,23 @@ export type RemoteConfigFetchResult = z.infer<typeof remoteConfigFetchResultSche
 export const remoteConfigUpdateSchema = z.strictObject({
   parameters: z.record(z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,255}$/), z.string().max(100_000)),
 });
+
+// ---- app store
+
+/** A country code as the store takes it: two letters, or a three-digit area code. */
+export const storeCountrySchema = z
+  .string()
+  .regex(/^([A-Za-z]{2}|\d{3})$/, 'country must be a two-letter country code')
+  .transform((c) => c.toUpperCase());
+
+/** PUT /cloud/admin/store: the release the store publishes, in one country or (without one) everywhere. */
+export const storeUpdateSchema = z.strictObject({
+  // any text: the app must cope with a version that is not a semantic version
+  version: z.string().trim().min(1, 'version must not be empty').max(64),
+  notes: z.string().max(4000).default(''),
+  country: storeCountrySchema.optional(),
+});
+export type StoreUpdate = z.infer<typeof storeUpdateSchema>;
 
 // ---- messaging
 

@@ -121,3 +121,19 @@ export const newsDocSchema = z.looseObject({
 /** configuration/banner and symptomsMap/config: only their existence is required. */
 export const bannerDocSchema = z.looseObject({});
 export const symptomsMapConfigSchema = z.looseObject({});
+
+/** The three kinds of question, named exactly so. */
+export const feedbackQuestionTypes = ['Text', 'Checkbox', 'Radio'] as const;
+
+/**
+ * A question document of `FeedbackQuestions` / `FeedbackQuestionsEN`. The page skips (and logs) a
+ * document that fails this, so one broken question does not take the questionnaire down.
+ */
+export const feedbackQuestionDocSchema = z.looseObject({
+  text: z.string().check(z.minLength(1)),
+  type: z.enum(feedbackQuestionTypes),
+  options: z.optional(stringList),
+  compulsory: z.optional(z.boolean()),
+  order: z.number(),
+});
+export type FeedbackQuestionDoc = z.infer<typeof feedbackQuestionDocSchema>;

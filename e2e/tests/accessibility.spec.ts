@@ -134,6 +134,44 @@ async function diary({ page, context, text }: Screen): Promise<void> {
   await expectPainted(page.getByRole('button', { name: text('chart_previous_month') }));
 }
 
+/** The settings tab, and from its card one of the pages pushed on its stack. */
+async function settingsCard({ page, text }: Screen, card: string, heading: string): Promise<void> {
+  await page.goto('/');
+  await new HomeScreen(page).startupWorkDone();
+  await page.getByRole('tab', { name: text('settings') }).click();
+  await page.getByRole('button', { name: text(card) }).click();
+  await expectPainted(page.getByRole('heading', { name: text(heading), level: 1 }));
+}
+
+async function feedbackPage(screen: Screen): Promise<void> {
+  await settingsCard(screen, 'give_feedback', 'feedback');
+  await expectPainted(screen.page.getByRole('radio').first());
+  // the button closes the form, below the fold at phone size
+  const send = screen.page.getByRole('button', { name: screen.text('send_feedback') });
+  await send.scrollIntoViewIfNeeded();
+  await expectPainted(send);
+}
+
+/** This page's store answer (no shared cloud change): a newer version with notes. */
+async function storeAhead(page: Page): Promise<void> {
+  await page.route('**/cloud/store/release?*', (route) =>
+    route.fulfill({ json: { country: 'NO', version: '9.0.0', notes: 'Pollen alerts for more places' } }),
+  );
+}
+
+/** The configuration read of this page names a newer latest version. */
+async function latestVersionAhead(page: Page): Promise<void> {
+  await page.route('**/cloud/db/documents:batchGet', async (route) => {
+    const response = await route.fetch();
+    type Entry = { found?: { path: string; fields?: Record<string, unknown> } };
+    const body = (await response.json()) as { documents?: Entry[] };
+    for (const entry of body.documents ?? [])
+      if (entry.found?.path === 'configuration/Conf' && entry.found.fields)
+        entry.found.fields.latestVersion = { stringValue: '9.0.0' };
+    await route.fulfill({ response, json: body });
+  });
+}
+
 const states: State[] = [
   {
     name: 'home with the ten-day table',
@@ -351,6 +389,55 @@ const states: State[] = [
       await openNotificationSettings(page, text);
       await page.getByRole('switch', { name: text('daily') }).click();
       await expectPainted(page.getByRole('alertdialog', { name: text('pop_up_notif_permission_title') }));
+    },
+    scope: openDialog,
+  },
+  {
+    name: 'the feedback questionnaire',
+    open: feedbackPage,
+  },
+  {
+    name: 'the feedback questionnaire with a compulsory question left open',
+    open: async (screen) => {
+      await feedbackPage(screen);
+      await screen.page.getByRole('button', { name: screen.text('send_feedback') }).click();
+      await expectPainted(
+        screen.page.locator('ion-toast').getByText(screen.text('compulsory_feedback_info')),
+      );
+    },
+  },
+  {
+    name: 'the feedback page without questions',
+    open: async (screen) => {
+      await screen.page.route('**/cloud/db/collections/FeedbackQuestions*', (route) =>
+        route.fulfill({ json: { documents: [] } }),
+      );
+      await settingsCard(screen, 'give_feedback', 'feedback');
+      await expectPainted(screen.page.getByText(screen.text('feedback_no_questions')));
+    },
+  },
+  {
+    name: 'the update page',
+    open: (screen) => settingsCard(screen, 'update_title', 'update_title'),
+  },
+  {
+    name: 'the update check dialog',
+    open: async ({ page, text }) => {
+      await latestVersionAhead(page);
+      await page.goto('/');
+      await new HomeScreen(page).startupWorkDone();
+      await page.getByRole('tab', { name: text('settings') }).click();
+      await page.getByRole('button', { name: new RegExp(text('check_for_update').trim()) }).click();
+      await expectPainted(page.getByRole('alertdialog', { name: text('update_alert_title') }));
+    },
+    scope: openDialog,
+  },
+  {
+    name: 'the store update prompt',
+    open: async ({ page, text }) => {
+      await storeAhead(page);
+      await page.goto('/');
+      await expectPainted(page.getByRole('alertdialog', { name: text('store_update_title') }));
     },
     scope: openDialog,
   },

@@ -28,6 +28,8 @@ export interface BuildSettings {
   logRelayAddress: string;
   /** the cloud log project the entries are filed under */
   logProjectId: string;
+  /** the store listing's lookup (production builds; '' turns the store version check off) */
+  storeLookupAddress: string;
 }
 
 function env(name: string): string | undefined {
@@ -58,6 +60,7 @@ export function buildSettings(): BuildSettings {
       origin || pageOrigin(),
     ).href,
     logProjectId: env('VITE_LOG_PROJECT_ID') ?? 'telvora-local',
+    storeLookupAddress: env('VITE_STORE_LOOKUP_ADDRESS') ?? '',
     firebase: {
       apiKey: env('VITE_FIREBASE_API_KEY') ?? '',
       appId: env('VITE_FIREBASE_APP_ID') ?? '',

@@ -1,4 +1,5 @@
 import type { Analytics } from './analytics';
+import type { AppStore } from './app-store';
 import type { AppLifecycle } from './app-lifecycle';
 import type { Auth } from './auth';
 import type { BoxBackend } from './box-store';
@@ -51,6 +52,8 @@ export interface CloudPorts {
   cloudLog: CloudLogTransport;
   geocoding: Geocoding;
   mapView: MapView;
+  /** the app's store listing, for the start-up version check */
+  appStore: AppStore;
 }
 
 export type Platform = DevicePorts & CloudPorts;

@@ -5,6 +5,11 @@ import type { Preferences } from '@/platform/preferences';
 import { useServices } from '@/services/services-context';
 import { IonApp } from '@/ui/ionic/app';
 import { ensureAnonymousUser } from '@/account/user-registration-manager';
+import { storeCheckDeps } from '@/app-update/app-update-deps';
+import { getCurrentCountry } from '@/app-update/current-country';
+import { StoreUpdatePrompt } from '@/app-update/StoreUpdatePrompt';
+import { StoreVersionCheck } from '@/app-update/store-version-check';
+import { useOwned } from '@/ui/use-owned-notifier';
 
 let frameMarked = false;
 
@@ -58,10 +63,32 @@ export function InternetAwareApp() {
       .finally(() => setRegionSettled(true));
   }, [services]);
 
-  // Later steps go here, in this order: the store version check with the current country and conf.minAppVersion, then onboarding when
-  // `seenIntro` is not set. Until they land the frame goes straight to the shell.
+  // the store version check, given the device's country and the configuration's minimum version
+  const [country, setCountry] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void getCurrentCountry(services.platform.locale).then((c) => alive && setCountry(c));
+    return () => {
+      alive = false;
+    };
+  }, [services]);
+  const storeCheck = useOwned(() => new StoreVersionCheck(storeCheckDeps(services)));
+  useEffect(() => {
+    if (country === null) return;
+    // marked on the page once settled, as the frame is, so a journey can wait for it
+    void storeCheck.run(country).then(() => {
+      document.documentElement.dataset.storeCheck = storeCheck.prompt ? 'prompt' : 'none';
+    });
+  }, [storeCheck, country]);
+
+  // Onboarding goes here when `seenIntro` is not set; until it lands the frame goes straight to the shell.
   // code that fails to load ends on the error screen, as it did when it came with the frame
   if (shell && 'error' in shell) throw shell.error;
   const PageManager = shell?.PageManager;
-  return <IonApp>{regionSettled && PageManager ? <PageManager /> : null}</IonApp>;
+  return (
+    <IonApp>
+      <StoreUpdatePrompt check={storeCheck} />
+      {regionSettled && country !== null && PageManager ? <PageManager /> : null}
+    </IonApp>
+  );
 }

@@ -50,6 +50,7 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
     cloudLog,
     geocoding,
     mapView,
+    appStore,
   } = p;
   await runStartup({
     settings: { ...buildSettings(), mapAccessToken: 'pk.test' },
@@ -64,6 +65,7 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
       cloudLog,
       geocoding,
       mapView,
+      appStore,
     }),
     origin: 'http://127.0.0.1:8100',
     errorEvents: new EventTarget(),

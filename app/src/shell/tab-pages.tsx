@@ -1,7 +1,10 @@
 import { useCallback, type ComponentType } from 'react';
+import { chatbubblesOutline, sparklesOutline } from 'ionicons/icons';
+import { CheckForUpdateButton } from '@/app-update';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { NotificationCard } from '@/notifications/NotificationCard';
 import { useServices } from '@/services/services-context';
+import { CustomCard } from '@/ui/CustomCard';
 import { IonContent } from '@/ui/ionic/content';
 import { usePageManager } from '@/ui/page-manager-context';
 import { HomePage, type HomeTabProps } from '@/home/HomePage';
@@ -20,16 +23,31 @@ function SettingsPlaceholder() {
       <TabTitleBar title={t('settings', 'Settings')} />
       <IonContent className="ion-padding">
         <NotificationCard userBox={userBox} onOpen={() => shell.openPage('/settings/notifications')} />
+        <CustomCard
+          icon={chatbubblesOutline}
+          title={t('give_feedback', 'Give us your feedback about the app')}
+          onTap={() => shell.openPage('/settings/feedback')}
+        />
+        <CustomCard
+          icon={sparklesOutline}
+          title={t('update_title', 'Yay! New Update')}
+          onTap={() => shell.openPage('/settings/update')}
+        />
+        <CheckForUpdateButton />
       </IonContent>
     </>
   );
 }
 
-/** Pages pushed on a tab's stack, by address. */
+/** Pages pushed on a tab's stack, by address; each loads its code when first opened. */
 export const stackPages: Record<string, ComponentType<object>> = {
   '/settings/notifications': lazyTabPage(() => import('@/notifications/NotificationSettingsPage'), {
     title: ['notification_settings_title', 'Notification Settings'],
   }),
+  '/settings/feedback': lazyTabPage(() => import('@/feedback/FeedbackPage'), {
+    title: ['feedback', 'Feedback'],
+  }),
+  '/settings/update': lazyTabPage(() => import('@/app-update/AppUpdate')),
 };
 
 /**

@@ -3,6 +3,7 @@ import { adminRoutes } from '@telvora/contracts';
 import type { CloudContext } from '../context';
 import { seedDocuments } from '../world';
 import { guardAdmin, registerWipeAdmin } from './admin';
+import { AppStore, appPackageVersion, registerAppStoreAdmin, registerAppStoreRoutes } from './app-store';
 import { AuthService, registerAuthRoutes } from './auth';
 import { Diagnostics, registerDiagnosticsAdmin, registerDiagnosticsRoutes } from './diagnostics';
 import { clientDocumentPrefixes, registerDocumentRoutes } from './documents';
@@ -15,7 +16,10 @@ import { RemoteConfig, registerRemoteConfigAdmin, registerRemoteConfigRoutes } f
 import { seed } from './seed';
 import { DocumentStore } from './store';
 
-/** Document database, rules, auth, remote config, messaging, crash reports, logs, analytics, admin. */
+/**
+ * Document database, rules, auth, remote config, messaging, crash reports, logs, analytics, the app
+ * store's listing, admin.
+ */
 export async function registerCore(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   const { sqlite, settings } = ctx;
   const meta = new Meta(sqlite);
@@ -30,6 +34,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
     const stop = startAlertScheduler(alerts);
     app.addHook('onClose', async () => stop());
   }
+  const appStore = new AppStore(meta, appPackageVersion());
 
   // on the root instance, so faults reach every route of every part
   installFaultHook(app, faults);
@@ -46,6 +51,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
       diagnostics.wipe();
       messaging.wipe();
       alerts.wipe();
+      appStore.wipe();
     })();
     return reseed ? seed(sqlite, store, seedDocuments()) : 0;
   };
@@ -58,6 +64,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
     registerRemoteConfigRoutes(scope, remoteConfig);
     registerMessagingRoutes(scope, messaging);
     registerDiagnosticsRoutes(scope, diagnostics);
+    registerAppStoreRoutes(scope, appStore);
 
     await scope.register(async (admin) => {
       guardAdmin(admin, settings.adminToken);
@@ -73,6 +80,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
       registerRemoteConfigAdmin(admin, remoteConfig);
       registerDiagnosticsAdmin(admin, diagnostics);
       registerFaultsAdmin(admin, faults);
+      registerAppStoreAdmin(admin, appStore);
       registerWipeAdmin(admin, wipe);
     });
   });

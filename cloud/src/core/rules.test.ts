@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
-import { encodeFields } from '@telvora/contracts';
+import { encodeFields, Timestamp, type DocData } from '@telvora/contracts';
 import { AuthService } from './auth';
 import { startCloud, type TestCloud } from './test-cloud';
 
@@ -45,8 +45,12 @@ describe('security rules', () => {
   afterAll(() => cloud.close());
 
   const fields = (data: Record<string, string>) => ({ fields: encodeFields(data) });
-  const ownUid = () => ({ fields: encodeFields({ uid: owner }) });
-  const otherUid = () => ({ fields: encodeFields({ uid: other }) });
+  const sentAt = new Timestamp(1778803200, 0);
+  const answer = (extra: DocData = {}) => ({
+    fields: encodeFields({ uid: owner, timestamp: sentAt, answers: { 'How?': 'Good' }, ...extra }),
+  });
+  const ownUid = () => answer();
+  const otherUid = () => answer({ uid: other });
 
   const doc = (p: () => string) => () => `/cloud/db/documents/${p()}`;
   const col = (p: () => string) => () => `/cloud/db/collections/${p()}`;
@@ -177,6 +181,38 @@ describe('security rules', () => {
       () => fields({ a: 'b' }),
       403,
     ],
+    [
+      'a feedback answer without a time',
+      'owner',
+      'POST',
+      col(() => 'FeedbackAnswers'),
+      () => fields({ uid: owner }),
+      403,
+    ],
+    [
+      'a feedback answer whose time is text',
+      'owner',
+      'POST',
+      col(() => 'FeedbackAnswers'),
+      () => answer({ timestamp: '2026-05-15' }),
+      403,
+    ],
+    [
+      'a feedback answer whose answers are no map',
+      'owner',
+      'POST',
+      col(() => 'FeedbackAnswers'),
+      () => answer({ answers: ['Good'] }),
+      403,
+    ],
+    [
+      'a feedback answer with a field of its own',
+      'owner',
+      'POST',
+      col(() => 'FeedbackAnswers'),
+      () => answer({ admin: true }),
+      403,
+    ],
     ['a feedback answer without a token', 'nobody', 'POST', col(() => 'FeedbackAnswers'), ownUid, 403],
     ['a feedback answer updated', 'owner', 'PATCH', doc(() => 'FeedbackAnswers/existing'), ownUid, 403],
     ['a feedback answer overwritten', 'owner', 'PUT', doc(() => 'FeedbackAnswers/existing'), ownUid, 403],
@@ -201,7 +237,7 @@ describe('security rules', () => {
 
   it('lets only one of two concurrent creates of the same answer through', async () => {
     const path = '/cloud/db/documents/FeedbackAnswers/race';
-    const answers = ['first', 'second'].map((text) => ({ fields: encodeFields({ uid: owner, text }) }));
+    const answers = ['first', 'second'].map((text) => answer({ answers: { 'How?': text } }));
     // both sign-in checks finish together, so each request is in flight while the other is decided
     const verify = AuthService.prototype.verify;
     let waiting: (() => void)[] = [];

@@ -15,6 +15,22 @@ export interface RuleRequest {
 
 const publicConfig = new Set(['configuration', 'symptomsMap']);
 const feedbackQuestions = new Set(['FeedbackQuestions', 'FeedbackQuestionsEN']);
+const feedbackAnswerFields = new Set(['uid', 'timestamp', 'answers']);
+
+/** An answer document as the feedback page writes it, nothing more: the sender's uid, a time, a map. */
+function isOwnFeedbackAnswer(data: WireFields | undefined, uid: string): boolean {
+  if (!data || !Object.keys(data).every((k) => feedbackAnswerFields.has(k))) return false;
+  const { uid: owner, timestamp, answers } = data;
+  return (
+    owner !== undefined &&
+    'stringValue' in owner &&
+    owner.stringValue === uid &&
+    timestamp !== undefined &&
+    'timestampValue' in timestamp &&
+    answers !== undefined &&
+    'mapValue' in answers
+  );
+}
 
 /**
  * The security rules, the same as firestore.rules at the repository root: anything not allowed
@@ -29,11 +45,8 @@ export function allows({ op, segments, uid, data }: RuleRequest): boolean {
   if (collection === 'User' && segments.length >= 2) return uid !== null && segments[1] === uid;
   // FeedbackQuestions*/{doc}: read by signed-in users
   if (feedbackQuestions.has(collection) && segments.length <= 2) return read && uid !== null;
-  // FeedbackAnswers/{doc}: created by a signed-in user, under their own uid
-  if (collection === 'FeedbackAnswers' && segments.length === 2) {
-    if (op !== 'create' || uid === null) return false;
-    const owner = data?.uid;
-    return owner !== undefined && 'stringValue' in owner && owner.stringValue === uid;
-  }
+  // FeedbackAnswers/{doc}: created by a signed-in user, under their own uid, in the page's shape
+  if (collection === 'FeedbackAnswers' && segments.length === 2)
+    return op === 'create' && uid !== null && isOwnFeedbackAnswer(data, uid);
   return false;
 }

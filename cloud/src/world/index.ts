@@ -14,6 +14,7 @@ import {
   twoDayForecast,
 } from './forecast';
 import { apiPaths, configurationDocuments } from './seed';
+import { feedbackQuestionDocuments } from './feedback-questions';
 import { translationsAnswer } from './translations';
 import { introImage, renderPage, sitePages } from './site';
 
@@ -130,5 +131,5 @@ export async function registerWorld(app: FastifyInstance, ctx: CloudContext): Pr
 
 /** Documents written on first start (and after a wipe); existing documents are never overwritten. */
 export function seedDocuments(): { path: string; data: DocData }[] {
-  return configurationDocuments();
+  return [...configurationDocuments(), ...feedbackQuestionDocuments()];
 }

@@ -8,6 +8,7 @@ import {
   confDocSchema,
   decodeFields,
   encodeFields,
+  feedbackQuestionDocSchema,
   languagesDocSchema,
   munisDocSchema,
   newsDocSchema,
@@ -130,9 +131,25 @@ describe('seeded configuration', () => {
   const docs = seedDocuments();
   const byPath = new Map(docs.map((d) => [d.path, d.data]));
 
-  it('holds exactly the eight documents the app reads', () => {
-    expect(docs.map((d) => d.path).sort()).toEqual(Object.keys(appChecks).sort());
+  it('holds exactly the eight configuration documents the app reads', () => {
+    const configuration = docs.filter((d) => !d.path.startsWith('Feedback'));
+    expect(configuration.map((d) => d.path).sort()).toEqual(Object.keys(appChecks).sort());
   });
+
+  it.each(['FeedbackQuestions', 'FeedbackQuestionsEN'])(
+    '%s holds a questionnaire the page can show: a rating, a multiple choice, a free text',
+    (collection) => {
+      const questions = docs
+        .filter((d) => d.path.startsWith(`${collection}/`))
+        .map((d) => feedbackQuestionDocSchema.parse(decodeFields(encodeFields(d.data))));
+      expect(questions.map((q) => q.type)).toEqual(['Radio', 'Checkbox', 'Radio', 'Text']);
+      expect(questions.map((q) => q.order)).toEqual([1, 2, 3, 4]);
+      expect(questions.some((q) => q.compulsory)).toBe(true);
+      expect(questions.some((q) => !q.compulsory)).toBe(true);
+      for (const q of questions) expect((q.options ?? []).length > 0).toBe(q.type !== 'Text');
+      expect(new Set(questions.map((q) => q.text)).size).toBe(questions.length);
+    },
+  );
 
   it.each(Object.keys(appChecks))("%s passes the app's checks, also after the wire form", (path) => {
     const data = byPath.get(path)!;

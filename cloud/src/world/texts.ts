@@ -484,4 +484,30 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   ],
   update_alert_update_btn: ['Update Now', 'Oppdater nå'],
   update_alert_cancel_btn: ['Cancel', 'Avbryt'],
+  // store version check, update page and feedback questionnaire
+  store_update_title: ['Update the app?', 'Oppdatere appen?'],
+  store_update_body: [
+    'Version {offered} of Telvora Pollen is out. You have {installed}.',
+    'Versjon {offered} av Telvora Pollen er ute. Du har {installed}.',
+  ],
+  store_update_notes: ['Release notes', 'Nytt i denne versjonen'],
+  store_update_now: ['Update now', 'Oppdater nå'],
+  store_update_ignore: ['Ignore', 'Ignorer'],
+  store_update_later: ['Later', 'Senere'],
+  update_unknown: ['Version unknown', 'Ukjent versjon'],
+  update_unknown_txt: ['The version could not be checked.', 'Versjonen kunne ikke sjekkes.'],
+  feedback_no_questions: [
+    'There are no questions right now. Pull down to try again.',
+    'Det er ingen spørsmål akkurat nå. Dra ned for å prøve igjen.',
+  ],
+  feedback_load_error: [
+    'The questions could not be loaded. Pull down to try again.',
+    'Spørsmålene kunne ikke lastes. Dra ned for å prøve igjen.',
+  ],
+  feedback_queued: [
+    'No connection: your answers are kept and will be sent when you are online again.',
+    'Ingen forbindelse: svarene dine er tatt vare på og sendes når du er på nett igjen.',
+  ],
+  feedback_sending: ['Sending…', 'Sender …'],
+  feedback_compulsory_mark: ['required', 'obligatorisk'],
 };

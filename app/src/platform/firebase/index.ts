@@ -32,6 +32,7 @@ import type { CloudPorts, DevicePorts } from '../types';
 import { MapboxGeocoding, mapApiOrigin } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
 import { LazyMapLibreMapView } from '../maplibre/lazy-map-view';
+import { HttpAppStore } from '../local/app-store';
 
 function toFs(v: DocValue): unknown {
   if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
@@ -140,5 +141,7 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     cloudLog: unavailable('cloudLog'),
     geocoding: new MapboxGeocoding(mapApiOrigin(), settings.mapAccessToken),
     mapView: new LazyMapLibreMapView(settings.mapAccessToken),
+    // the store has no lookup of its own for a web view: the maker's lookup answers in the same form
+    appStore: new HttpAppStore(settings.storeLookupAddress),
   };
 }

@@ -1,9 +1,11 @@
+import { routes } from '@telvora/contracts';
 import type { BuildSettings } from '../build-settings';
 import type { CloudPorts, DevicePorts } from '../types';
 import { MapboxGeocoding } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
 import { LazyMapLibreMapView } from '../maplibre/lazy-map-view';
 import { LocalAnalytics } from './local-analytics';
+import { HttpAppStore } from './app-store';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
 import { LocalCrashReports } from './crash-reports';
@@ -32,5 +34,6 @@ export function createLocalCloudPorts(
     cloudLog: unavailable('cloudLog'),
     geocoding: new MapboxGeocoding(origin, settings.mapAccessToken),
     mapView: new LazyMapLibreMapView(settings.mapAccessToken),
+    appStore: new HttpAppStore(`${origin}${routes.storeRelease}`),
   };
 }

@@ -1,4 +1,5 @@
 import { decodeFields, encodeFields, type DocData } from '@telvora/contracts';
+import type { AppStore, StoreRelease } from '../app-store';
 import type { Auth, AuthStateListener, AuthUser } from '../auth';
 import type { BoxBackend, BoxFile } from '../box-store';
 import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../cloud-database';
@@ -333,6 +334,18 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
 }
 
+/** A store listing set by the test; `failure` makes the lookup fail. */
+export class MemoryAppStore implements AppStore {
+  release: StoreRelease = { version: '1.0.0', notes: '' };
+  failure: Error | null = null;
+  readonly asked: string[] = [];
+  async publishedRelease(country: string) {
+    this.asked.push(country);
+    if (this.failure) throw this.failure;
+    return { ...this.release };
+  }
+}
+
 /** Keeps the declared page language. */
 export class MemoryPageLanguage implements PageLanguage {
   shown: string | null = null;
@@ -354,6 +367,7 @@ export type MemoryPlatform = Platform & {
   preferences: TypedPreferences;
   pageLanguage: MemoryPageLanguage;
   localNotifications: MemoryLocalNotifications;
+  appStore: MemoryAppStore;
 };
 
 /** Every port in memory; the ones without a memory adapter fail when called. */
@@ -382,5 +396,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: unavailable('clipboard'),
     localNotifications: new MemoryLocalNotifications(),
     pageLanguage: new MemoryPageLanguage(),
+    appStore: new MemoryAppStore(),
   };
 }
