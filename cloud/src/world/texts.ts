@@ -470,4 +470,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   ],
   update_alert_update_btn: ['Update Now', 'Oppdater nå'],
   update_alert_cancel_btn: ['Cancel', 'Avbryt'],
+  // home: the favourites hint's star in words, and the retry beside the error box
+  my_favourite_bottom_star: ['the star', 'stjernen'],
+  home_try_again: ['Try again', 'Prøv igjen'],
 };
