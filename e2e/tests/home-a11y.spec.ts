@@ -424,7 +424,7 @@ test.describe('the favourites hint', () => {
     test.describe(locale, () => {
       test.use({ locale });
 
-      test('reads as one sentence, the star named in words, and wraps as one at double text size', async ({
+      test('reads as one sentence, the star named in words, and stays in its panel at double text size', async ({
         page,
         context,
       }) => {

@@ -62,7 +62,7 @@ const labelSteps = [1, 2, 5, 10, 15];
 
 /**
  * Every how many days a day number goes under the chart: the smallest step of at least `least` whose
- * numbers, `fontPx` high and two digits wide, keep half a digit height between them on columns `columnWidth` wide.
+ * numbers (two digits in `fontPx` text) keep a gap of half the text size on columns `columnWidth` wide.
  */
 export function dayLabelStep(columnWidth: number, fontPx: number, least = 1): number {
   const needed = fontPx * 1.6;
