@@ -287,7 +287,6 @@ const states: State[] = [
       await expectPainted(page.locator(openSheet).getByRole('table'));
     },
     scope: openSheet,
-    pending: { targets: '"View in map" and "Edit" are 47 px high in the landscape sheet' },
   },
   {
     name: 'the map',

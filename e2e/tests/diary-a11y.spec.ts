@@ -261,3 +261,57 @@ test.describe('the diary and the chart in Norwegian', () => {
     await checkScreen(page, 'chart in Norwegian', [feelings, page.getByRole('group', { name: 'Arter' })]);
   });
 });
+
+test.describe("the chart's day numbers", () => {
+  /** The day numbers a chart shows: size and place of each, and of the chart's group. */
+  const dayNumbers = (chart: Locator) =>
+    chart.evaluate((group) => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      };
+      const numbers = Array.from(group.querySelectorAll('*'))
+        .filter((el) => el.children.length === 0 && /^\d{1,2}$/.test((el.textContent ?? '').trim()))
+        .map((el) => ({ size: parseFloat(getComputedStyle(el).fontSize), ...box(el) }))
+        .sort((a, b) => a.left - b.left);
+      return { numbers, group: box(group), plot: box(group.querySelector('svg')!), width: innerWidth };
+    });
+
+  test('are at least 12 px, grow with the text size and fit the phone apart from each other', async ({
+    page,
+    context,
+  }) => {
+    await new HomeScreen(page).open();
+    await page.getByRole('tab', { name: 'Analytics' }).click();
+    const chart = new MonthlyChart(page);
+    await expectPainted(chart.feelings);
+    await expectPainted(chart.pollen);
+    const cdp = await context.newCDPSession(page);
+    for (const [standard, least] of [
+      [16, 12],
+      [32, 24],
+    ]) {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
+      for (const [name, group] of [
+        ['feelings', chart.feelings],
+        ['pollen', chart.pollen],
+      ] as const) {
+        const what = `${name} chart at ${standard} px text`;
+        await expect
+          .poll(async () => Math.min(...(await dayNumbers(group)).numbers.map((n) => n.size)), {
+            message: what,
+          })
+          .toBeGreaterThanOrEqual(least);
+        const { numbers, group: frame, plot, width } = await dayNumbers(group);
+        expect(numbers.length, what).toBeGreaterThanOrEqual(3);
+        for (const [i, n] of numbers.entries()) {
+          expect(n.left, what).toBeGreaterThanOrEqual(Math.max(frame.left, 0) - 0.5);
+          expect(n.right, what).toBeLessThanOrEqual(Math.min(frame.right, width) + 0.5);
+          // under the drawing, not over its bars and points
+          expect(n.top, what).toBeGreaterThanOrEqual(plot.bottom - 0.5);
+          if (i > 0) expect(n.left, `${what}: apart`).toBeGreaterThan(numbers[i - 1].right);
+        }
+      }
+    }
+  });
+});

@@ -355,3 +355,101 @@ test.describe('in Norwegian', () => {
     await expectTouchTargets(page, 'the home search in Norwegian', page.getByRole('banner'));
   });
 });
+
+test('after the delete dialog of a recent search the keyboard goes on from the search button', async ({
+  page,
+  context,
+}) => {
+  await locatedAt(context, oslo);
+  await new HomeScreen(page).open();
+  await expect(placeHeading(page)).toHaveAccessibleName(/Oslo/);
+  const bergen = await searchByKeyboard(page, 'Bergen', /^Bergen/);
+  const listbox = page.getByRole('listbox', { name: 'Suggestions' });
+  const dialog = page.getByRole('alertdialog');
+  // "Cancel" and Escape keep the recent search, "Delete" takes it; each way the search closes with the dialog
+  for (const answer of ['Cancel', 'Escape', 'Delete']) {
+    await tabTo(page, homeTitleBar(page).search);
+    await page.keyboard.press('Enter');
+    await expect(combobox(page)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(listbox.getByRole('option', { name: bergen.split(',')[0] })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.keyboard.press('Delete');
+    await expectPainted(dialog.getByText('Are you sure you want to delete this location?'));
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    if (answer === 'Escape') await page.keyboard.press('Escape');
+    else {
+      await tabTo(page, dialog.getByRole('button', { name: answer }));
+      await page.keyboard.press('Enter');
+    }
+    await expect(dialog).toBeHidden();
+    await expect(combobox(page)).toHaveCount(0);
+    await expect(homeTitleBar(page).search, `focus after "${answer}"`).toBeFocused();
+  }
+  await page.keyboard.press('Enter');
+  await expect(listbox.getByRole('option')).toHaveCount(1);
+});
+
+test('a forecast that could not load is loaded again with "Try again", without the pull', async ({
+  page,
+  context,
+}) => {
+  await locatedAt(context, oslo);
+  let refuse = true;
+  await page.route('**/pollen/v1/forecast/10day**', (route) => (refuse ? route.abort() : route.fallback()));
+  await new HomeScreen(page).open();
+  await expectPainted(
+    page.getByRole('alert').filter({ hasText: 'Unable to find what you are looking for.' }),
+  );
+  const retry = page.getByRole('button', { name: 'Try again' });
+  await expectPainted(retry);
+  await expectAccessible(page, 'home whose forecast could not load', '.home-error');
+  await expectTouchTargets(page, 'home whose forecast could not load', page.locator('.home-error'));
+
+  refuse = false;
+  await tabTo(page, retry);
+  await page.keyboard.press('Enter');
+  await expectPainted(new HomeScreen(page).table);
+  await expect(retry).toHaveCount(0);
+});
+
+test.describe('the favourites hint', () => {
+  for (const { locale, sentence } of [
+    { locale: 'en-US', sentence: 'Click on the star to remove from favourites' },
+    { locale: 'nb-NO', sentence: 'Trykk på stjernen for å fjerne fra favoritter' },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('reads as one sentence, the star named in words, and stays in its panel at double text size', async ({
+        page,
+        context,
+      }) => {
+        await locatedAt(context, oslo);
+        await new HomeScreen(page).open();
+        const panel = page.locator('.home-favourites');
+        const hint = panel.locator('.home-favourites-hint');
+        await expectPainted(hint);
+        await expect(hint).toHaveText(sentence);
+        await expect(hint).toMatchAriaSnapshot(`- paragraph: ${sentence}`);
+        // the star is still drawn in the line
+        await expectPainted(hint.locator('ion-icon'));
+
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+        await expect
+          .poll(() => hint.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
+          .toBeGreaterThanOrEqual(26);
+        const fits = await hint.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const card = el.closest('.home-favourites')!.getBoundingClientRect();
+          return box.right <= card.right + 0.5 && el.scrollWidth <= el.clientWidth + 0.5;
+        });
+        expect(fits, 'the hint stays inside its panel').toBe(true);
+      });
+    });
+  }
+});

@@ -175,9 +175,12 @@ export class MonthlyChart {
     return chart.getByRole('slider', { name: 'Day' });
   }
 
-  /** Taps the feeling chart's column of a day of the month, where its number stands under the axis. */
+  /** Taps the feeling chart's column of a day of the month (not every day has its number under it). */
   async tapDay(dayOfMonth: number): Promise<void> {
-    await this.feelings.getByText(String(dayOfMonth), { exact: true }).click();
+    await this.feelings
+      .locator('.chart-day-column')
+      .nth(dayOfMonth - 1)
+      .click();
   }
 
   /** A chart's "Previous day" or "Next day" button. */

@@ -1,7 +1,7 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { MaterialIcon } from '@/diary/MaterialIcon';
 import { useTranslations } from '@/i18n/TranslateProvider';
-import { chartHeight } from './chart-geometry';
+import { chartHeight, dayLabelStep } from './chart-geometry';
 import { anchorDay, moveForKey, stepDay, type DayMove } from './day-steps';
 
 export interface ChartDaysProps {
@@ -20,6 +20,31 @@ export interface ChartDaysProps {
   children: ReactNode;
   /** The tooltip of the shown day. */
   tooltip: ReactNode;
+  /** The day numbers under the chart, each at its day's x; as many are shown as fit. */
+  dayLabels: readonly { day: number; x: number; text: string }[];
+  /** The width of one day on the chart. */
+  columnWidth: number;
+  /** The fewest days between two day numbers. */
+  labelStepAtLeast?: number;
+}
+
+/** The font size of `ref`'s element, measured again when its height (in em) changes with the text size. */
+function useFontPx(ref: RefObject<HTMLElement | null>, fallback: number): number {
+  const [px, setPx] = useState(fallback);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (size > 0) setPx(size);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return px;
 }
 
 /**
@@ -30,6 +55,11 @@ export interface ChartDaysProps {
 export function ChartDays(props: ChartDaysProps) {
   const { width, className, days, shown, anchor, valueText, onShow, children, tooltip } = props;
   const { t } = useTranslations();
+  const axis = useRef<HTMLDivElement>(null);
+  const fontPx = useFontPx(axis, 12);
+  const labelStep = dayLabelStep(props.columnWidth, fontPx, props.labelStepAtLeast);
+  // a number at the right end, centred on its day, would stick out past the chart
+  const rightmost = width - fontPx * 0.6;
   const current = shown !== null && days.includes(shown) ? shown : null;
   const focusDay = current ?? anchorDay(days, anchor);
   const move = (m: DayMove) => {
@@ -70,6 +100,16 @@ export function ChartDays(props: ChartDaysProps) {
           {children}
         </svg>
         {tooltip}
+      </div>
+      {/* the slider says each day's date; the numbers are for the eye */}
+      <div className="chart-axis" ref={axis} style={{ width }} aria-hidden="true">
+        {props.dayLabels
+          .filter((label) => label.day % labelStep === 0)
+          .map((label) => (
+            <span key={label.day} className="chart-axis-label" style={{ left: Math.min(label.x, rightmost) }}>
+              {label.text}
+            </span>
+          ))}
       </div>
       <div className="chart-day-steps">
         <button

@@ -2,7 +2,7 @@ import { feelingColors, feelingIcons, feelingLabels } from '@/config/conf-tables
 import type { TranslationsMap } from '@/i18n';
 import { translate } from '@/i18n/lookup';
 import type { MonthChart } from './build-month';
-import { axisSteps, chartHeight, plotFor, xOf, yOf } from './chart-geometry';
+import { axisSteps, plotFor, xOf, yOf, type Plot } from './chart-geometry';
 import { ChartDays, DayColumn } from './ChartDays';
 import { ChartTooltip } from './ChartTooltip';
 import { formatIn } from './date-locale';
@@ -27,6 +27,11 @@ export function feelingDayText(
   language: string,
 ): string {
   return `${formatIn(point.moment, 'd MMM yy', language)}, ${feelingText(translations, point.y)}`;
+}
+
+/** Each day's number under the chart, at its x. */
+export function dayLabels(chart: MonthChart, p: Plot) {
+  return chart.points.map((pt) => ({ day: pt.x, x: xOf(p, pt.x), text: String(pt.moment.getDate()) }));
 }
 
 /**
@@ -68,6 +73,8 @@ export function FeelingLineChart({
         anchor={anchor}
         valueText={(x) => feelingDayText(translations, chart.points[x], language)}
         onShow={onTouch}
+        dayLabels={dayLabels(chart, p)}
+        columnWidth={columnWidth}
         tooltip={
           hit && (
             <ChartTooltip
@@ -131,17 +138,7 @@ export function FeelingLineChart({
             day={pt.x}
             shown={touched}
             onShow={onTouch}
-          >
-            <text
-              x={xOf(p, pt.x)}
-              y={chartHeight - 5}
-              className="chart-axis-label"
-              textAnchor="middle"
-              fontSize={7}
-            >
-              {pt.moment.getDate()}
-            </text>
-          </DayColumn>
+          />
         ))}
       </ChartDays>
     </div>

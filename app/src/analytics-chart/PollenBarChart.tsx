@@ -2,10 +2,10 @@ import { feelingColors } from '@/config/conf-tables';
 import type { TranslationsMap } from '@/i18n';
 import { translate } from '@/i18n/lookup';
 import { levelTextFor, type MonthChart } from './build-month';
-import { axisSteps, chartHeight, plotFor, roundedTopBar, xOf, yOf } from './chart-geometry';
+import { axisSteps, plotFor, roundedTopBar, xOf, yOf } from './chart-geometry';
 import { ChartDays, DayColumn } from './ChartDays';
 import { ChartTooltip } from './ChartTooltip';
-import { pointOutline } from './FeelingLineChart';
+import { dayLabels, pointOutline } from './FeelingLineChart';
 import { formatIn } from './date-locale';
 
 const grid = 'rgba(255,255,255,0.12)';
@@ -76,6 +76,9 @@ export function PollenBarChart({
         anchor={anchor}
         valueText={(x) => barDayText(translations, species, pollenLevels, byDay.get(x)!, language)}
         onShow={onTouch}
+        dayLabels={dayLabels(chart, p)}
+        columnWidth={columnWidth}
+        labelStepAtLeast={5}
         tooltip={
           hit && (
             <ChartTooltip
@@ -96,18 +99,14 @@ export function PollenBarChart({
         {chart.points
           .filter((pt) => pt.x % 5 === 0)
           .map((pt) => (
-            <g key={`d${pt.x}`}>
-              <line x1={xOf(p, pt.x)} x2={xOf(p, pt.x)} y1={p.top} y2={p.bottom} stroke={grid} />
-              <text
-                x={xOf(p, pt.x)}
-                y={chartHeight - 5}
-                className="chart-axis-label"
-                textAnchor="middle"
-                fontSize={7}
-              >
-                {pt.moment.getDate()}
-              </text>
-            </g>
+            <line
+              key={`d${pt.x}`}
+              x1={xOf(p, pt.x)}
+              x2={xOf(p, pt.x)}
+              y1={p.top}
+              y2={p.bottom}
+              stroke={grid}
+            />
           ))}
         {axisSteps(chart.maxY).map((v) => (
           <circle key={`c${v}`} cx={p.left - 12} cy={yOf(p, v)} r={4} fill={feelingColors[v]} />

@@ -12,7 +12,8 @@ export interface Plot {
 
 export const chartHeight = 150;
 const leftAxis = 26;
-const bottomAxis = 18;
+// the day numbers lie under the drawing as page text (ChartDays), so they follow the text size
+const bottomAxis = 6;
 const padTop = 8;
 const padRight = 10;
 
@@ -54,4 +55,16 @@ export function roundedTopBar(x: number, width: number, top: number, base: numbe
     `M${l},${base}V${top + r}Q${l},${top} ${l + r},${top}` +
     `H${rt - r}Q${rt},${top} ${rt},${top + r}V${base}Z`
   );
+}
+
+/** The day steps a chart's day numbers may take, smallest first. */
+const labelSteps = [1, 2, 5, 10, 15];
+
+/**
+ * Every how many days a day number goes under the chart: the smallest step of at least `least` whose
+ * numbers (two digits in `fontPx` text) keep a gap of half the text size on columns `columnWidth` wide.
+ */
+export function dayLabelStep(columnWidth: number, fontPx: number, least = 1): number {
+  const needed = fontPx * 1.6;
+  return labelSteps.find((step) => step >= least && step * columnWidth >= needed) ?? labelSteps.at(-1)!;
 }

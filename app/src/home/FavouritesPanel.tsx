@@ -34,9 +34,11 @@ export const FavouritesPanel = memo(function FavouritesPanel({
           <FavouritesList vm={vm} />
         </Suspense>
       )}
+      {/* the star is drawn in the sentence and named in words, so it reads whole without sight */}
       <p className="home-favourites-hint">
         {t('my_favourite_bottom_1', 'Click on ')}
         <IonIcon icon={star} className="home-favourites-hint-star" aria-hidden="true" />
+        <span className="home-visually-hidden">{t('my_favourite_bottom_star', 'the star')}</span>
         {t('my_favourite_bottom_2', ' to remove from favourites')}
       </p>
     </section>

@@ -257,8 +257,14 @@ function HomeBody({ vm, inSeason }: { vm: HomeViewModel; inSeason: boolean }) {
   const { t } = useTranslations();
   if (vm.errorText !== '' || !inSeason)
     return (
-      <div className="home-error" role="alert">
-        {vm.errorBoxText}
+      <div className="home-error">
+        <p className="home-error-text" role="alert">
+          {vm.errorBoxText}
+        </p>
+        {/* what pull to refresh does, for a finger that does not drag, a keyboard or a switch */}
+        <button type="button" className="home-try-again" onClick={() => void vm.refresh()}>
+          {t('home_try_again', 'Try again')}
+        </button>
       </div>
     );
   if (vm.loading)

@@ -7,6 +7,7 @@ import { buildSettings } from '@/platform';
 import { CloudDatabaseError } from '@/platform/cloud-database';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import type { AppServices } from '@/services/app-services';
+import { reportUiError } from './error-handlers';
 import { runStartup, type StartupOptions } from './startup';
 
 function seed(p: MemoryPlatform) {
@@ -272,4 +273,18 @@ describe('start-up', () => {
       expect(p.boxBackend.files.size).toBe(0);
     },
   );
+
+  it('names the checked user in the crash reports that follow, as in the cloud log', async () => {
+    const p = createMemoryPlatform();
+    seed(p);
+    const logIds: string[] = [];
+    const { ui } = await start(p, { setLogUserId: (uid) => logIds.push(uid) });
+    reportUiError(new Error('before the check'));
+    await (await mounted(ui).account.userRegistration()).checkAndCreateUser();
+    const uid = mounted(ui).boxes.userData.get('uid');
+    expect(typeof uid).toBe('string');
+    reportUiError(new Error('a fault inside a tab'));
+    expect(p.crashReports.reports.map((r) => r.uid)).toEqual([null, uid]);
+    expect(logIds).toEqual([uid]);
+  });
 });

@@ -122,11 +122,16 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     const speciesSelection = await store.openBox(BoxNames.speciesSelection);
     boxes = { userData, diaryEntries: diary, selectedDate, speciesSelection };
     // read at each use: the re-read after a Remote Config failure replaces the configuration
+    const crashReports = platform.crashReports;
     account = connectAccount({
       platform,
       boxes,
       conf: () => accountConfigFrom(conf),
-      setLogUserId: o.setLogUserId,
+      // the user check names the user to the cloud log and to the crash reports alike
+      setLogUserId: (uid) => {
+        crashReports.setUserId(uid);
+        o.setLogUserId?.(uid);
+      },
     });
     installTestHooks(account.deps);
 

@@ -510,4 +510,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   ],
   feedback_sending: ['Sending…', 'Sender …'],
   feedback_compulsory_mark: ['required', 'obligatorisk'],
+  // home: the favourites hint's star in words, and the retry beside the error box
+  my_favourite_bottom_star: ['the star', 'stjernen'],
+  home_try_again: ['Try again', 'Prøv igjen'],
 };

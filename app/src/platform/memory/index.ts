@@ -188,14 +188,17 @@ export class MemoryRemoteConfig implements RemoteConfig {
 
 export class MemoryCrashReports implements CrashReports {
   enabled = false;
-  readonly reports: Array<{ error: unknown; fatal: boolean; kind: CrashKind }> = [];
+  uid: string | null = null;
+  readonly reports: Array<{ error: unknown; fatal: boolean; kind: CrashKind; uid: string | null }> = [];
   async setCollectionEnabled(enabled: boolean) {
     this.enabled = enabled;
   }
   async recordError(error: unknown, options: { fatal: boolean; kind: CrashKind }) {
-    this.reports.push({ error, fatal: options.fatal, kind: options.kind });
+    this.reports.push({ error, fatal: options.fatal, kind: options.kind, uid: this.uid });
   }
-  setUserId() {}
+  setUserId(uid: string | null) {
+    this.uid = uid;
+  }
 }
 
 export class MemoryStringStore implements StringStore {
