@@ -229,7 +229,10 @@ describe.skipIf(!emulator.path)('on the Cloud Firestore emulator', () => {
     const rules = fs.readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
     const loaded = await fetch(
       `http://${started.host}:${started.port}/emulator/v1/projects/${projectId}:securityRules`,
-      { method: 'PUT', body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }) },
+      {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+      },
     );
     expect(loaded.status, await loaded.text()).toBe(200);
     const uid = 'contract-user';

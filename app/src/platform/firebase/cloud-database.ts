@@ -54,8 +54,7 @@ export function firebaseCloudDatabase(db: Firestore): CloudDatabase {
       return wrap(updateDoc(doc(db, path), first, value, ...more));
     },
     // each named field replaced whole, as an update does
-    merge: (path, data) =>
-      wrap(setDoc(doc(db, path), fsData(data), { mergeFields: literalFields(data) })),
+    merge: (path, data) => wrap(setDoc(doc(db, path), fsData(data), { mergeFields: literalFields(data) })),
     add: async (path, data) => (await wrap(addDoc(collection(db, path), fsData(data)))).id,
     delete: (path) => wrap(deleteDoc(doc(db, path))),
     queryAll: async (path) => (await wrap(getDocs(collection(db, path)))).docs.map(snap),
