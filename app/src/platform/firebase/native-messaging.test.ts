@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
-import { NativeMessaging, notificationChannel } from './native-messaging';
+import { NativeMessaging } from './native-messaging';
 
 type Handler = (value: unknown) => void;
 
@@ -8,7 +8,6 @@ type Handler = (value: unknown) => void;
 function fakePlugin(receive = 'prompt') {
   const handlers = new Map<string, Handler>();
   const plugin = {
-    channels: [] as unknown[],
     registered: 0,
     permission: receive,
     fire: (event: string, value: unknown) => handlers.get(event)?.(value),
@@ -16,7 +15,6 @@ function fakePlugin(receive = 'prompt') {
       handlers.set(event, h);
       return { remove: async () => undefined };
     }),
-    createChannel: vi.fn(async (c: unknown) => void plugin.channels.push(c)),
     register: vi.fn(async () => void plugin.registered++),
     checkPermissions: async () => ({ receive: plugin.permission }),
     requestPermissions: async () => ({ receive: (plugin.permission = 'granted') }),
@@ -34,17 +32,6 @@ const notification = (id: string, data: Record<string, unknown>) => ({
 afterEach(() => vi.useRealTimers());
 
 describe('NativeMessaging', () => {
-  it('creates the one notification channel with high importance', async () => {
-    const p = fakePlugin();
-    new NativeMessaging(asPlugin(p));
-    await vi.waitFor(() => expect(p.channels).toEqual([notificationChannel]));
-    expect(notificationChannel).toMatchObject({
-      id: 'scheduled_notification',
-      name: 'Scheduled Notification',
-      importance: 4,
-    });
-  });
-
   it('registers for the token, hands it out, and tells a changed token to the listeners', async () => {
     const p = fakePlugin();
     const m = new NativeMessaging(asPlugin(p));

@@ -6,17 +6,6 @@ import type {
 } from '@capacitor/push-notifications';
 import type { BackgroundMessageHandler, Messaging, PermissionStatus, RemoteMessage } from '../messaging';
 
-/** The app's one notification channel on Android. */
-export const notificationChannel = {
-  id: 'scheduled_notification',
-  name: 'Scheduled Notification',
-  // Android's IMPORTANCE_HIGH: sound, heads-up, badge
-  importance: 4,
-  visibility: 1,
-  vibration: true,
-  lights: false,
-} as const;
-
 /** How long after start a retained tap on a notification counts as what launched the app. */
 const LAUNCH_WINDOW_MS = 500;
 
@@ -40,7 +29,8 @@ type Listener<T> = (value: T) => void;
 
 /**
  * Push messaging on the phone through Firebase Cloud Messaging's native SDK (the Capacitor push
- * plug-in). While the app is in the background the system shows the notification itself.
+ * plug-in). While the app is in the background the system shows the notification itself, on the
+ * channel the Android activity creates.
  */
 export class NativeMessaging implements Messaging {
   private token: string | null = null;
@@ -59,8 +49,6 @@ export class NativeMessaging implements Messaging {
       plugin.addListener('registrationError', ({ error }) => this.tokenFailed(new Error(error))),
       plugin.addListener('pushNotificationReceived', (n) => this.emit(this.messageListeners, messageOf(n))),
       plugin.addListener('pushNotificationActionPerformed', (a) => this.tapped(a)),
-      // creating an existing channel changes nothing
-      plugin.createChannel({ ...notificationChannel }).catch(() => undefined),
     ]);
     // the plug-in keeps a tap that launched the app until a listener is there, then hands it over
     this.launchDecided = this.ready.then(
