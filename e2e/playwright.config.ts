@@ -76,6 +76,10 @@ export default defineConfig({
       DATA_DIR: dataDir,
       LOCAL_CLOUD_ADMIN_TOKEN: adminToken,
       SEASON_DATE: '2026-05-15',
+      // the journeys make many users and streams from one address
+      LIMIT_ANONYMOUS_SIGNUPS_PER_HOUR: '1000000',
+      LIMIT_UNAUTHENTICATED_WRITES_PER_MINUTE: '1000000',
+      LIMIT_STREAMS_PER_CLIENT: '10000',
     },
   },
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readLimits, type AbuseLimits } from './core/limits';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -13,6 +14,8 @@ export interface Settings {
   appDist: string;
   /** Day at which the pollen model evaluates the season (ISO date), or empty for today. */
   seasonDate: string;
+  /** per-client limits and the bounds of the stored diagnostics */
+  limits: AbuseLimits;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -26,5 +29,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminToken: env.LOCAL_CLOUD_ADMIN_TOKEN ?? '',
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     seasonDate: env.SEASON_DATE ?? '',
+    limits: readLimits(env),
   };
 }

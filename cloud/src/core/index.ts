@@ -7,6 +7,7 @@ import { AuthService, registerAuthRoutes } from './auth';
 import { Diagnostics, registerDiagnosticsAdmin, registerDiagnosticsRoutes } from './diagnostics';
 import { clientDocumentPrefixes, registerDocumentRoutes } from './documents';
 import { Faults, installFaultHook, registerFaultsAdmin } from './faults';
+import { installAbuseLimits } from './limits';
 import { Messaging, registerMessagingAdmin, registerMessagingRoutes } from './messaging';
 import { Meta } from './meta';
 import { RemoteConfig, registerRemoteConfigAdmin, registerRemoteConfigRoutes } from './remote-config';
@@ -21,7 +22,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
   const auth = new AuthService(sqlite, meta);
   const remoteConfig = new RemoteConfig(meta);
   const messaging = new Messaging(sqlite);
-  const diagnostics = new Diagnostics(sqlite);
+  const diagnostics = new Diagnostics(sqlite, settings.limits);
   const faults = new Faults();
 
   // on the root instance, so faults reach every route of every part
@@ -44,6 +45,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
 
   await app.register(async (scope) => {
     acceptEmptyJson(scope);
+    installAbuseLimits(scope, settings.limits);
 
     registerDocumentRoutes(scope, { store, auth, ...clientDocumentPrefixes, bypassRules: false });
     registerAuthRoutes(scope, auth);
