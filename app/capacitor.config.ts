@@ -1,7 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// A build for the local cloud (the default) talks plain HTTP to it, e.g. http://10.0.2.2:8100 from
-// the Android emulator; a production build (VITE_BACKEND=firebase) only ever uses HTTPS.
+// A build for the local cloud (the default) talks plain HTTP to it, e.g. VITE_CLOUD_ORIGIN=
+// http://10.0.2.2:8100 from the Android emulator, so its page is served over http too (an https page
+// may not call an http address); a production build (VITE_BACKEND=firebase) only ever uses HTTPS.
 const localCloud = process.env.VITE_BACKEND !== 'firebase';
 
 const config: CapacitorConfig = {
@@ -14,7 +15,7 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   server: {
-    androidScheme: 'https',
+    androidScheme: localCloud ? 'http' : 'https',
     cleartext: localCloud,
   },
   plugins: {

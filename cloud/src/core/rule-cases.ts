@@ -355,6 +355,14 @@ export const ruleCases: RuleCase[] = [
     allowed: true,
   },
   {
+    name: 'a day with an empty pollen snapshot',
+    who: 'alice',
+    op: 'create',
+    path: today,
+    data: dayWith({ pollenInfo: {} }),
+    allowed: true,
+  },
+  {
     name: 'a day without a value date',
     who: 'alice',
     op: 'create',
