@@ -82,6 +82,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.bench/**',
+      'app/android/**',
+      'functions/lib/**',
     ],
   },
   js.configs.recommended,

@@ -26,6 +26,7 @@ export default defineConfig({
             'contracts/**/*.test.ts',
             'scripts/**/*.test.ts',
             'app/build/**/*.test.ts',
+            'functions/**/*.test.ts',
           ],
           environment: 'node',
           env: { TZ: 'Europe/Oslo' },

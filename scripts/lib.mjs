@@ -60,6 +60,7 @@ export function ensureInstalled() {
     'cloud/package.json',
     'contracts/package.json',
     'e2e/package.json',
+    'functions/package.json',
   ];
   const want = hashFiles(manifests);
   const stampFile = path.join(root, 'node_modules', '.install-stamp');

@@ -28,4 +28,15 @@ const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts
   },
 });
 fs.rmSync(dataDir, { recursive: true, force: true });
-process.exit(status);
+if (status !== 0) process.exit(status);
+
+// the production build (VITE_BACKEND=firebase) against the Firestore emulator, when it is installed
+const prodStatus = run('npx', ['playwright', 'test', '-c', 'e2e/production.config.ts'], {
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+    TZ: 'Europe/Oslo',
+    PROD_E2E_PORT: String(await freePort()),
+  },
+});
+process.exit(prodStatus);

@@ -2,6 +2,7 @@
 import '@/validation';
 import { createRoot } from 'react-dom/client';
 import { buildSettings, createCloudPorts, createDevicePorts } from '@/platform';
+import type { Auth } from '@/platform/auth';
 import { reportUiError } from '@/root/error-handlers';
 import { preloadAppRoot, Root, whenAppRootReady } from '@/root/Root';
 import { RootState } from '@/root/root-state';
@@ -20,8 +21,16 @@ const rootState = new RootState();
 /** The configuration's environment, once it is read. */
 let environment: string | null = null;
 
+/** The cloud's sign-in, once the cloud ports are made: the log relay takes the caller's ID token. */
+let cloudAuth: Pick<Auth, 'getIdToken'> | null = null;
+
 const loggingService = new GoogleCloudLoggingService({
-  transport: relayTransport(settings.logRelayAddress),
+  transport: relayTransport(settings.logRelayAddress, {
+    headers: async (): Promise<Record<string, string>> => {
+      const token = await cloudAuth?.getIdToken().catch(() => null);
+      return token ? { authorization: `Bearer ${token}` } : {};
+    },
+  }),
   setup: relaySetup({ relayAddress: settings.logRelayAddress, projectId: settings.logProjectId }),
   environment: () => environment,
   appVersion: appVersionFrom(device.deviceInfo),
@@ -36,7 +45,11 @@ createRoot(document.getElementById('root')!, {
 void runStartup({
   settings,
   device,
-  createCloud: createCloudPorts,
+  createCloud: async (s, d) => {
+    const cloud = await createCloudPorts(s, d);
+    cloudAuth = cloud.auth;
+    return cloud;
+  },
   origin: settings.cloudOrigin || location.origin,
   errorEvents: window,
   // every line but info also goes to the cloud log

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readLimits, type AbuseLimits } from './core/limits';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -15,6 +16,8 @@ export interface Settings {
   seasonDate: string;
   /** The alert scheduler runs every minute; off with ALERT_SCHEDULER=off (tests run it by hand). */
   alertScheduler: boolean;
+  /** per-client limits and the bounds of the stored diagnostics */
+  limits: AbuseLimits;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -29,5 +32,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     seasonDate: env.SEASON_DATE ?? '',
     alertScheduler: env.ALERT_SCHEDULER !== 'off',
+    limits: readLimits(env),
   };
 }

@@ -13,7 +13,15 @@ export async function startBenchCloud(env: Record<string, string> = {}): Promise
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-bench-'));
   const child = startCloud(
-    { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEASON_DATE: '2026-05-15', ...env },
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEASON_DATE: '2026-05-15',
+      // every measured start is a fresh profile, so a fresh anonymous user
+      LIMIT_ANONYMOUS_SIGNUPS_PER_HOUR: '1000000',
+      ...env,
+    },
     { quiet: true },
   );
   let output = '';

@@ -7,6 +7,16 @@ export interface FirebaseOptions {
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;
+  /** Firebase Analytics' measurement id; without one no analytics is sent */
+  measurementId: string;
+}
+
+/** Where a production build's cloud services run when they are local emulators (tests only). */
+export interface FirebaseEmulators {
+  /** host:port of the Cloud Firestore emulator, '' for the real service */
+  firestore: string;
+  /** origin of the Auth emulator (or a stand-in speaking its REST interface), '' for the real service */
+  auth: string;
 }
 
 export interface BuildSettings {
@@ -24,6 +34,11 @@ export interface BuildSettings {
   /** the maker's web site, base of the default links */
   siteUrl: string;
   firebase: FirebaseOptions;
+  firebaseEmulators: FirebaseEmulators;
+  /** the web push certificate's public key of a browser build; '' turns web push off */
+  webPushKey: string;
+  /** answers 200 while the cloud can be reached; '' means the local cloud's health route */
+  connectivityCheckUrl: string;
   /** where the app's log entries are relayed to the cloud log; '' turns the sink off */
   logRelayAddress: string;
   /** the cloud log project the entries are filed under */
@@ -55,6 +70,7 @@ export function buildSettings(): BuildSettings {
     mapNoSeasonStyle: env('VITE_MAP_NOSEASON_STYLE') ?? '/map/styles/noseason.json',
     mapTileBase: env('VITE_MAP_TILE_BASE') ?? '/v4/telvora.',
     siteUrl: new URL(env('VITE_SITE_URL') ?? '/site/', origin || pageOrigin()).href,
+    connectivityCheckUrl: env('VITE_CONNECTIVITY_CHECK_URL') ?? '',
     logRelayAddress: new URL(
       env('VITE_LOG_RELAY_ADDRESS') ?? '/cloud/logging/v2/entries:write',
       origin || pageOrigin(),
@@ -67,7 +83,13 @@ export function buildSettings(): BuildSettings {
       messagingSenderId: env('VITE_FIREBASE_MESSAGING_SENDER_ID') ?? '',
       projectId: env('VITE_FIREBASE_PROJECT_ID') ?? '',
       storageBucket: env('VITE_FIREBASE_STORAGE_BUCKET') ?? '',
+      measurementId: env('VITE_FIREBASE_MEASUREMENT_ID') ?? '',
     },
+    firebaseEmulators: {
+      firestore: env('VITE_FIRESTORE_EMULATOR_HOST') ?? '',
+      auth: env('VITE_AUTH_EMULATOR_URL') ?? '',
+    },
+    webPushKey: env('VITE_FIREBASE_WEB_PUSH_KEY') ?? '',
   };
 }
 

@@ -9,10 +9,18 @@ import { deviceLocation } from './device/location';
 import { documentLanguage } from './device/page-language';
 import { deviceLocalNotifications } from './device/local-notifications';
 import { LocalPlatformGeocoder } from './local/platform-geocoder';
+import { MapboxGeocoding, mapApiOrigin } from './mapbox/geocoding';
+import { MapboxPlatformGeocoder } from './mapbox/platform-geocoder';
 import { unavailable } from './unavailable';
 
 export type { Platform, DevicePorts, CloudPorts } from './types';
 export { buildSettings, type BuildSettings } from './build-settings';
+
+/**
+ * Read where Vite writes the build's value in, so a production bundle drops the local cloud's
+ * adapters and a local bundle the Firebase ones.
+ */
+const firebaseBuild = import.meta.env?.VITE_BACKEND === 'firebase';
 
 function origin(settings: BuildSettings): string {
   return settings.cloudOrigin || (typeof location !== 'undefined' ? location.origin : '');
@@ -21,13 +29,15 @@ function origin(settings: BuildSettings): string {
 /** The device services; cheap to make, so the loading screen can use them before anything else. */
 export function createDevicePorts(settings: BuildSettings = buildSettings()): DevicePorts {
   return {
-    connectivity: new DeviceConnectivity(healthUrl(origin(settings))),
+    connectivity: new DeviceConnectivity(settings.connectivityCheckUrl || healthUrl(origin(settings))),
     preferences: createCapacitorPreferences(),
     boxBackend: new IdbBoxBackend(),
     deviceInfo: new CapacitorDeviceInfo(settings.appVersion),
     locale: new CapacitorLocale(),
     location: deviceLocation,
-    platformGeocoder: new LocalPlatformGeocoder(origin(settings)),
+    platformGeocoder: firebaseBuild
+      ? new MapboxPlatformGeocoder(new MapboxGeocoding(mapApiOrigin(), settings.mapAccessToken))
+      : new LocalPlatformGeocoder(origin(settings)),
     appLifecycle: capacitorLifecycle,
     systemSettings: unavailable('systemSettings'),
     browser: capacitorBrowser,
@@ -40,7 +50,7 @@ export function createDevicePorts(settings: BuildSettings = buildSettings()): De
 
 /** The cloud services chosen by the build; Firebase is only loaded by a production build. */
 export async function createCloudPorts(settings: BuildSettings, device: DevicePorts): Promise<CloudPorts> {
-  if (settings.backend === 'firebase') {
+  if (firebaseBuild) {
     const { createFirebaseCloudPorts } = await import('./firebase');
     return createFirebaseCloudPorts(settings, device);
   }

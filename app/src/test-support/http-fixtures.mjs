@@ -68,8 +68,12 @@ export async function unusedPort() {
 export async function startLocalCloud(env = {}) {
   const { buildServer } = await import('../../../cloud/src/server.ts');
   const { readSettings } = await import('../../../cloud/src/settings.ts');
+  const { generousLimits } = await import('../../../cloud/src/core/limits.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-app-'));
-  const app = await buildServer({ ...readSettings(env), dataDir, appDist: path.join(dataDir, 'none') });
+  const settings = readSettings(env);
+  // tests make many users from one address, unless they set limits of their own
+  const limits = Object.keys(env).some((k) => k.startsWith('LIMIT_')) ? settings.limits : generousLimits;
+  const app = await buildServer({ ...settings, limits, dataDir, appDist: path.join(dataDir, 'none') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address();
   return {

@@ -9,8 +9,12 @@ import {
   routes,
 } from '@telvora/contracts';
 import { invalid, MAX_JSON_DEPTH, parseInput, refuseDeepInput } from './errors';
+import type { AbuseLimits } from './limits';
 
 const listQuerySchema = z.strictObject({ limit: z.coerce.number().int().min(1).max(10_000).default(1000) });
+
+const tables = ['crash_reports', 'log_entries', 'analytics_events'] as const;
+type Table = (typeof tables)[number];
 
 interface Stored {
   id: number;
@@ -22,7 +26,11 @@ interface Stored {
 export class Diagnostics {
   private readonly stmt;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly bounds: Pick<AbuseLimits, 'diagnosticsMaxRows' | 'diagnosticsMaxAgeDays'>,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS crash_reports (
         id INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL, body TEXT NOT NULL
@@ -43,11 +51,24 @@ export class Diagnostics {
         'INSERT INTO analytics_events (received_at, app_instance_id, name, body) VALUES (?, ?, ?, ?)',
       ),
     };
+    for (const table of tables) this.trim(table);
+  }
+
+  /** Keeps the newest rows within the bounds of number and age. */
+  private trim(table: Table): void {
+    // table names come from the fixed list, never from input
+    const oldest = new Date(this.now().getTime() - this.bounds.diagnosticsMaxAgeDays * 86_400_000);
+    this.db.prepare(`DELETE FROM ${table} WHERE received_at < ?`).run(oldest.toISOString());
+    this.db
+      .prepare(`DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`)
+      .run(this.bounds.diagnosticsMaxRows);
   }
 
   addCrash(body: unknown): number {
     const report = parseInput(crashReportSchema, body, 'crash report');
-    return Number(this.stmt.crash.run(new Date().toISOString(), JSON.stringify(report)).lastInsertRowid);
+    const id = Number(this.stmt.crash.run(this.now().toISOString(), JSON.stringify(report)).lastInsertRowid);
+    this.trim('crash_reports');
+    return id;
   }
 
   addLogs(body: unknown): number {
@@ -62,16 +83,17 @@ export class Diagnostics {
       const labels = write.labels || e.labels ? { ...write.labels, ...e.labels } : undefined;
       return { ...e, logName, resource, ...(labels ? { labels } : {}) };
     });
-    const now = new Date().toISOString();
+    const now = this.now().toISOString();
     this.db.transaction(() => {
       for (const e of entries) this.stmt.log.run(now, e.logName, e.severity, JSON.stringify(e));
+      this.trim('log_entries');
     })();
     return entries.length;
   }
 
   addEvents(body: unknown): number {
     const batch = parseInput(analyticsBatchSchema, body, 'analytics events');
-    const now = new Date().toISOString();
+    const now = this.now().toISOString();
     this.db.transaction(() => {
       for (const event of batch.events) {
         const stored = {
@@ -82,11 +104,12 @@ export class Diagnostics {
         };
         this.stmt.event.run(now, batch.appInstanceId, event.name, JSON.stringify(stored));
       }
+      this.trim('analytics_events');
     })();
     return batch.events.length;
   }
 
-  list(table: 'crash_reports' | 'log_entries' | 'analytics_events', limit: number) {
+  list(table: Table, limit: number) {
     // table names come from the fixed union above, never from input
     const rows = this.db
       .prepare<[number], Stored>(`SELECT id, received_at, body FROM ${table} ORDER BY id DESC LIMIT ?`)

@@ -57,9 +57,9 @@ describe('document database', () => {
       list: [1, 'two', [3.5, null], { four: new Timestamp(1, 999_999_999) }],
       nested: { a: { b: { c: [new GeoPoint(-33.9010457, 151.2009615)] } }, emptyMap: {}, emptyList: [] },
     };
-    const written = await put(userDoc('/DiaryEntries/2024-05-01'), data);
+    const written = await put(userDoc('/Misc/kinds'), data);
     expect(written.status, written.text).toBe(200);
-    const doc = await read(userDoc('/DiaryEntries/2024-05-01'));
+    const doc = await read(userDoc('/Misc/kinds'));
     expect(doc.exists).toBe(true);
     expect(doc.fields).toEqual(encodeFields(data));
     const back = decodeFields(doc.fields!);
@@ -80,10 +80,11 @@ describe('document database', () => {
   });
 
   it('set replaces the whole document, update keeps the fields it does not name', async () => {
-    await put(userDoc(), { language: 'en', selectedCountry: 'NO', alerts: { daily: true } });
+    await put(userDoc(), { uid, language: 'en', selectedCountry: 'NO', alerts: { daily: true } });
     const updated = await patch(userDoc(), { language: 'nb', token: 'abc' });
     expect(updated.status).toBe(200);
     expect(decodeFields(updated.body.fields)).toEqual({
+      uid,
       language: 'nb',
       selectedCountry: 'NO',
       alerts: { daily: true },
@@ -92,8 +93,8 @@ describe('document database', () => {
     // top-level fields are replaced whole, not merged
     await patch(userDoc(), { alerts: { high: false } });
     expect(decodeFields((await read(userDoc())).fields!).alerts).toEqual({ high: false });
-    await put(userDoc(), { language: 'sv' });
-    expect(decodeFields((await read(userDoc())).fields!)).toEqual({ language: 'sv' });
+    await put(userDoc(), { uid, language: 'sv' });
+    expect(decodeFields((await read(userDoc())).fields!)).toEqual({ uid, language: 'sv' });
   });
 
   it('refuses to update a missing document and creates nothing', async () => {
@@ -109,9 +110,9 @@ describe('document database', () => {
       cloud.call('PATCH', url, { token: as, body: { fields: encodeFields(data) } });
     const created = await merge(day('2031-01-01'), { feeling: 3, pollenInfo: { betula: 'low' } });
     expect(created.status, created.text).toBe(200);
-    await patch(userDoc('/DiaryEntries/2031-01-01'), { note: 'x' });
+    await patch(userDoc('/DiaryEntries/2031-01-01'), { location: 'Oslo' });
     const merged = await merge(day('2031-01-01'), { feeling: 4, pollenInfo: {} });
-    expect(decodeFields(merged.body.fields)).toEqual({ feeling: 4, pollenInfo: {}, note: 'x' });
+    expect(decodeFields(merged.body.fields)).toEqual({ feeling: 4, pollenInfo: {}, location: 'Oslo' });
 
     // the rules decide as for a create, and a bad option changes nothing
     const other = await cloud.signIn();
@@ -171,7 +172,7 @@ describe('document database', () => {
   });
 
   it('keeps every one of 200 concurrent writes to one document and ends with the last', async () => {
-    const url = userDoc('/DiaryEntries/burst');
+    const url = userDoc('/Misc/burst');
     const results = await Promise.all(Array.from({ length: 200 }, (_, i) => put(url, { i, feeling: i % 5 })));
     expect(results.map((r) => r.status)).toEqual(Array(200).fill(200));
     const last = results.reduce((a, b) => (b.body.updateTime > a.body.updateTime ? b : a));
@@ -269,7 +270,7 @@ describe('batch read', () => {
     other = (await cloud.signIn()).uid;
     const put = (path: string, data: DocData, t: string) =>
       cloud.call('PUT', `/cloud/db/documents/${path}`, { token: t, body: { fields: encodeFields(data) } });
-    expect((await put(`User/${uid}`, { name: 'mine' }, token)).status).toBe(200);
+    expect((await put(`User/${uid}`, { uid, name: 'mine' }, token)).status).toBe(200);
     const theirs = await cloud.call('PUT', `/cloud/admin/documents/User/${other}`, {
       admin: true,
       body: { fields: encodeFields({ secret: 'theirs' }) },
@@ -291,7 +292,7 @@ describe('batch read', () => {
     expect(res.body.documents).toEqual(
       singles.map((doc: DocumentBody) => (doc.exists ? { found: doc } : { missing: doc.path })),
     );
-    expect(res.body.documents[1].found.fields).toEqual(encodeFields({ name: 'mine' }));
+    expect(res.body.documents[1].found.fields).toEqual(encodeFields({ uid, name: 'mine' }));
     expect(res.body.documents[2]).toEqual({ missing: 'configuration/Nothing' });
     expect(decodeFields(res.body.documents[3].found.fields)).toHaveProperty('API');
   });

@@ -10,6 +10,7 @@ import { clientDocumentPrefixes, registerDocumentRoutes } from './documents';
 import { Faults, installFaultHook, registerFaultsAdmin } from './faults';
 import { AlertSender, startAlertScheduler } from '../alerts/alert-sender';
 import { registerAlertsAdmin } from '../alerts/routes';
+import { installAbuseLimits } from './limits';
 import { Messaging, registerMessagingAdmin, registerMessagingRoutes } from './messaging';
 import { Meta } from './meta';
 import { RemoteConfig, registerRemoteConfigAdmin, registerRemoteConfigRoutes } from './remote-config';
@@ -27,7 +28,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
   const auth = new AuthService(sqlite, meta);
   const remoteConfig = new RemoteConfig(meta);
   const messaging = new Messaging(sqlite);
-  const diagnostics = new Diagnostics(sqlite);
+  const diagnostics = new Diagnostics(sqlite, settings.limits);
   const faults = new Faults();
   const alerts = new AlertSender(sqlite, store, messaging);
   if (settings.alertScheduler) {
@@ -58,6 +59,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
 
   await app.register(async (scope) => {
     acceptEmptyJson(scope);
+    installAbuseLimits(scope, settings.limits);
 
     registerDocumentRoutes(scope, { store, auth, ...clientDocumentPrefixes, bypassRules: false });
     registerAuthRoutes(scope, auth);

@@ -62,7 +62,7 @@ describe('security rules', () => {
       'owner',
       'PUT',
       doc(() => `User/${owner}/DiaryEntries/2024-05-02`),
-      () => fields({ f: '1' }),
+      () => ({ fields: encodeFields({ feeling: 2 }) }),
       200,
     ],
     [
@@ -70,7 +70,7 @@ describe('security rules', () => {
       'owner',
       'PATCH',
       doc(() => `User/${owner}`),
-      () => fields({ language: 'nb' }),
+      () => fields({ uid: owner, language: 'nb' }),
       200,
     ],
     [

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { AuthResult } from '@telvora/contracts';
 import { buildServer } from '../server';
 import { readSettings } from '../settings';
+import { generousLimits, type AbuseLimits } from './limits';
 
 export const ADMIN_TOKEN = 'test-admin-token';
 
@@ -24,7 +25,10 @@ export interface CallResult {
   text: string;
 }
 
-export async function startCloud(options: { adminToken?: string; dataDir?: string } = {}) {
+/** Tests make many users from one address: the limits are generous unless a test sets its own. */
+export async function startCloud(
+  options: { adminToken?: string; dataDir?: string; limits?: AbuseLimits } = {},
+) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tv-core-'));
   const app = await buildServer({
     ...readSettings({}),
@@ -33,6 +37,7 @@ export async function startCloud(options: { adminToken?: string; dataDir?: strin
     adminToken: options.adminToken ?? ADMIN_TOKEN,
     // tests run the alerts at chosen instants
     alertScheduler: false,
+    limits: options.limits ?? generousLimits,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -1,103 +1,94 @@
 // Production adapters on the Firebase JS SDK. Only a build with VITE_BACKEND=firebase loads this file.
+import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
 import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  FieldPath,
-  getDoc,
-  getDocs,
-  GeoPoint as FsGeoPoint,
+  connectFirestoreEmulator,
   initializeFirestore,
-  limit,
-  orderBy,
+  memoryLocalCache,
   persistentLocalCache,
-  query,
-  setDoc,
-  Timestamp as FsTimestamp,
-  updateDoc,
-  type DocumentData,
-  type DocumentSnapshot,
 } from 'firebase/firestore';
-import { getAuth, onAuthStateChanged, signInAnonymously, signOut, type User } from 'firebase/auth';
-import { fetchAndActivate, getRemoteConfig, getString } from 'firebase/remote-config';
-import { GeoPoint, Timestamp, type DocData, type DocValue } from '@telvora/contracts';
+import {
+  connectAuthEmulator,
+  getAuth,
+  onAuthStateChanged,
+  signInAnonymously,
+  signOut,
+  type User,
+} from 'firebase/auth';
 import type { Auth, AuthUser } from '../auth';
 import type { BuildSettings } from '../build-settings';
-import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../cloud-database';
 import type { CrashReports } from '../crash-reports';
+import type { Messaging } from '../messaging';
 import type { RemoteConfig } from '../remote-config';
 import type { CloudPorts, DevicePorts } from '../types';
 import { MapboxGeocoding, mapApiOrigin } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
 import { LazyMapLibreMapView } from '../maplibre/lazy-map-view';
 import { HttpAppStore } from '../local/app-store';
+import { FirebaseAnalytics } from './analytics';
+import { firebaseCloudDatabase } from './cloud-database';
+import { consoleCrashReports, CrashlyticsReports } from './crash-reports';
+import { NativeMessaging } from './native-messaging';
+import { WebMessaging } from './web-messaging';
 
-function toFs(v: DocValue): unknown {
-  if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
-  if (v instanceof GeoPoint) return new FsGeoPoint(v.latitude, v.longitude);
-  if (Array.isArray(v)) return v.map(toFs);
-  if (v !== null && typeof v === 'object')
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toFs(x)]));
-  return v;
+/** Loads the native plug-in's JavaScript side on first use, so a browser build never runs it. */
+function lazy<T extends object>(load: () => Promise<{ plugin: T }>): T {
+  // held in a wrapper: a plug-in object is a proxy that must not be taken for a promise
+  let loaded: Promise<{ plugin: T }> | null = null;
+  return new Proxy({} as T, {
+    get(_t, prop) {
+      if (prop === 'then') return undefined;
+      return async (...args: unknown[]) => {
+        loaded ??= load();
+        const { plugin } = await loaded;
+        return (plugin as Record<string | symbol, (...a: unknown[]) => unknown>)[prop](...args);
+      };
+    },
+  });
 }
 
-function fromFs(v: unknown): DocValue {
-  if (v instanceof FsTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
-  if (v instanceof FsGeoPoint) return new GeoPoint(v.latitude, v.longitude);
-  if (Array.isArray(v)) return v.map(fromFs);
-  if (v !== null && typeof v === 'object')
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromFs(x)]));
-  return v as DocValue;
-}
-
-async function wrap<T>(p: Promise<T>): Promise<T> {
-  try {
-    return await p;
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    throw new CloudDatabaseError(typeof code === 'string' ? code : 'unknown', String(error));
-  }
+function remoteConfigOf(app: ReturnType<typeof initializeApp>, offline: boolean): RemoteConfig {
+  // Remote Config has no emulator: against the emulators the defaults stand
+  if (offline)
+    return { async setConfigSettings() {}, fetchAndActivate: async () => false, getString: () => '' };
+  let sdk: typeof import('firebase/remote-config') | null = null;
+  let rc: import('firebase/remote-config').RemoteConfig | null = null;
+  const ready = import('firebase/remote-config').then((m) => {
+    sdk = m;
+    rc = m.getRemoteConfig(app);
+    return { m, rc };
+  });
+  return {
+    async setConfigSettings(s) {
+      const { rc } = await ready;
+      rc.settings = {
+        fetchTimeoutMillis: s.fetchTimeoutMs,
+        minimumFetchIntervalMillis: s.minimumFetchIntervalMs,
+      };
+    },
+    fetchAndActivate: async () => {
+      const { m, rc } = await ready;
+      return m.fetchAndActivate(rc);
+    },
+    getString: (key) => (sdk && rc ? sdk.getString(rc, key) : ''),
+  };
 }
 
 export function createFirebaseCloudPorts(settings: BuildSettings, _device: DevicePorts): CloudPorts {
+  const native = Capacitor.isNativePlatform();
+  const emulators = settings.firebaseEmulators;
   const app = initializeApp(settings.firebase);
-  const db = initializeFirestore(app, { localCache: persistentLocalCache() });
-  const fbAuth = getAuth(app);
-  const rc = getRemoteConfig(app);
-
-  const snap = (s: DocumentSnapshot<DocumentData>): DocSnapshot => ({
-    id: s.id,
-    path: s.ref.path,
-    exists: s.exists(),
-    data: s.exists() ? (fromFs(s.data()) as DocData) : undefined,
+  const db = initializeFirestore(app, {
+    // the tests' browser against the emulator starts from nothing each time
+    localCache: emulators.firestore ? memoryLocalCache() : persistentLocalCache(),
   });
-
-  const get = async (path: string) => snap(await wrap(getDoc(doc(db, path))));
-
-  const cloudDatabase: CloudDatabase = {
-    get,
-    // the SDK sends concurrent reads over one channel, so parallel single reads are its batch
-    getDocuments: (paths) => Promise.all(paths.map(get)),
-    set: (path, data) => wrap(setDoc(doc(db, path), toFs(data) as DocumentData)),
-    update: (path, data) => wrap(updateDoc(doc(db, path), toFs(data) as DocumentData)),
-    // each named field replaced whole, as an update does; field names are taken literally
-    merge: (path, data) =>
-      wrap(
-        setDoc(doc(db, path), toFs(data) as DocumentData, {
-          mergeFields: Object.keys(data).map((field) => new FieldPath(field)),
-        }),
-      ),
-    add: async (path, data) => (await wrap(addDoc(collection(db, path), toFs(data) as DocumentData))).id,
-    delete: (path) => wrap(deleteDoc(doc(db, path))),
-    queryAll: async (path) => (await wrap(getDocs(collection(db, path)))).docs.map(snap),
-    queryNewest: async (path, field) => {
-      const q = query(collection(db, path), orderBy(field, 'desc'), limit(1));
-      const first = (await wrap(getDocs(q))).docs[0];
-      return first ? snap(first) : null;
-    },
-  };
+  if (emulators.firestore) {
+    const [host, port] = emulators.firestore.split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+  }
+  const fbAuth = getAuth(app);
+  if (emulators.auth) connectAuthEmulator(fbAuth, emulators.auth, { disableWarnings: true });
+  const againstEmulators = Boolean(emulators.firestore || emulators.auth);
 
   const user = (u: User | null): AuthUser | null =>
     u ? { uid: u.uid, isAnonymous: u.isAnonymous, email: u.email } : null;
@@ -111,33 +102,26 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     onAuthStateChanged: (listener) => onAuthStateChanged(fbAuth, (u) => listener(user(u))),
   };
 
-  const remoteConfig: RemoteConfig = {
-    async setConfigSettings(s) {
-      rc.settings = {
-        fetchTimeoutMillis: s.fetchTimeoutMs,
-        minimumFetchIntervalMillis: s.minimumFetchIntervalMs,
-      };
-    },
-    fetchAndActivate: () => fetchAndActivate(rc),
-    getString: (key) => getString(rc, key),
-  };
+  const messaging: Messaging = native
+    ? new NativeMessaging(
+        lazy(async () => ({ plugin: (await import('@capacitor/push-notifications')).PushNotifications })),
+      )
+    : new WebMessaging(app, againstEmulators ? '' : settings.webPushKey);
 
-  // The JS SDK has no crash reporting: reports stay on the console until a native plug-in is added.
-  const crashReports: CrashReports = {
-    async setCollectionEnabled() {},
-    async recordError(error, options) {
-      console.error(`[crash ${options.kind}${options.fatal ? ' fatal' : ''}]`, error);
-    },
-    setUserId() {},
-  };
+  const crashReports: CrashReports = native
+    ? new CrashlyticsReports(
+        lazy(async () => ({ plugin: (await import('@capacitor-firebase/crashlytics')).FirebaseCrashlytics })),
+      )
+    : consoleCrashReports;
 
   return {
-    cloudDatabase,
+    cloudDatabase: firebaseCloudDatabase(db),
     auth,
-    remoteConfig,
+    remoteConfig: remoteConfigOf(app, againstEmulators),
     crashReports,
-    messaging: unavailable('messaging'),
-    analytics: unavailable('analytics'),
+    messaging,
+    analytics: new FirebaseAnalytics(app, againstEmulators ? '' : settings.firebase.measurementId),
+    // the log goes through the log relay (main.tsx), not through this port
     cloudLog: unavailable('cloudLog'),
     geocoding: new MapboxGeocoding(mapApiOrigin(), settings.mapAccessToken),
     mapView: new LazyMapLibreMapView(settings.mapAccessToken),

@@ -71,6 +71,15 @@ describe('LocalAnalytics', () => {
     ]);
   });
 
+  it('sends a batch the service asks to slow down for only once, not one by one', async () => {
+    const { bodies, fetcher } = recorder(() => 429);
+    const analytics = new LocalAnalytics({ appInstanceId: instance, fetch: fetcher });
+    await analytics.logEvent('home');
+    await analytics.logEvent('maps');
+    await analytics.flush();
+    expect(bodies.map((b) => b.events.map((e) => e.name))).toEqual([['home', 'maps']]);
+  });
+
   it('drops events while collection is off', async () => {
     const { fetcher, calls } = recorder();
     const analytics = new LocalAnalytics({ appInstanceId: instance, fetch: fetcher });

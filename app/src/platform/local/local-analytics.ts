@@ -81,8 +81,9 @@ export class LocalAnalytics implements Analytics {
       const consent = this._consentDirty && this._consent ? { ...this._consent } : undefined;
       this._consentDirty = false;
       const status = await this._post(events, consent);
-      // the service refuses a whole batch for one bad event; retry one by one so the others still arrive
-      if (status >= 400 && status < 500 && events.length > 1) {
+      // the service refuses a whole batch for one bad event; retry one by one so the others still
+      // arrive (not when it is only asked to slow down)
+      if (status >= 400 && status < 500 && status !== 429 && events.length > 1) {
         for (const [i, event] of events.entries()) await this._post([event], i === 0 ? consent : undefined);
       }
     }
