@@ -96,6 +96,22 @@ export class Diagnostics {
       .map((r) => ({ id: r.id, receivedAt: r.received_at, ...(JSON.parse(r.body) as object) }));
   }
 
+  /**
+   * Forgets a deleted user: crash reports and log entries that name the uid are deleted; analytics
+   * events lose the uid (kept without it for the counts), and any that still name it are deleted.
+   */
+  eraseUid(uid: string): void {
+    if (uid === '') return;
+    this.db.prepare('DELETE FROM crash_reports WHERE instr(body, ?) > 0').run(uid);
+    this.db.prepare('DELETE FROM log_entries WHERE instr(body, ?) > 0').run(uid);
+    this.db
+      .prepare(
+        "UPDATE analytics_events SET body = json_remove(body, '$.uid') WHERE json_extract(body, '$.uid') = ?",
+      )
+      .run(uid);
+    this.db.prepare('DELETE FROM analytics_events WHERE instr(body, ?) > 0').run(uid);
+  }
+
   wipe(): void {
     this.db.exec('DELETE FROM crash_reports; DELETE FROM log_entries; DELETE FROM analytics_events;');
   }
