@@ -43,6 +43,7 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
   const {
     cloudDatabase,
     auth,
+    googleSignIn,
     messaging,
     remoteConfig,
     crashReports,
@@ -57,6 +58,7 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
     createCloud: async () => ({
       cloudDatabase,
       auth,
+      googleSignIn,
       messaging,
       remoteConfig,
       crashReports,
