@@ -5,6 +5,7 @@ import type { Preferences } from '@/platform/preferences';
 import { useServices } from '@/services/services-context';
 import { IonApp } from '@/ui/ionic/app';
 import { ensureAnonymousUser } from '@/account/user-registration-manager';
+import { AuthGate } from '@/account/AuthGate';
 
 let frameMarked = false;
 
@@ -63,5 +64,13 @@ export function InternetAwareApp() {
   // code that fails to load ends on the error screen, as it did when it came with the frame
   if (shell && 'error' in shell) throw shell.error;
   const PageManager = shell?.PageManager;
-  return <IonApp>{regionSettled && PageManager ? <PageManager /> : null}</IonApp>;
+  return (
+    <IonApp>
+      {regionSettled && PageManager ? (
+        <AuthGate>
+          <PageManager />
+        </AuthGate>
+      ) : null}
+    </IonApp>
+  );
 }
