@@ -15,7 +15,7 @@ import { MenuItem, tabOrder } from './menu-item';
 import { PageManagerState } from './page-manager-state';
 import { TabConnectivityContext } from './lazy-tab-page';
 import { createShellDeps } from './shell-deps';
-import { tabPages } from './tab-pages';
+import { accountPages, tabPages } from './tab-pages';
 import './page-manager.css';
 
 const tabs: Record<MenuItem, { text: string; icon: string }> = {
@@ -60,6 +60,7 @@ function Shell({ shell }: { shell: PageManagerState }) {
 function ShellTabs({ shell }: { shell: PageManagerState }) {
   const { t } = useTranslations();
   const { HomePage, MapsIntegratedPage, DiaryPage, AnalyticsPage, SettingsPage } = tabPages;
+  const { AccountPage, LoginPage, SignUpPage, ForgottenPasswordPage, DeleteAccountPage } = accountPages;
   const currentPath = `/${tabOrder[shell.tabIndex]}`;
   const saved = shell.saved;
   return (
@@ -89,6 +90,11 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
         <Route path="/diary" element={<DiaryPage />} />
         <Route path="/analytics" element={<AnalyticsPage />} />
         <Route path="/settings" element={<SettingsPage />} />
+        <Route path="/settings/account" element={<AccountPage />} />
+        <Route path="/settings/account/login" element={<LoginPage />} />
+        <Route path="/settings/account/sign-up" element={<SignUpPage />} />
+        <Route path="/settings/account/forgotten-password" element={<ForgottenPasswordPage />} />
+        <Route path="/settings/account/delete" element={<DeleteAccountPage />} />
         <Route path="*" element={<Navigate to={currentPath} replace />} />
       </IonRouterOutlet>
       {/* a landmark around the tab list, so the tabs are found among the page's regions */}

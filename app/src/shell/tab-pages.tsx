@@ -1,15 +1,32 @@
 import { type ComponentType } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { personCircle } from 'ionicons/icons';
+import { accountPaths } from '@/account/account-navigation';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { CustomCard } from '@/ui/CustomCard';
+import { IonContent } from '@/ui/ionic/content';
 import { HomePage, type HomeTabProps } from '@/home/HomePage';
 import type { MapsTabProps } from '@/map/MapsIntegratedPage';
 import { lazyTabPage, tabPage } from './lazy-tab-page';
-import { TabPlaceholder } from './placeholders/TabPlaceholder';
+import { TabTitleBar } from './placeholders/TabPlaceholder';
 
-function placeholder(key: string, text: string): ComponentType<object> {
-  return function Placeholder() {
-    const { t } = useTranslations();
-    return <TabPlaceholder title={t(key, text)} />;
-  };
+/** The settings tab until its hub lands: the cards of the pages that exist. */
+function SettingsPlaceholder() {
+  const { t } = useTranslations();
+  const navigate = useNavigate();
+  return (
+    <>
+      <TabTitleBar title={t('settings', 'Settings')} />
+      <IonContent>
+        <CustomCard
+          icon={personCircle}
+          title={t('account_settings_title', 'My page')}
+          subtitle={t('account_settings_subtitle', 'Manage your account settings')}
+          onTap={() => navigate(accountPaths.account)}
+        />
+      </IonContent>
+    </>
+  );
 }
 
 /**
@@ -36,5 +53,28 @@ export const tabPages: {
     className: 'diary-page analytics-page',
     title: ['analytics', 'Analytics'],
   }),
-  SettingsPage: tabPage(placeholder('settings', 'Settings')),
+  SettingsPage: tabPage(SettingsPlaceholder),
+};
+
+const accountTitle = (key: string, text: string) => ({ title: [key, text] as const });
+
+/** The account pages on the settings tab's stack; their code loads when one first opens. */
+export const accountPages: Record<
+  'AccountPage' | 'LoginPage' | 'SignUpPage' | 'ForgottenPasswordPage' | 'DeleteAccountPage',
+  ComponentType<object>
+> = {
+  AccountPage: lazyTabPage(
+    () => import('@/account/AccountPage'),
+    accountTitle('account_details_title', 'Account Details'),
+  ),
+  LoginPage: lazyTabPage(() => import('@/account/LoginPage'), accountTitle('login', 'Login')),
+  SignUpPage: lazyTabPage(() => import('@/account/SignUpPage'), accountTitle('register', 'Register')),
+  ForgottenPasswordPage: lazyTabPage(
+    () => import('@/account/ForgottenPasswordPage'),
+    accountTitle('forgotten_password', 'Forgotten password'),
+  ),
+  DeleteAccountPage: lazyTabPage(
+    () => import('@/account/DeleteAccountPage'),
+    accountTitle('delete_page_title', 'Delete account!!'),
+  ),
 };

@@ -304,6 +304,9 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
     'No connection to the server. Please try again.',
     'Ingen forbindelse med serveren. Prøv igjen.',
   ],
+  show_password: ['Show password', 'Vis passord'],
+  provider_google: ['Google', 'Google'],
+  provider_apple: ['Apple', 'Apple'],
   'user-mismatch': [
     'The email address does not belong to this account.',
     'E-postadressen hører ikke til denne kontoen.',
