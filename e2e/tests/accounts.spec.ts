@@ -1,0 +1,176 @@
+import { test, expect } from './fixtures';
+import { AccountPages, authUser, mailTo, newAddress } from './accounts-support';
+import {
+  adminDoc,
+  adminHeaders,
+  browserZone,
+  calendarDay,
+  calendarDayLabel,
+  expectPainted,
+  locatedAt,
+  oslo,
+  signedInUid,
+  todayKey,
+} from './support';
+
+test.describe('real accounts', () => {
+  test('sign up, verify by the mailed link, log in, move the anonymous diary into the account', async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    const zone = browserZone(testInfo);
+    await locatedAt(context, oslo);
+    const email = newAddress('kari');
+    await page.goto('/');
+    const anonymous = await signedInUid(page);
+    // a feeling logged while anonymous
+    const bad = page.getByRole('button', { name: 'Bad', exact: true });
+    await bad.click();
+    await expect(bad).toHaveAttribute('aria-pressed', 'true');
+
+    const pages = new AccountPages(page);
+    await pages.signUp(email, 'secret-pollen');
+    // the unverified account is signed out again: the device keeps an anonymous user
+    const mail = await mailTo(request, email, /Verify your email/);
+    expect(mail.text).toContain(mail.link);
+
+    // a login before the link is opened is refused
+    await pages.logIn(email, 'secret-pollen');
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Email not verified. Please check your inbox.' }),
+    ).toBeVisible();
+
+    const verified = await page.context().newPage();
+    await verified.goto(mail.link);
+    await expect(verified.getByRole('heading', { name: 'Your email has been verified' })).toBeVisible();
+    await verified.reload();
+    await expect(verified.getByRole('heading', { name: 'This link cannot be used' })).toBeVisible();
+    await verified.close();
+
+    await pages.button('Login', 'Login').click();
+    await expect(
+      page.getByRole('alertdialog').getByText('Would you like to migrate your data?'),
+    ).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+
+    // the account's cloud copy holds the day logged anonymously
+    let accountUid = '';
+    await expect.poll(async () => (accountUid = await signedInUid(page))).not.toBe(anonymous);
+    const day = `User/${accountUid}/DiaryEntries/${todayKey(zone)}`;
+    await expect
+      .poll(async () => (await adminDoc(request, day)).fields?.feeling, { timeout: 30_000 })
+      .toEqual({
+        integerValue: '4',
+      });
+    expect(await authUser(request, accountUid)).toMatchObject({ email, emailVerified: true });
+
+    // the account page shows the account, also after a reload
+    await page.reload();
+    await new AccountPages(page).openAccountPage();
+    await expectPainted(page.getByText(email));
+    await expectPainted(page.getByRole('button', { name: 'Logout' }));
+    expect(await signedInUid(page)).toBe(accountUid);
+  });
+
+  test("a fresh phone logs in and finds the account's diary; logging out gives a new anonymous user", async ({
+    browser,
+    request,
+  }, testInfo) => {
+    const zone = browserZone(testInfo);
+    const email = newAddress('ola');
+    // an account made and verified elsewhere, with a diary day in the cloud
+    const made = await request.post('/cloud/auth/sign-up', { data: { email, password: 'secret-pollen' } });
+    const account = (await made.json()) as { uid: string; idToken: string };
+    await request.post('/cloud/auth/send-verification', {
+      headers: { authorization: `Bearer ${account.idToken}` },
+      data: {},
+    });
+    await request.get((await mailTo(request, email, /Verify/)).link);
+    const day = todayKey(zone);
+    await request.put(`/cloud/admin/documents/User/${account.uid}/DiaryEntries/${day}`, {
+      headers: adminHeaders(),
+      data: {
+        fields: {
+          feeling: { integerValue: '1' },
+          location: { stringValue: '' },
+          latitude: { doubleValue: 59.9 },
+          longitude: { doubleValue: 10.7 },
+          createdDate: { stringValue: `${day}T09:00:00.000` },
+          updatedDate: { stringValue: `${day}T09:00:00.000` },
+          pollenInfo: { mapValue: { fields: {} } },
+          valueDate: { stringValue: `${day}T09:00:00.000` },
+        },
+      },
+    });
+
+    const context = await browser.newContext();
+    await locatedAt(context, oslo);
+    const page = await context.newPage();
+    await page.goto('/');
+    const anonymous = await signedInUid(page);
+    const pages = new AccountPages(page);
+    await pages.logIn(email, 'secret-pollen');
+    // no local data: no question, the account's diary comes down
+    await expect.poll(() => signedInUid(page)).toBe(account.uid);
+    await expect(page.getByText('You have successfully logged in')).toBeVisible();
+    await page.getByRole('tab', { name: 'Diary' }).click();
+    const today = calendarDay(page, zone);
+    await expectPainted(today);
+    await expect(today).toHaveAccessibleName(`${calendarDayLabel(zone)}, Very good`);
+
+    await pages.openAccountPage();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByText('You are logged out')).toBeVisible();
+    await expect.poll(() => signedInUid(page)).not.toBe(account.uid);
+    const after = await signedInUid(page);
+    expect(after).not.toBe(anonymous);
+    expect(await authUser(request, after)).toMatchObject({ email: null });
+    await context.close();
+  });
+
+  test('deleting the account leaves nothing of it in the cloud; a wrong word deletes nothing', async ({
+    page,
+    request,
+  }) => {
+    const email = newAddress('per');
+    const made = await request.post('/cloud/auth/sign-up', { data: { email, password: 'secret-pollen' } });
+    const account = (await made.json()) as { uid: string; idToken: string };
+    await request.post('/cloud/auth/send-verification', {
+      headers: { authorization: `Bearer ${account.idToken}` },
+      data: {},
+    });
+    await request.get((await mailTo(request, email, /Verify/)).link);
+
+    await page.goto('/');
+    const pages = new AccountPages(page);
+    await pages.logIn(email, 'secret-pollen');
+    await expect.poll(() => signedInUid(page)).toBe(account.uid);
+    await expect
+      .poll(async () => (await adminDoc(request, `User/${account.uid}`)).exists, { timeout: 30_000 })
+      .toBe(true);
+
+    await pages.openAccountPage();
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await expectPainted(page.getByRole('heading', { name: 'Delete account!!', level: 1 }));
+    await pages.field('Delete account!!', 'DELETE').fill('delete');
+    await pages.button('Delete account!!', 'Delete account').click();
+    await expect(page.getByText('Please type DELETE exactly to confirm')).toBeVisible();
+    expect(await authUser(request, account.uid)).not.toBeNull();
+
+    await pages.field('Delete account!!', 'DELETE').fill('DELETE');
+    await pages.button('Delete account!!', 'Delete account').click();
+    await expect.poll(() => authUser(request, account.uid), { timeout: 30_000 }).toBeNull();
+    await expect.poll(() => signedInUid(page)).not.toBe(account.uid);
+    expect((await adminDoc(request, `User/${account.uid}`)).exists).toBe(false);
+    const everything = await Promise.all(
+      [
+        '/cloud/admin/logs',
+        '/cloud/admin/crash-reports',
+        '/cloud/admin/analytics',
+        `/cloud/admin/mailbox?to=${email}`,
+      ].map(async (url) => (await request.get(url, { headers: adminHeaders() })).text()),
+    );
+    for (const text of everything) expect(text).not.toContain(account.uid);
+  });
+});
