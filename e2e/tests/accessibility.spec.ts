@@ -133,6 +133,22 @@ async function diary({ page, context, text }: Screen): Promise<void> {
   await expectPainted(page.getByRole('button', { name: text('chart_previous_month') }));
 }
 
+/** The account page, opened from the settings tab's "My page" card. */
+async function accountPage({ page, text }: Screen): Promise<void> {
+  await page.goto('/');
+  await new HomeScreen(page).startupWorkDone();
+  await page.getByRole('tab', { name: text('settings') }).click();
+  await page.getByText(text('account_settings_title'), { exact: true }).click();
+  await expectPainted(page.getByRole('button', { name: text('delete_button') }));
+}
+
+/** The pushed page whose title bar has the heading. */
+function pushedPage(page: Page, heading: string): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').filter({
+    has: page.locator(':scope > ion-header').getByRole('heading', { name: heading, exact: true, level: 1 }),
+  });
+}
+
 const states: State[] = [
   {
     name: 'home with the ten-day table',
@@ -330,6 +346,60 @@ const states: State[] = [
       await new HomeScreen(page).startupWorkDone();
       await page.getByRole('tab', { name: text('settings') }).click();
       await expectPainted(page.getByRole('heading', { name: text('settings') }));
+    },
+  },
+  // accounts
+  {
+    name: 'the account page of an anonymous user',
+    open: (screen) => accountPage(screen),
+  },
+  {
+    name: 'the login page with its field checks',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await accountPage(screen);
+      await page.getByRole('button', { name: text('login_button_account_page') }).click();
+      const login = pushedPage(page, text('login'));
+      await login.getByRole('button', { name: text('login_button'), exact: true }).click();
+      await expectPainted(login.getByText(text('enter_email')));
+    },
+  },
+  {
+    name: 'the sign-up page',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await accountPage(screen);
+      await page.getByRole('button', { name: text('login_button_account_page') }).click();
+      await pushedPage(page, text('login'))
+        .getByRole('button', { name: text('sign_up') })
+        .click();
+      await expectPainted(pushedPage(page, text('register')).getByLabel(text('password'), { exact: true }));
+    },
+  },
+  {
+    name: 'the forgotten-password page',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await accountPage(screen);
+      await page.getByRole('button', { name: text('login_button_account_page') }).click();
+      await pushedPage(page, text('login'))
+        .getByRole('button', { name: text('forgotten_password') })
+        .click();
+      await expectPainted(
+        pushedPage(page, text('forgotten_password')).getByRole('button', { name: text('reset_password') }),
+      );
+    },
+  },
+  {
+    name: 'the deletion page with a wrong word typed',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await accountPage(screen);
+      await page.getByRole('button', { name: text('delete_button') }).click();
+      const deletion = pushedPage(page, text('delete_page_title'));
+      await deletion.getByLabel('DELETE', { exact: true }).fill('delete');
+      await deletion.getByRole('button', { name: text('delete_button_page') }).click();
+      await expectPainted(deletion.getByText(text('delete_verification_text_wrong')));
     },
   },
   {
