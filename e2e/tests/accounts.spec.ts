@@ -173,4 +173,47 @@ test.describe('real accounts', () => {
     );
     for (const text of everything) expect(text).not.toContain(account.uid);
   });
+
+  test('continue with Google: a cancel changes nothing, a picked account signs in', async ({
+    page,
+    request,
+  }) => {
+    const email = newAddress('google');
+    await page.goto('/');
+    const anonymous = await signedInUid(page);
+    const pages = new AccountPages(page);
+    await pages.openLogin();
+
+    const cancelled = page.waitForEvent('popup');
+    await pages.button('Login', 'Continue with Google').click();
+    const chooser = await cancelled;
+    await expect(chooser.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
+    // the chooser closes itself inside the tap, which ends the click's own wait early
+    const closed = chooser.waitForEvent('close');
+    await chooser
+      .getByRole('button', { name: 'Cancel' })
+      .click()
+      .catch(() => {});
+    await closed;
+    await expect(pages.button('Login', 'Login')).toBeEnabled();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await signedInUid(page)).toBe(anonymous);
+
+    const picked = page.waitForEvent('popup');
+    await pages.button('Login', 'Continue with Google').click();
+    const second = await picked;
+    await second.getByLabel('Email').fill(email);
+    await second.getByLabel('Name').fill('Kari Nordmann');
+    await second.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('You have successfully logged in')).toBeVisible();
+    await expect.poll(() => signedInUid(page)).not.toBe(anonymous);
+    const uid = await signedInUid(page);
+    expect(await authUser(request, uid)).toMatchObject({ email, emailVerified: true });
+
+    await pages.openAccountPage();
+    await expectPainted(page.getByRole('img', { name: 'Google' }));
+    await expectPainted(page.getByText(email));
+    // a Google account has no password to reset here
+    await expect(page.getByRole('button', { name: 'Reset password' })).toHaveCount(0);
+  });
 });
