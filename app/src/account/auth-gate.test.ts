@@ -158,3 +158,21 @@ describe('the login gate', () => {
     expect(diary.refreshLocalData).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the login gate when a step fails', () => {
+  it('still switches sync on and restarts, and keeps the local diary', async () => {
+    await boxes.diaryEntries.put('2026-05-14', entry(3));
+    await settle();
+    await logInAs('kari@example.com');
+    p.cloudDatabase.fail = (op) => (op === 'get' || op === 'query' ? new Error('offline') : null);
+    const download = vi
+      .spyOn(account.firestoreSync, 'downloadSettingsData')
+      .mockRejectedValue(new Error('offline'));
+    gate.answerMigration(true);
+    await gate.settled();
+    expect(download).toHaveBeenCalled();
+    expect(syncSwitch).toEqual([false, true]);
+    expect(restarts).toBe(1);
+    expect(boxes.diaryEntries.keys()).toEqual(['2026-05-14']);
+  });
+});

@@ -87,25 +87,26 @@ export class AuthGateController extends AppChangeNotifier {
     // an unverified address is signed out again at once by the login and sign-up steps
     if (user.isAnonymous || (user.providerId === 'password' && !user.emailVerified)) return;
     if (!service.isUserChanged(user.uid)) return;
-    const { setSyncEnabled } = this.deps;
+    const { setSyncEnabled, userNotifier } = this.deps;
     setSyncEnabled(false);
     await service.updateCurrentUid(user.uid);
+    // migrate, discard, or nothing to ask about
+    let migrate: boolean | null = null;
     if (service.hasLocalData()) {
-      const migrate = await this.ask();
+      migrate = await this.ask();
       this.deps.logEvent(migrate ? migrationEvents.yes : migrationEvents.no);
-      this.deps.userNotifier.setInProgress(true);
-      try {
-        if (migrate) await service.uploadLocalData();
-        else await service.clearLocalData();
-        await service.downloadFirebaseData(this.deps.diary());
-      } finally {
-        this.deps.userNotifier.setInProgress(false);
-      }
-    } else {
-      await service.downloadFirebaseData(this.deps.diary());
+      userNotifier.setInProgress(true);
     }
-    setSyncEnabled(true);
-    this.deps.restartApp();
+    try {
+      if (migrate === true) await service.uploadLocalData();
+      else if (migrate === false) await service.clearLocalData();
+      await service.downloadFirebaseData(this.deps.diary());
+    } finally {
+      // also after a failed step: the local data stays and the durable write queue sends it later
+      userNotifier.setInProgress(false);
+      setSyncEnabled(true);
+      this.deps.restartApp();
+    }
   }
 
   private ask(): Promise<boolean> {
