@@ -216,4 +216,42 @@ test.describe('real accounts', () => {
     // a Google account has no password to reset here
     await expect(page.getByRole('button', { name: 'Reset password' })).toHaveCount(0);
   });
+
+  test('a forgotten password is reset by the mailed link, which works once', async ({ page, request }) => {
+    const email = newAddress('liv');
+    const made = await request.post('/cloud/auth/sign-up', { data: { email, password: 'old-password' } });
+    const account = (await made.json()) as { idToken: string };
+    await request.post('/cloud/auth/send-verification', {
+      headers: { authorization: `Bearer ${account.idToken}` },
+      data: {},
+    });
+    await request.get((await mailTo(request, email, /Verify/)).link);
+
+    await page.goto('/');
+    const pages = new AccountPages(page);
+    await pages.openLogin();
+    await pages.button('Login', 'Forgotten password').click();
+    await pages.field('Forgotten password', 'Email').fill(email);
+    await pages.button('Forgotten password', 'Reset password').click();
+    await expect(page.getByText('Reset password email sent')).toBeVisible();
+    await expectPainted(page.getByRole('heading', { name: 'Login', exact: true }));
+
+    const mail = await mailTo(request, email, /Reset your password/);
+    const site = await page.context().newPage();
+    await site.goto(mail.link);
+    await site.getByLabel('New password').fill('new-password');
+    await site.getByRole('button', { name: 'Save' }).click();
+    await expect(site.getByRole('heading', { name: 'Your password has been changed' })).toBeVisible();
+    await site.goto(mail.link);
+    await expect(site.getByRole('heading', { name: 'This link cannot be used' })).toBeVisible();
+    await site.close();
+
+    await pages.field('Login', 'Password').fill('old-password');
+    await pages.field('Login', 'Email').fill(email);
+    await pages.button('Login', 'Login').click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Username/password incorrect' })).toBeVisible();
+    await pages.field('Login', 'Password').fill('new-password');
+    await pages.button('Login', 'Login').click();
+    await expect(page.getByText('You have successfully logged in')).toBeVisible();
+  });
 });
