@@ -403,6 +403,40 @@ const states: State[] = [
     },
   },
   {
+    name: 'the migration question at a login with local data',
+    open: async (screen) => {
+      const { page, context, text } = screen;
+      const email = `a11y.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
+      const made = await page.request.post('/cloud/auth/sign-up', {
+        data: { email, password: 'secret-pollen' },
+      });
+      const { idToken } = (await made.json()) as { idToken: string };
+      await page.request.post('/cloud/auth/send-verification', {
+        headers: { authorization: `Bearer ${idToken}` },
+        data: {},
+      });
+      const mails = await page.request.get(`/cloud/admin/mailbox?to=${encodeURIComponent(email)}`, {
+        headers: { authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}` },
+      });
+      await page.request.get(((await mails.json()) as { mails: { link: string }[] }).mails[0].link);
+      await locatedAt(context, oslo);
+      await accountPage(screen);
+      // a diary day of the anonymous user makes the login ask
+      await page.evaluate(() => {
+        const d = new Date();
+        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+        window.__telvora?.writeDiaryEntry(key, 2);
+      });
+      await page.getByRole('button', { name: text('login_button_account_page') }).click();
+      const login = pushedPage(page, text('login'));
+      await login.getByLabel(text('email'), { exact: true }).fill(email);
+      await login.getByLabel(text('password'), { exact: true }).fill('secret-pollen');
+      await login.getByRole('button', { name: text('login_button'), exact: true }).click();
+      await expectPainted(page.getByRole('alertdialog').getByText(text('would_you_like_migrate_data')));
+    },
+    scope: openDialog,
+  },
+  {
     name: 'a tab whose page could not load',
     open: async ({ page, text }) => {
       await page.route(/\/assets\/AnalyticsPage-[^/]*\.js$/, (route) => route.abort());

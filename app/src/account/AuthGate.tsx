@@ -7,6 +7,7 @@ import { useOwned, useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { authGateDeps, UserNotifierContext } from './account-page-deps';
 import { AuthGateController } from './auth-gate';
 import { UserNotifier } from './user-notifier';
+import './auth-gate.css';
 
 const noDiary = { refreshData: async () => false, refreshLocalData: () => {} };
 
@@ -30,6 +31,7 @@ export function AuthGate({ children }: { children: ReactNode }) {
         message={t('would_you_like_migrate_data', 'Would you like to migrate your data?')}
         // sync stays off until the data went one way or the other, so the question waits for an answer (the back button too)
         backdropDismiss={false}
+        cssClass="account-alert"
         buttons={[
           { text: t('no', 'No'), handler: () => gate.answerMigration(false) },
           { text: t('yes', 'Yes'), handler: () => gate.answerMigration(true) },

@@ -99,6 +99,7 @@ export default function DeleteAccountPage() {
       </IonContent>
       <DeferredAlert
         isOpen={vm.askingPassword}
+        cssClass="account-alert"
         header={t('reauthentication_required_title', 'Reauthentication Required')}
         message={t('reauthentication_required_body', 'Please enter your password to continue.')}
         inputs={[
