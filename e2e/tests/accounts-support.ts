@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { adminHeaders, expectPainted } from './support';
 
 export type Mail = { to: string; subject: string; text: string; link: string };
@@ -30,6 +30,14 @@ export async function authUser(request: APIRequestContext, uid: string) {
   return (await res.json()) as { uid: string; email: string | null; emailVerified: boolean };
 }
 
+/** An image a person sees: painted and its picture loaded. */
+export async function expectLoaded(image: Locator): Promise<void> {
+  await expectPainted(image);
+  await expect
+    .poll(() => image.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
 /** The account pages, as a person finds them from the settings tab. */
 export class AccountPages {
   constructor(readonly page: Page) {}
@@ -44,6 +52,7 @@ export class AccountPages {
     await this.openAccountPage();
     await this.page.getByRole('button', { name: 'Login / Register' }).click();
     await expectPainted(this.page.getByRole('heading', { name: 'Login', exact: true }));
+    await expectLoaded(this.pageTitled('Login').getByRole('img', { name: 'Telvora Pollen' }));
   }
 
   /** The page element under the title bar with this heading. */

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { AccountPages, authUser, mailTo, newAddress } from './accounts-support';
+import { AccountPages, authUser, expectLoaded, mailTo, newAddress } from './accounts-support';
 import {
   adminDoc,
   adminHeaders,
@@ -211,7 +211,7 @@ test.describe('real accounts', () => {
     expect(await authUser(request, uid)).toMatchObject({ email, emailVerified: true });
 
     await pages.openAccountPage();
-    await expectPainted(page.getByRole('img', { name: 'Google' }));
+    await expectLoaded(page.getByRole('img', { name: 'Google' }));
     await expectPainted(page.getByText(email));
     // a Google account has no password to reset here
     await expect(page.getByRole('button', { name: 'Reset password' })).toHaveCount(0);

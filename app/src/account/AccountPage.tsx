@@ -13,7 +13,7 @@ import { useNotifier } from '@/ui/use-notifier';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { authServiceFor, useUserNotifier } from './account-page-deps';
 import { useAccountNavigation } from './account-navigation';
-import { AccountButton, AccountTitleBar, ProgressCover } from './account-ui';
+import { AccountButton, AccountTitleBar, assetUrl, ProgressCover } from './account-ui';
 import { AccountViewModel, accountView } from './account-view-models';
 import { UserService } from './user-service';
 import '@/ui/ui.css';
@@ -64,13 +64,18 @@ export default function AccountPage() {
             <div className="account-card-row">
               {view.provider === 'google.com' ? (
                 <img
-                  src="assets/google_logo.svg"
+                  src={assetUrl('assets/google_logo.svg')}
                   alt={t('provider_google', 'Google')}
                   width={24}
                   height={24}
                 />
               ) : view.provider === 'apple.com' ? (
-                <img src="assets/apple_logo.png" alt={t('provider_apple', 'Apple')} width={24} height={24} />
+                <img
+                  src={assetUrl('assets/apple_logo.png')}
+                  alt={t('provider_apple', 'Apple')}
+                  width={24}
+                  height={24}
+                />
               ) : (
                 <IonIcon icon={mail} />
               )}

@@ -7,6 +7,7 @@ import { authServiceFor, useUserNotifier } from './account-page-deps';
 import { useAccountNavigation } from './account-navigation';
 import {
   AccountButton,
+  assetUrl,
   AccountTitleBar,
   EmailField,
   EnvironmentLogo,
@@ -70,7 +71,13 @@ export default function LoginPage() {
             label={t('google_login', 'Continue with Google')}
             onPress={() => void vm.loginWithGoogle()}
           >
-            <img className="account-google-logo" src="assets/google_logo.svg" alt="" width={20} height={20} />
+            <img
+              className="account-google-logo"
+              src={assetUrl('assets/google_logo.svg')}
+              alt=""
+              width={20}
+              height={20}
+            />
           </AccountButton>
           <AccountButton label={t('sign_up', 'Sign up')} onPress={() => vm.openSignUp()} />
           <AccountButton

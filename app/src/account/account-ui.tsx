@@ -163,8 +163,13 @@ export function AccountButton({
   );
 }
 
+/** An asset of the app by its path from the app's root: pushed pages sit at deeper addresses. */
+export function assetUrl(path: string): string {
+  return /^([a-z]+:|\/)/.test(path) ? path : `${import.meta.env.BASE_URL}${path}`;
+}
+
 /** The app logo of the configured environment. */
 export function EnvironmentLogo({ src }: { src: string }) {
   const { t } = useTranslations();
-  return <img className="account-logo" src={src} alt={t('table_title', 'Telvora Pollen')} />;
+  return <img className="account-logo" src={assetUrl(src)} alt={t('table_title', 'Telvora Pollen')} />;
 }
