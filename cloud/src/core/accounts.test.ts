@@ -354,6 +354,29 @@ describe('account deletion erases the user from the cloud', () => {
         (e: { name: string }) => e.name === 'delete_account',
       ),
     ).toBe(true);
+
+    // reports that were still on their way when the account went are not kept either
+    await cloud.call('POST', '/cloud/crash-reports', {
+      body: { fatal: true, kind: 'ui', message: 'late', uid: user.uid },
+    });
+    await cloud.call('POST', '/cloud/logging/v2/entries:write', {
+      body: {
+        logName: 'projects/p/logs/app',
+        resource: { type: 'global' },
+        entries: [{ textPayload: 'late line', labels: { user_id: user.uid } }, { textPayload: 'kept line' }],
+      },
+    });
+    await cloud.call('POST', '/cloud/analytics/events', {
+      body: { appInstanceId: 'inst', uid: user.uid, events: [{ name: 'late_event', params: {} }] },
+    });
+    const later = [
+      (await admin('/cloud/admin/crash-reports')).text,
+      (await admin('/cloud/admin/logs')).text,
+      (await admin('/cloud/admin/analytics')).text,
+    ].join('\n');
+    expect(later).not.toContain(user.uid);
+    expect(later).toContain('kept line');
+    expect(later).toContain('late_event');
   });
 
   it('refuses a deletion without a signed-in user', async () => {
