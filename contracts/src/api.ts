@@ -13,6 +13,24 @@ export const routes = {
   collections: '/cloud/db/collections',
   authAnonymous: '/cloud/auth/anonymous',
   authRefresh: '/cloud/auth/token',
+  /** e-mail and password accounts */
+  authSignUp: '/cloud/auth/sign-up',
+  authSignIn: '/cloud/auth/sign-in',
+  /** sign-in with an id token of the Google stand-in */
+  authGoogle: '/cloud/auth/google',
+  /** the account chooser page of the Google stand-in, and the id token it hands back */
+  authGoogleChooser: '/cloud/auth/google/chooser',
+  authGoogleAccount: '/cloud/auth/google/account',
+  /** revokes the refresh token of this device's session */
+  authSignOut: '/cloud/auth/sign-out',
+  /** GET the signed-in user as the auth service holds it now */
+  authUser: '/cloud/auth/user',
+  authSendVerification: '/cloud/auth/send-verification',
+  authSendPasswordReset: '/cloud/auth/send-password-reset',
+  authReauthenticate: '/cloud/auth/reauthenticate',
+  authDelete: '/cloud/auth/delete',
+  /** the page a verification or reset link opens */
+  authAction: '/cloud/auth/action',
   remoteConfigFetch: '/cloud/remote-config/fetch',
   messagingToken: '/cloud/messaging/token',
   messagingStream: '/cloud/messaging/stream',
@@ -156,5 +174,21 @@ export const authResultSchema = z.object({
   expiresIn: z.number(),
   isAnonymous: z.boolean(),
   email: z.optional(z.nullable(z.string())),
+  emailVerified: z.optional(z.boolean()),
+  /** "password", "google.com", or null for an anonymous user */
+  providerId: z.optional(z.nullable(z.string())),
 });
 export type AuthResult = z.infer<typeof authResultSchema>;
+
+/** The signed-in user as the auth service holds it (GET authUser). */
+export const authUserInfoSchema = z.object({
+  uid: z.string(),
+  isAnonymous: z.boolean(),
+  email: z.nullable(z.string()),
+  emailVerified: z.boolean(),
+  providerId: z.nullable(z.string()),
+});
+export type AuthUserInfo = z.infer<typeof authUserInfoSchema>;
+
+/** What the Google stand-in's chooser page posts to its opener. */
+export const googleChooserMessageType = 'telvora-google-sign-in';

@@ -22,12 +22,56 @@ export const adminRoutes = {
   alertsRun: '/cloud/admin/alerts/run',
   /** GET, PUT (publish a release) or DELETE (back to the app's own version) the store service */
   store: '/cloud/admin/store',
+  /** GET the stored verification and reset mails, newest first (`?to=<address>`) */
+  mailbox: '/cloud/admin/mailbox',
+  /** GET/PATCH/DELETE /cloud/admin/auth/users/<uid>; GET /cloud/admin/auth/users?email=<address> */
+  authUsers: '/cloud/admin/auth/users',
 } as const;
+
+/** The developer's page of the stored mails (served while the admin token is set). */
+export const mailboxPage = '/cloud/mailbox';
 
 // ---- auth
 
 export const refreshRequestSchema = z.strictObject({ refreshToken: z.string().min(1).max(512) });
 export type RefreshRequest = z.infer<typeof refreshRequestSchema>;
+
+/** Texts of the longest e-mail address and password the auth service takes. */
+const emailText = z.string().max(320);
+const passwordText = z.string().max(4096);
+const languageText = z
+  .string()
+  .regex(/^[a-z]{2,3}$/)
+  .optional();
+
+export const emailPasswordRequestSchema = z.strictObject({
+  email: emailText,
+  password: passwordText,
+  language: languageText,
+});
+export const googleSignInRequestSchema = z.strictObject({
+  idToken: z.string().min(1).max(8192),
+  accessToken: z.string().max(8192).nullable().optional(),
+});
+export const passwordResetRequestSchema = z.strictObject({ email: emailText, language: languageText });
+export const verificationRequestSchema = z.strictObject({ language: languageText }).default({});
+export const googleAccountRequestSchema = z.strictObject({
+  email: emailText,
+  name: z.string().max(200).optional(),
+});
+
+/** A stored verification or reset mail, as the admin mailbox lists it. */
+export const mailSchema = z.object({
+  id: z.number(),
+  sentAt: z.string(),
+  to: z.string(),
+  subject: z.string(),
+  text: z.string(),
+  link: z.string(),
+});
+export type Mail = z.infer<typeof mailSchema>;
+
+export const adminUserPatchSchema = z.strictObject({ disabled: z.boolean() });
 
 // ---- remote config
 

@@ -172,6 +172,47 @@ async function latestVersionAhead(page: Page): Promise<void> {
   });
 }
 
+/** The account page, opened from the settings tab's "My page" card. */
+async function accountPage({ page, text }: Screen): Promise<void> {
+  await page.goto('/');
+  await new HomeScreen(page).startupWorkDone();
+  await page.getByRole('tab', { name: text('settings') }).click();
+  await page.getByText(text('account_settings_title'), { exact: true }).click();
+  await expectPainted(page.getByRole('button', { name: text('delete_button') }));
+}
+
+/** A verified e-mail account made through the cloud's API; its address. */
+async function verifiedAccount(page: Page): Promise<string> {
+  const email = `a11y.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
+  const made = await page.request.post('/cloud/auth/sign-up', { data: { email, password: 'secret-pollen' } });
+  const { idToken } = (await made.json()) as { idToken: string };
+  await page.request.post('/cloud/auth/send-verification', {
+    headers: { authorization: `Bearer ${idToken}` },
+    data: {},
+  });
+  const mails = await page.request.get(`/cloud/admin/mailbox?to=${encodeURIComponent(email)}`, {
+    headers: { authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}` },
+  });
+  await page.request.get(((await mails.json()) as { mails: { link: string }[] }).mails[0].link);
+  return email;
+}
+
+/** Logs in from the account page. */
+async function logIn({ page, text }: Screen, email: string): Promise<void> {
+  await page.getByRole('button', { name: text('login_button_account_page') }).click();
+  const login = pushedPage(page, text('login'));
+  await login.getByLabel(text('email'), { exact: true }).fill(email);
+  await login.getByLabel(text('password'), { exact: true }).fill('secret-pollen');
+  await login.getByRole('button', { name: text('login_button'), exact: true }).click();
+}
+
+/** The pushed page whose title bar has the heading. */
+function pushedPage(page: Page, heading: string): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').filter({
+    has: page.locator(':scope > ion-header').getByRole('heading', { name: heading, exact: true, level: 1 }),
+  });
+}
+
 const states: State[] = [
   {
     name: 'home with the ten-day table',
@@ -369,6 +410,92 @@ const states: State[] = [
       await page.getByRole('tab', { name: text('settings') }).click();
       await expectPainted(page.getByRole('heading', { name: text('settings') }));
     },
+  },
+  // accounts
+  {
+    name: 'the account page of an anonymous user',
+    open: (screen) => accountPage(screen),
+  },
+  {
+    name: 'the login page with its field checks',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await accountPage(screen);
+      await page.getByRole('button', { name: text('login_button_account_page') }).click();
+      const login = pushedPage(page, text('login'));
+      await login.getByRole('button', { name: text('login_button'), exact: true }).click();
+      await expectPainted(login.getByText(text('enter_email')));
+    },
+  },
+  {
+    name: 'the sign-up page',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await accountPage(screen);
+      await page.getByRole('button', { name: text('login_button_account_page') }).click();
+      await pushedPage(page, text('login'))
+        .getByRole('button', { name: text('sign_up') })
+        .click();
+      await expectPainted(pushedPage(page, text('register')).getByLabel(text('password'), { exact: true }));
+    },
+  },
+  {
+    name: 'the forgotten-password page',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await accountPage(screen);
+      await page.getByRole('button', { name: text('login_button_account_page') }).click();
+      await pushedPage(page, text('login'))
+        .getByRole('button', { name: text('forgotten_password') })
+        .click();
+      await expectPainted(
+        pushedPage(page, text('forgotten_password')).getByRole('button', { name: text('reset_password') }),
+      );
+    },
+  },
+  {
+    name: 'the deletion page with a wrong word typed',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await accountPage(screen);
+      await page.getByRole('button', { name: text('delete_button') }).click();
+      const deletion = pushedPage(page, text('delete_page_title'));
+      await deletion.getByLabel('DELETE', { exact: true }).fill('delete');
+      await deletion.getByRole('button', { name: text('delete_button_page') }).click();
+      await expectPainted(deletion.getByText(text('delete_verification_text_wrong')));
+    },
+  },
+  {
+    name: 'the account page of an e-mail account',
+    open: async (screen) => {
+      const { page, text } = screen;
+      const email = await verifiedAccount(page);
+      await accountPage(screen);
+      await logIn(screen, email);
+      await expectPainted(page.getByText(text('you_are_logged_in')));
+      await page.getByRole('tab', { name: text('settings') }).click();
+      await page.getByText(text('account_settings_title'), { exact: true }).click();
+      await expectPainted(page.getByText(email));
+      await expectPainted(page.getByRole('button', { name: text('logout_button') }));
+    },
+  },
+  {
+    name: 'the migration question at a login with local data',
+    open: async (screen) => {
+      const { page, context, text } = screen;
+      const email = await verifiedAccount(page);
+      await locatedAt(context, oslo);
+      await accountPage(screen);
+      // a diary day of the anonymous user makes the login ask
+      await page.evaluate(() => {
+        const d = new Date();
+        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+        window.__telvora?.writeDiaryEntry(key, 2);
+      });
+      await logIn(screen, email);
+      await expectPainted(page.getByRole('alertdialog').getByText(text('would_you_like_migrate_data')));
+    },
+    scope: openDialog,
   },
   {
     name: 'the notification settings',

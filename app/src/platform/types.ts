@@ -1,7 +1,7 @@
 import type { Analytics } from './analytics';
 import type { AppStore } from './app-store';
 import type { AppLifecycle } from './app-lifecycle';
-import type { Auth } from './auth';
+import type { Auth, GoogleSignIn } from './auth';
 import type { BoxBackend } from './box-store';
 import type { ExternalBrowser } from './browser';
 import type { Clipboard } from './clipboard';
@@ -45,6 +45,8 @@ export interface DevicePorts {
 export interface CloudPorts {
   cloudDatabase: CloudDatabase;
   auth: Auth;
+  /** The interactive Google account chooser (a plug-in on the phone). */
+  googleSignIn: GoogleSignIn;
   messaging: Messaging;
   remoteConfig: RemoteConfig;
   crashReports: CrashReports;

@@ -10,6 +10,7 @@ import { getCurrentCountry } from '@/app-update/current-country';
 import { StoreUpdatePrompt } from '@/app-update/StoreUpdatePrompt';
 import { StoreVersionCheck } from '@/app-update/store-version-check';
 import { useOwned } from '@/ui/use-owned-notifier';
+import { AuthGate } from '@/account/AuthGate';
 
 let frameMarked = false;
 
@@ -88,7 +89,11 @@ export function InternetAwareApp() {
   return (
     <IonApp>
       <StoreUpdatePrompt check={storeCheck} />
-      {regionSettled && country !== null && PageManager ? <PageManager /> : null}
+      {regionSettled && country !== null && PageManager ? (
+        <AuthGate>
+          <PageManager />
+        </AuthGate>
+      ) : null}
     </IonApp>
   );
 }

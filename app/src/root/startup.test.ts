@@ -44,6 +44,7 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
   const {
     cloudDatabase,
     auth,
+    googleSignIn,
     messaging,
     remoteConfig,
     crashReports,
@@ -59,6 +60,7 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
     createCloud: async () => ({
       cloudDatabase,
       auth,
+      googleSignIn,
       messaging,
       remoteConfig,
       crashReports,

@@ -1,5 +1,6 @@
 import { useCallback, type ComponentType } from 'react';
-import { chatbubblesOutline, sparklesOutline } from 'ionicons/icons';
+import { chatbubblesOutline, personCircle, sparklesOutline } from 'ionicons/icons';
+import { accountPaths } from '@/account/account-navigation';
 import { CheckForUpdateButton } from '@/app-update';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { NotificationCard } from '@/notifications/NotificationCard';
@@ -22,6 +23,12 @@ function SettingsPlaceholder() {
     <>
       <TabTitleBar title={t('settings', 'Settings')} />
       <IonContent className="ion-padding">
+        <CustomCard
+          icon={personCircle}
+          title={t('account_settings_title', 'My page')}
+          subtitle={t('account_settings_subtitle', 'Manage your account settings')}
+          onTap={() => shell.openPage(accountPaths.account)}
+        />
         <NotificationCard userBox={userBox} onOpen={() => shell.openPage('/settings/notifications')} />
         <CustomCard
           icon={chatbubblesOutline}
@@ -48,6 +55,19 @@ export const stackPages: Record<string, ComponentType<object>> = {
     title: ['feedback', 'Feedback'],
   }),
   '/settings/update': lazyTabPage(() => import('@/app-update/AppUpdate')),
+  [accountPaths.account]: lazyTabPage(() => import('@/account/AccountPage'), {
+    title: ['account_details_title', 'Account Details'],
+  }),
+  [accountPaths.login]: lazyTabPage(() => import('@/account/LoginPage'), { title: ['login', 'Login'] }),
+  [accountPaths.signUp]: lazyTabPage(() => import('@/account/SignUpPage'), {
+    title: ['register', 'Register'],
+  }),
+  [accountPaths.forgottenPassword]: lazyTabPage(() => import('@/account/ForgottenPasswordPage'), {
+    title: ['forgotten_password', 'Forgotten password'],
+  }),
+  [accountPaths.delete]: lazyTabPage(() => import('@/account/DeleteAccountPage'), {
+    title: ['delete_page_title', 'Delete account!!'],
+  }),
 };
 
 /**

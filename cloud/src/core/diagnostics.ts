@@ -8,8 +8,13 @@ import {
   logEntriesWriteSchema,
   routes,
 } from '@telvora/contracts';
+import { createHash } from 'node:crypto';
 import { invalid, MAX_JSON_DEPTH, parseInput, refuseDeepInput } from './errors';
 import type { AbuseLimits } from './limits';
+
+const hashUid = (uid: string) => createHash('sha256').update(uid).digest('hex');
+/** Words that could be a user id: what a late report is searched for. */
+const uidLike = /[A-Za-z0-9_-]{16,128}/g;
 
 const listQuerySchema = z.strictObject({ limit: z.coerce.number().int().min(1).max(10_000).default(1000) });
 
@@ -25,6 +30,8 @@ interface Stored {
 /** Crash reports, relayed log entries and analytics events, kept for the admin API. */
 export class Diagnostics {
   private readonly stmt;
+  /** Skips the search for deleted users' ids while there are none. */
+  private anyErased: boolean;
 
   constructor(
     private readonly db: Database.Database,
@@ -43,14 +50,21 @@ export class Diagnostics {
         id INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL,
         app_instance_id TEXT NOT NULL, name TEXT NOT NULL, body TEXT NOT NULL
       );
+      -- hashes of deleted users' ids: reports that arrive after the deletion are not kept either
+      CREATE TABLE IF NOT EXISTS erased_uids (uid_hash TEXT PRIMARY KEY, erased_at TEXT NOT NULL);
     `);
     this.stmt = {
+      erased: db.prepare<[string], { uid_hash: string }>(
+        'SELECT uid_hash FROM erased_uids WHERE uid_hash = ?',
+      ),
+      erase: db.prepare('INSERT OR IGNORE INTO erased_uids (uid_hash, erased_at) VALUES (?, ?)'),
       crash: db.prepare('INSERT INTO crash_reports (received_at, body) VALUES (?, ?)'),
       log: db.prepare('INSERT INTO log_entries (received_at, log_name, severity, body) VALUES (?, ?, ?, ?)'),
       event: db.prepare(
         'INSERT INTO analytics_events (received_at, app_instance_id, name, body) VALUES (?, ?, ?, ?)',
       ),
     };
+    this.anyErased = db.prepare('SELECT 1 FROM erased_uids LIMIT 1').get() !== undefined;
     for (const table of tables) this.trim(table);
   }
 
@@ -64,9 +78,20 @@ export class Diagnostics {
       .run(this.bounds.diagnosticsMaxRows);
   }
 
+  /** True when the stored form names a deleted user. */
+  private namesErased(json: string): boolean {
+    if (!this.anyErased) return false;
+    for (const word of new Set(json.match(uidLike) ?? []))
+      if (this.stmt.erased.get(hashUid(word))) return true;
+    return false;
+  }
+
+  /** The id of the stored report; 0 when it named a deleted user and was dropped. */
   addCrash(body: unknown): number {
     const report = parseInput(crashReportSchema, body, 'crash report');
-    const id = Number(this.stmt.crash.run(this.now().toISOString(), JSON.stringify(report)).lastInsertRowid);
+    const json = JSON.stringify(report);
+    if (this.namesErased(json)) return 0;
+    const id = Number(this.stmt.crash.run(this.now().toISOString(), json).lastInsertRowid);
     this.trim('crash_reports');
     return id;
   }
@@ -85,7 +110,10 @@ export class Diagnostics {
     });
     const now = this.now().toISOString();
     this.db.transaction(() => {
-      for (const e of entries) this.stmt.log.run(now, e.logName, e.severity, JSON.stringify(e));
+      for (const e of entries) {
+        const json = JSON.stringify(e);
+        if (!this.namesErased(json)) this.stmt.log.run(now, e.logName, e.severity, json);
+      }
       this.trim('log_entries');
     })();
     return entries.length;
@@ -96,13 +124,15 @@ export class Diagnostics {
     const now = this.now().toISOString();
     this.db.transaction(() => {
       for (const event of batch.events) {
+        const erasedUser = batch.uid !== undefined && this.stmt.erased.get(hashUid(batch.uid)) !== undefined;
         const stored = {
           appInstanceId: batch.appInstanceId,
-          uid: batch.uid,
+          uid: erasedUser ? undefined : batch.uid,
           consent: batch.consent,
           ...event,
         };
-        this.stmt.event.run(now, batch.appInstanceId, event.name, JSON.stringify(stored));
+        const json = JSON.stringify(stored);
+        if (!this.namesErased(json)) this.stmt.event.run(now, batch.appInstanceId, event.name, json);
       }
       this.trim('analytics_events');
     })();
@@ -119,8 +149,30 @@ export class Diagnostics {
       .map((r) => ({ id: r.id, receivedAt: r.received_at, ...(JSON.parse(r.body) as object) }));
   }
 
+  /**
+   * Forgets a deleted user: crash reports and log entries that name the uid are deleted; analytics
+   * events lose the uid (kept without it for the counts), and any that still name it are deleted.
+   * Reports that arrive later and name the uid are treated alike.
+   */
+  eraseUid(uid: string): void {
+    if (uid === '') return;
+    this.stmt.erase.run(hashUid(uid), new Date().toISOString());
+    this.anyErased = true;
+    this.db.prepare('DELETE FROM crash_reports WHERE instr(body, ?) > 0').run(uid);
+    this.db.prepare('DELETE FROM log_entries WHERE instr(body, ?) > 0').run(uid);
+    this.db
+      .prepare(
+        "UPDATE analytics_events SET body = json_remove(body, '$.uid') WHERE json_extract(body, '$.uid') = ?",
+      )
+      .run(uid);
+    this.db.prepare('DELETE FROM analytics_events WHERE instr(body, ?) > 0').run(uid);
+  }
+
   wipe(): void {
-    this.db.exec('DELETE FROM crash_reports; DELETE FROM log_entries; DELETE FROM analytics_events;');
+    this.db.exec(
+      'DELETE FROM crash_reports; DELETE FROM log_entries; DELETE FROM analytics_events; DELETE FROM erased_uids;',
+    );
+    this.anyErased = false;
   }
 }
 

@@ -2,11 +2,14 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ErrorBody, ErrorCode } from '@telvora/contracts';
 
+/** Codes of the auth service, as the production client names them (`auth/wrong-password`). */
+export type AuthErrorCode = `auth/${string}`;
+
 /** A refusal with the status and code the client sees. */
 export class CloudError extends Error {
   constructor(
     readonly status: number,
-    readonly code: ErrorCode,
+    readonly code: ErrorCode | AuthErrorCode,
     message: string,
   ) {
     super(message);
@@ -18,8 +21,11 @@ export const notFound = (message: string) => new CloudError(404, 'not-found', me
 export const denied = (message = 'Missing or insufficient permissions.') =>
   new CloudError(403, 'permission-denied', message);
 export const unauthenticated = (message: string) => new CloudError(401, 'unauthenticated', message);
+/** An auth refusal: 400, or 429 for too many attempts, with the production client's code. */
+export const authError = (code: string, message: string, status = 400) =>
+  new CloudError(status, `auth/${code}`, message);
 
-export function errorBody(code: ErrorCode, message: string): ErrorBody {
+export function errorBody(code: ErrorCode | AuthErrorCode, message: string): ErrorBody {
   return { error: { code, message } };
 }
 

@@ -5,6 +5,9 @@ import { seedDocuments } from '../world';
 import { guardAdmin, registerWipeAdmin } from './admin';
 import { AppStore, appPackageVersion, registerAppStoreAdmin, registerAppStoreRoutes } from './app-store';
 import { AuthService, registerAuthRoutes } from './auth';
+import { mailText, registerAuthPages } from './auth-pages';
+import { eraseUserData, registerAuthAdmin } from './erasure';
+import { Mailbox, registerMailboxAdmin, registerMailboxPage } from './mailbox';
 import { Diagnostics, registerDiagnosticsAdmin, registerDiagnosticsRoutes } from './diagnostics';
 import { clientDocumentPrefixes, registerDocumentRoutes } from './documents';
 import { Faults, installFaultHook, registerFaultsAdmin } from './faults';
@@ -25,10 +28,15 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
   const { sqlite, settings } = ctx;
   const meta = new Meta(sqlite);
   const store = new DocumentStore(sqlite);
-  const auth = new AuthService(sqlite, meta);
   const remoteConfig = new RemoteConfig(meta);
   const messaging = new Messaging(sqlite);
   const diagnostics = new Diagnostics(sqlite, settings.limits);
+  const mailbox = new Mailbox(sqlite);
+  const auth = new AuthService(sqlite, meta, {
+    sendMail: (mail) => mailbox.send(mail),
+    mailText,
+    onUserDeleted: (user) => eraseUserData(user, { store, messaging, diagnostics, mailbox }),
+  });
   const faults = new Faults();
   const alerts = new AlertSender(sqlite, store, messaging);
   if (settings.alertScheduler) {
@@ -53,6 +61,7 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
       messaging.wipe();
       alerts.wipe();
       appStore.wipe();
+      mailbox.wipe();
     })();
     return reseed ? seed(sqlite, store, seedDocuments()) : 0;
   };
@@ -62,7 +71,9 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
     installAbuseLimits(scope, settings.limits);
 
     registerDocumentRoutes(scope, { store, auth, ...clientDocumentPrefixes, bypassRules: false });
-    registerAuthRoutes(scope, auth);
+    registerAuthRoutes(scope, auth, () => linkOrigin(app, settings.host));
+    registerAuthPages(scope, auth);
+    registerMailboxPage(scope, settings.adminToken);
     registerRemoteConfigRoutes(scope, remoteConfig);
     registerMessagingRoutes(scope, messaging);
     registerDiagnosticsRoutes(scope, diagnostics);
@@ -84,8 +95,26 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
       registerFaultsAdmin(admin, faults);
       registerAppStoreAdmin(admin, appStore);
       registerWipeAdmin(admin, wipe);
+      registerMailboxAdmin(admin, mailbox);
+      registerAuthAdmin(admin, auth);
     });
   });
+}
+
+/**
+ * Where the links in mails point: the address the cloud listens on, never a request's Host header
+ * (a forged one would send a reset link to another site).
+ */
+function linkOrigin(app: FastifyInstance, host: string): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 8100;
+  const name =
+    host === '0.0.0.0' || host === '::' || host === ''
+      ? '127.0.0.1'
+      : host.includes(':')
+        ? `[${host}]`
+        : host;
+  return `http://${name}:${port}`;
 }
 
 /** A JSON request without a body (a bare POST) reads as no body instead of failing. */

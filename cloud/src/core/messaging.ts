@@ -33,7 +33,7 @@ export class Messaging {
   private readonly streams = new Map<string, Set<Stream>>();
   private readonly stmt;
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS messaging_tokens (
         installation_id TEXT PRIMARY KEY,
@@ -197,6 +197,18 @@ export class Messaging {
   wipe(): void {
     this.closeAll();
     this.stmt.wipe();
+  }
+
+  /** Drops a token with its stored and launch messages and ends its streams (account deletion). */
+  forgetToken(token: string): void {
+    this.db.prepare('DELETE FROM messaging_tokens WHERE token = ?').run(token);
+    this.db.prepare('DELETE FROM push_messages WHERE token = ?').run(token);
+    this.db.prepare('DELETE FROM launch_messages WHERE token = ?').run(token);
+    for (const s of this.streams.get(token) ?? []) {
+      clearInterval(s.heartbeat);
+      s.res.end();
+    }
+    this.streams.delete(token);
   }
 }
 

@@ -38,7 +38,23 @@ const permissionDialogKeys = {
   cancel: ['cancel', 'cancel_diary'],
 };
 
+// accounts: the auth error codes that have a text of their own
+const authErrorCodes = [
+  'invalid-email',
+  'email-already-in-use',
+  'weak-password',
+  'wrong-password',
+  'user-not-found',
+  'user-disabled',
+  'too-many-requests',
+  'requires-recent-login',
+  'network-request-failed',
+  'user-mismatch',
+  'email-not-verified',
+];
+
 const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
+  { file: 'account/auth-service.ts', key: 'error.code', keys: authErrorCodes },
   { file: 'shell/PageManager.tsx', key: 'item', keys: Object.values(MenuItem) },
   { file: 'map/IndicatorV.tsx', key: 'level', keys: levels },
   { file: 'pollen/levels.ts', key: 'level', keys: levels },

@@ -282,6 +282,69 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   auth_failed: ['Authentication failed. Try again later.', 'Innloggingen mislyktes. Prøv igjen senere.'],
   account_settings_title: ['My page', 'Min side'],
   account_settings_subtitle: ['Manage your account settings', 'Administrer kontoen din'],
+  // accounts: auth error codes, the mails and the pages their links open
+  'invalid-email': ['The email address is badly formatted.', 'E-postadressen er ikke gyldig.'],
+  'email-already-in-use': [
+    'The email address is already in use by another account.',
+    'E-postadressen brukes allerede av en annen konto.',
+  ],
+  'weak-password': ['Password should be at least 6 characters', 'Passordet må ha minst 6 tegn'],
+  'wrong-password': ['The password is invalid.', 'Passordet er feil.'],
+  'user-not-found': [
+    'There is no user with this email address.',
+    'Det finnes ingen bruker med denne e-postadressen.',
+  ],
+  'user-disabled': ['This account has been disabled.', 'Denne kontoen er deaktivert.'],
+  'too-many-requests': [
+    'Too many failed attempts. Please try again later.',
+    'For mange mislykkede forsøk. Prøv igjen senere.',
+  ],
+  'requires-recent-login': ['Please log in again to continue.', 'Logg inn på nytt for å fortsette.'],
+  'network-request-failed': [
+    'No connection to the server. Please try again.',
+    'Ingen forbindelse med serveren. Prøv igjen.',
+  ],
+  show_password: ['Show password', 'Vis passord'],
+  provider_google: ['Google', 'Google'],
+  provider_apple: ['Apple', 'Apple'],
+  'user-mismatch': [
+    'The email address does not belong to this account.',
+    'E-postadressen hører ikke til denne kontoen.',
+  ],
+  mail_verify_subject: [
+    'Verify your email for Telvora Pollen',
+    'Bekreft e-postadressen din for Telvora Pollen',
+  ],
+  mail_verify_text: [
+    'Hello,\n\nFollow this link to verify your email address:\n\n{link}\n\nIf you did not ask to verify this address, you can ignore this email.\n\nThe Telvora Pollen team',
+    'Hei,\n\nFølg denne lenken for å bekrefte e-postadressen din:\n\n{link}\n\nHvis du ikke ba om å bekrefte denne adressen, kan du se bort fra denne e-posten.\n\nHilsen Telvora Pollen',
+  ],
+  mail_reset_subject: [
+    'Reset your password for Telvora Pollen',
+    'Tilbakestill passordet ditt for Telvora Pollen',
+  ],
+  mail_reset_text: [
+    'Hello,\n\nFollow this link to choose a new password for your account:\n\n{link}\n\nIf you did not ask to reset your password, you can ignore this email.\n\nThe Telvora Pollen team',
+    'Hei,\n\nFølg denne lenken for å velge et nytt passord for kontoen din:\n\n{link}\n\nHvis du ikke ba om å tilbakestille passordet, kan du se bort fra denne e-posten.\n\nHilsen Telvora Pollen',
+  ],
+  action_email_verified_title: ['Your email has been verified', 'E-postadressen er bekreftet'],
+  action_email_verified: [
+    'You can now log in to Telvora Pollen with your new account.',
+    'Nå kan du logge inn i Telvora Pollen med den nye kontoen.',
+  ],
+  action_link_invalid_title: ['This link cannot be used', 'Denne lenken kan ikke brukes'],
+  action_link_invalid: [
+    'The link has expired or has already been used. Ask for a new one in the app.',
+    'Lenken er utløpt eller allerede brukt. Be om en ny i appen.',
+  ],
+  action_new_password_title: ['Reset your password', 'Tilbakestill passordet'],
+  action_new_password: ['New password', 'Nytt passord'],
+  action_save: ['Save', 'Lagre'],
+  action_password_changed_title: ['Your password has been changed', 'Passordet er endret'],
+  action_password_changed: [
+    'You can now log in with your new password.',
+    'Nå kan du logge inn med det nye passordet.',
+  ],
   // notifications
   notification_settings_title: ['Notification Settings', 'Varslingsinnstillinger'],
   notification: ['Notification', 'Varsler'],

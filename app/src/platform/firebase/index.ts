@@ -9,13 +9,23 @@ import {
 } from 'firebase/firestore';
 import {
   connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
   getAuth,
+  GoogleAuthProvider,
   onAuthStateChanged,
+  reauthenticateWithCredential,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
   signInAnonymously,
+  signInWithCredential,
+  signInWithEmailAndPassword,
   signOut,
   type User,
 } from 'firebase/auth';
-import type { Auth, AuthUser } from '../auth';
+import { AuthError, type Auth, type AuthUser } from '../auth';
 import type { BuildSettings } from '../build-settings';
 import type { CrashReports } from '../crash-reports';
 import type { Messaging } from '../messaging';
@@ -91,15 +101,69 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
   const againstEmulators = Boolean(emulators.firestore || emulators.auth);
 
   const user = (u: User | null): AuthUser | null =>
-    u ? { uid: u.uid, isAnonymous: u.isAnonymous, email: u.email } : null;
+    u
+      ? {
+          uid: u.uid,
+          isAnonymous: u.isAnonymous,
+          email: u.email,
+          emailVerified: u.emailVerified,
+          providerId: u.providerData[0]?.providerId ?? null,
+        }
+      : null;
+  // the SDK's codes carry an "auth/" prefix the app does not use
+  const authCall = async <T>(p: Promise<T>): Promise<T> => {
+    try {
+      return await p;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && code.startsWith('auth/'))
+        throw new AuthError(code.slice('auth/'.length), (error as Error).message);
+      throw error;
+    }
+  };
+  const signedIn = () => {
+    const u = fbAuth.currentUser;
+    if (!u) throw new AuthError('no-current-user', 'No user is signed in.');
+    return u;
+  };
   const auth: Auth = {
     get currentUser() {
       return user(fbAuth.currentUser);
     },
-    signInAnonymously: async () => user((await signInAnonymously(fbAuth)).user)!,
+    signInAnonymously: async () => user((await authCall(signInAnonymously(fbAuth))).user)!,
     getIdToken: async (force) => (fbAuth.currentUser ? fbAuth.currentUser.getIdToken(force) : null),
     signOut: () => signOut(fbAuth),
     onAuthStateChanged: (listener) => onAuthStateChanged(fbAuth, (u) => listener(user(u))),
+    signInWithEmailAndPassword: async (email, password) =>
+      user((await authCall(signInWithEmailAndPassword(fbAuth, email, password))).user)!,
+    createUserWithEmailAndPassword: async (email, password) =>
+      user((await authCall(createUserWithEmailAndPassword(fbAuth, email, password))).user)!,
+    signInWithGoogleCredential: async ({ idToken, accessToken }) =>
+      user(
+        (await authCall(signInWithCredential(fbAuth, GoogleAuthProvider.credential(idToken, accessToken))))
+          .user,
+      )!,
+    setLanguageCode: (language) => {
+      fbAuth.languageCode = language;
+    },
+    sendEmailVerification: () => authCall(sendEmailVerification(signedIn())),
+    sendPasswordResetEmail: (email) => authCall(sendPasswordResetEmail(fbAuth, email)),
+    reload: async () => {
+      if (!fbAuth.currentUser) return null;
+      await authCall(reload(fbAuth.currentUser));
+      return user(fbAuth.currentUser);
+    },
+    reauthenticateWithPassword: async (email, password) => {
+      await authCall(reauthenticateWithCredential(signedIn(), EmailAuthProvider.credential(email, password)));
+    },
+    deleteCurrentUser: () => authCall(deleteUser(signedIn())),
+    revokeAccessToken: () =>
+      Promise.reject(
+        new AuthError(
+          'operation-not-allowed',
+          'Revoking an authorization code is not available in this build',
+        ),
+      ),
   };
 
   const messaging: Messaging = native
@@ -117,6 +181,7 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
   return {
     cloudDatabase: firebaseCloudDatabase(db),
     auth,
+    googleSignIn: unavailable('googleSignIn'),
     remoteConfig: remoteConfigOf(app, againstEmulators),
     crashReports,
     messaging,

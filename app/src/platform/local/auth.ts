@@ -1,7 +1,7 @@
 import { z } from '@/validation';
-import { authResultSchema, routes, type AuthResult } from '@telvora/contracts';
-import type { Auth, AuthStateListener, AuthUser } from '../auth';
-import { requestJson, type FetchFn } from './http';
+import { authResultSchema, authUserInfoSchema, routes, type AuthResult } from '@telvora/contracts';
+import { AuthError, type Auth, type AuthStateListener, type AuthUser, type GoogleCredential } from '../auth';
+import { HttpError, requestJson, type FetchFn } from './http';
 
 const sessionSchema = z.object({
   uid: z.string(),
@@ -11,6 +11,9 @@ const sessionSchema = z.object({
   expiresAt: z.number(),
   isAnonymous: z.boolean(),
   email: z.nullable(z.string()),
+  // sessions stored before e-mail accounts lack these
+  emailVerified: z.optional(z.boolean()),
+  providerId: z.optional(z.nullable(z.string())),
 });
 export type Session = z.infer<typeof sessionSchema>;
 
@@ -55,11 +58,28 @@ export class MemorySessionStore implements SessionStore {
 /** Refresh a little before the token runs out. */
 const EXPIRY_MARGIN_MS = 60_000;
 
-/** Accounts of the local cloud: anonymous users and signed tokens refreshed on demand. */
+/** The auth service's refusals as the production client reports them. */
+function authErrorOf(error: unknown): unknown {
+  if (!(error instanceof HttpError)) return error;
+  if (error.code.startsWith('auth/')) return new AuthError(error.code.slice('auth/'.length), error.message);
+  if (error.network) return new AuthError('network-request-failed', error.message);
+  return new AuthError('internal-error', error.message);
+}
+
+/** A refresh token the service no longer takes: revoked, or its user deleted or disabled. */
+const sessionEnded = (error: unknown) =>
+  error instanceof HttpError && (error.code === 'unauthenticated' || error.code === 'auth/user-disabled');
+
+/**
+ * Accounts of the local cloud: anonymous, e-mail and Google users with signed tokens refreshed on
+ * demand. The session is kept in the session store and restored at start, as the production SDK
+ * restores its persisted user, so a cleared local store does not make a second user.
+ */
 export class LocalAuth implements Auth {
   private session: Session | null;
   private readonly listeners = new Set<AuthStateListener>();
   private refreshing: Promise<string | null> | null = null;
+  private language: string | undefined;
 
   constructor(
     private readonly baseUrl: string,
@@ -72,10 +92,18 @@ export class LocalAuth implements Auth {
 
   get currentUser(): AuthUser | null {
     const s = this.session;
-    return s ? { uid: s.uid, isAnonymous: s.isAnonymous, email: s.email } : null;
+    return s
+      ? {
+          uid: s.uid,
+          isAnonymous: s.isAnonymous,
+          email: s.email,
+          emailVerified: s.emailVerified ?? false,
+          providerId: s.providerId ?? (s.isAnonymous ? null : 'password'),
+        }
+      : null;
   }
 
-  /** Takes an answer of any sign-in route; later login kinds reuse it. */
+  /** Takes an answer of any sign-in route; tells the listeners when the user changed. */
   adopt(result: AuthResult): AuthUser {
     const uidChanged = this.session?.uid !== result.uid;
     this.session = {
@@ -85,22 +113,104 @@ export class LocalAuth implements Auth {
       expiresAt: Date.now() + result.expiresIn * 1000,
       isAnonymous: result.isAnonymous,
       email: result.email ?? null,
+      emailVerified: result.emailVerified ?? false,
+      providerId: result.providerId ?? null,
     };
     this.store.save(this.session);
     if (uidChanged) this.emit();
     return this.currentUser!;
   }
 
-  async signInAnonymously(): Promise<AuthUser> {
-    const json = await requestJson(this.baseUrl + routes.authAnonymous, {
-      method: 'POST',
-      body: {},
-      timeoutMs: this.timeoutMs,
-      fetchFn: this.fetchFn,
-    });
-    const result = authResultSchema.safeParse(json);
-    if (!result.success) throw new Error('Malformed sign-in answer');
+  private async call(route: string, body: unknown, token?: string | null, method = 'POST'): Promise<unknown> {
+    try {
+      return await requestJson(this.baseUrl + route, {
+        method,
+        body,
+        token,
+        timeoutMs: this.timeoutMs,
+        fetchFn: this.fetchFn,
+      });
+    } catch (error) {
+      throw authErrorOf(error);
+    }
+  }
+
+  private async signInWith(route: string, body: unknown, token?: string | null): Promise<AuthUser> {
+    const result = authResultSchema.safeParse(await this.call(route, body, token));
+    if (!result.success) throw new AuthError('internal-error', 'Malformed sign-in answer');
     return this.adopt(result.data);
+  }
+
+  /** A signed-in session's token, or the refusal the production client gives without one. */
+  private async requireToken(): Promise<string> {
+    const token = await this.getIdToken().catch((error: unknown) => {
+      throw authErrorOf(error);
+    });
+    if (!token) throw new AuthError('no-current-user', 'No user is signed in.');
+    return token;
+  }
+
+  async signInAnonymously(): Promise<AuthUser> {
+    // the production SDK answers with the signed-in anonymous user instead of making another
+    if (this.session?.isAnonymous) return this.currentUser!;
+    return this.signInWith(routes.authAnonymous, {});
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.signInWith(routes.authSignIn, { email, password });
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return this.signInWith(routes.authSignUp, { email, password, ...this.languageBody() });
+  }
+
+  signInWithGoogleCredential(credential: GoogleCredential): Promise<AuthUser> {
+    return this.signInWith(routes.authGoogle, credential);
+  }
+
+  setLanguageCode(language: string): void {
+    this.language = /^[a-z]{2,3}$/.test(language) ? language : undefined;
+  }
+
+  private languageBody(): { language?: string } {
+    return this.language ? { language: this.language } : {};
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    await this.call(routes.authSendVerification, this.languageBody(), await this.requireToken());
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.call(routes.authSendPasswordReset, { email, ...this.languageBody() });
+  }
+
+  async reload(): Promise<AuthUser | null> {
+    const s = this.session;
+    if (!s) return null;
+    const info = authUserInfoSchema.safeParse(
+      await this.call(routes.authUser, undefined, await this.requireToken(), 'GET'),
+    );
+    if (!info.success) throw new AuthError('internal-error', 'Malformed user answer');
+    if (this.session?.uid !== s.uid) return this.currentUser;
+    this.session = { ...this.session, ...info.data };
+    this.store.save(this.session);
+    return this.currentUser;
+  }
+
+  async reauthenticateWithPassword(email: string, password: string): Promise<void> {
+    await this.signInWith(routes.authReauthenticate, { email, password }, await this.requireToken());
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    await this.call(routes.authDelete, {}, await this.requireToken());
+    this.end();
+  }
+
+  async revokeAccessToken(): Promise<void> {
+    throw new AuthError(
+      'operation-not-allowed',
+      'Revoking an authorization code is not available in this build',
+    );
   }
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
@@ -112,12 +222,22 @@ export class LocalAuth implements Auth {
   }
 
   private async refresh(s: Session): Promise<string | null> {
-    const json = await requestJson(this.baseUrl + routes.authRefresh, {
-      method: 'POST',
-      body: { refreshToken: s.refreshToken },
-      timeoutMs: this.timeoutMs,
-      fetchFn: this.fetchFn,
-    });
+    let json: unknown;
+    try {
+      json = await requestJson(this.baseUrl + routes.authRefresh, {
+        method: 'POST',
+        body: { refreshToken: s.refreshToken },
+        timeoutMs: this.timeoutMs,
+        fetchFn: this.fetchFn,
+      });
+    } catch (error) {
+      // the production SDK signs the user out when its session was revoked or the user deleted
+      if (sessionEnded(error) && this.session?.uid === s.uid) {
+        this.end();
+        return null;
+      }
+      throw error;
+    }
     const result = authResultSchema.safeParse(json);
     if (!result.success) throw new Error('Malformed token answer');
     if (this.session?.uid !== s.uid) return this.session?.idToken ?? null;
@@ -126,6 +246,14 @@ export class LocalAuth implements Auth {
   }
 
   async signOut(): Promise<void> {
+    const refreshToken = this.session?.refreshToken;
+    this.end();
+    // this device's session ends at the service too; offline it stays until it is used again
+    if (refreshToken) void this.call(routes.authSignOut, { refreshToken }).catch(() => {});
+  }
+
+  private end(): void {
+    if (!this.session) return;
     this.session = null;
     this.store.save(null);
     this.emit();

@@ -9,6 +9,7 @@ import { HttpAppStore } from './app-store';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
 import { LocalCrashReports } from './crash-reports';
+import { LocalGoogleSignIn } from './google-sign-in';
 import { LocalMessaging } from './messaging';
 import { IdbOutbox } from './outbox';
 import { LocalRemoteConfig } from './remote-config';
@@ -21,6 +22,7 @@ export function createLocalCloudPorts(
   const auth = new LocalAuth(origin);
   return {
     auth,
+    googleSignIn: new LocalGoogleSignIn(origin),
     cloudDatabase: new LocalCloudDatabase({
       baseUrl: origin,
       auth,

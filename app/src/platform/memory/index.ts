@@ -1,6 +1,13 @@
 import { decodeFields, encodeFields, type DocData } from '@telvora/contracts';
 import type { AppStore, StoreRelease } from '../app-store';
-import type { Auth, AuthStateListener, AuthUser } from '../auth';
+import {
+  AuthError,
+  type Auth,
+  type AuthStateListener,
+  type AuthUser,
+  type GoogleCredential,
+  type GoogleSignIn,
+} from '../auth';
 import type { BoxBackend, BoxFile } from '../box-store';
 import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../cloud-database';
 import type { ConnectionKind, Connectivity } from '../connectivity';
@@ -93,26 +100,158 @@ export class MemoryCloudDatabase implements CloudDatabase {
   }
 }
 
+interface MemoryAccount {
+  uid: string;
+  email: string;
+  password: string | null;
+  emailVerified: boolean;
+  providerId: string;
+}
+
+/** Accounts in memory: anonymous, e-mail and Google users, with the refusals of the real service. */
 export class MemoryAuth implements Auth {
   currentUser: AuthUser | null = null;
+  readonly accounts = new Map<string, MemoryAccount>();
+  readonly verificationsSent: string[] = [];
+  readonly resetsSent: string[] = [];
+  readonly deleted: string[] = [];
+  readonly revoked: string[] = [];
+  /** the next deletion of an account user asks for a recent login first */
+  needsRecentLogin = false;
+  /** return an error to make the named operation fail */
+  fail: ((op: string) => Error | null) | null = null;
+  language: string | null = null;
   private readonly listeners = new Set<AuthStateListener>();
   private n = 0;
+
+  private check(op: string) {
+    const error = this.fail?.(op);
+    if (error) throw error;
+  }
+
+  private set(user: AuthUser | null) {
+    const changed = this.currentUser?.uid !== user?.uid;
+    this.currentUser = user;
+    if (changed) for (const l of [...this.listeners]) l(user);
+  }
+
+  private userOf(a: MemoryAccount): AuthUser {
+    return {
+      uid: a.uid,
+      isAnonymous: false,
+      email: a.email,
+      emailVerified: a.emailVerified,
+      providerId: a.providerId,
+    };
+  }
+
+  /** An e-mail account, for tests that log in to one. */
+  addAccount(email: string, password: string | null, options: Partial<MemoryAccount> = {}): MemoryAccount {
+    const account = {
+      uid: `user${++this.n}`,
+      email,
+      password,
+      emailVerified: true,
+      providerId: 'password',
+      ...options,
+    };
+    this.accounts.set(email, account);
+    return account;
+  }
+
   async signInAnonymously() {
-    this.currentUser = { uid: `anon${++this.n}`, isAnonymous: true, email: null };
-    for (const l of this.listeners) l(this.currentUser);
-    return this.currentUser;
+    this.check('signInAnonymously');
+    if (this.currentUser?.isAnonymous) return this.currentUser;
+    this.set({
+      uid: `anon${++this.n}`,
+      isAnonymous: true,
+      email: null,
+      emailVerified: false,
+      providerId: null,
+    });
+    return this.currentUser!;
   }
   async getIdToken() {
     return this.currentUser ? `token-${this.currentUser.uid}` : null;
   }
   async signOut() {
-    this.currentUser = null;
-    for (const l of this.listeners) l(null);
+    this.check('signOut');
+    this.set(null);
   }
   onAuthStateChanged(listener: AuthStateListener) {
     this.listeners.add(listener);
     listener(this.currentUser);
     return () => this.listeners.delete(listener);
+  }
+  async signInWithEmailAndPassword(email: string, password: string) {
+    this.check('signInWithEmailAndPassword');
+    const account = this.accounts.get(email);
+    if (!account || account.password !== password)
+      throw new AuthError('invalid-credential', 'The supplied auth credential is malformed or has expired.');
+    this.set(this.userOf(account));
+    return this.currentUser!;
+  }
+  async createUserWithEmailAndPassword(email: string, password: string) {
+    this.check('createUserWithEmailAndPassword');
+    if (this.accounts.has(email))
+      throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
+    if (password.length < 6) throw new AuthError('weak-password', 'Password should be at least 6 characters');
+    this.set(this.userOf(this.addAccount(email, password, { emailVerified: false })));
+    return this.currentUser!;
+  }
+  async signInWithGoogleCredential({ idToken }: GoogleCredential) {
+    this.check('signInWithGoogleCredential');
+    const account =
+      this.accounts.get(idToken) ?? this.addAccount(idToken, null, { providerId: 'google.com' });
+    this.set(this.userOf(account));
+    return this.currentUser!;
+  }
+  setLanguageCode(language: string) {
+    this.language = language;
+  }
+  async sendEmailVerification() {
+    this.check('sendEmailVerification');
+    if (!this.currentUser?.email) throw new AuthError('no-current-user', 'No user is signed in.');
+    this.verificationsSent.push(this.currentUser.email);
+  }
+  async sendPasswordResetEmail(email: string) {
+    this.check('sendPasswordResetEmail');
+    this.resetsSent.push(email);
+  }
+  async reload() {
+    this.check('reload');
+    const email = this.currentUser?.email;
+    const account = email ? this.accounts.get(email) : undefined;
+    if (account) this.currentUser = this.userOf(account);
+    return this.currentUser;
+  }
+  async reauthenticateWithPassword(email: string, password: string) {
+    this.check('reauthenticateWithPassword');
+    const account = this.accounts.get(email);
+    if (!account || account.uid !== this.currentUser?.uid || account.password !== password)
+      throw new AuthError('wrong-password', 'The password is invalid.');
+    this.needsRecentLogin = false;
+  }
+  async deleteCurrentUser() {
+    this.check('deleteCurrentUser');
+    const user = this.currentUser;
+    if (!user) throw new AuthError('no-current-user', 'No user is signed in.');
+    if (!user.isAnonymous && this.needsRecentLogin)
+      throw new AuthError('requires-recent-login', 'This operation requires recent authentication.');
+    if (user.email) this.accounts.delete(user.email);
+    this.deleted.push(user.uid);
+    this.set(null);
+  }
+  async revokeAccessToken(code: string) {
+    this.revoked.push(code);
+  }
+}
+
+/** Google's chooser in memory: hands back `next` (an e-mail as the id token), or null for a cancel. */
+export class MemoryGoogleSignIn implements GoogleSignIn {
+  next: GoogleCredential | null = null;
+  async signIn() {
+    return this.next;
   }
 }
 
@@ -360,6 +499,7 @@ export class MemoryPageLanguage implements PageLanguage {
 export type MemoryPlatform = Platform & {
   cloudDatabase: MemoryCloudDatabase;
   auth: MemoryAuth;
+  googleSignIn: MemoryGoogleSignIn;
   messaging: MemoryMessaging;
   remoteConfig: MemoryRemoteConfig;
   crashReports: MemoryCrashReports;
@@ -378,6 +518,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   return {
     cloudDatabase: new MemoryCloudDatabase(),
     auth: new MemoryAuth(),
+    googleSignIn: new MemoryGoogleSignIn(),
     messaging: new MemoryMessaging(),
     remoteConfig: new MemoryRemoteConfig(),
     crashReports: new MemoryCrashReports(),
