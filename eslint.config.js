@@ -55,6 +55,10 @@ const features = [
   'pollen-table',
   'news',
   'notifications',
+  'region',
+  'onboarding',
+  'settings',
+  'consent',
 ];
 const folders = (names) => names.flatMap((n) => [`@/${n}`, `@/${n}/*`]);
 const layerRule = (names, message) => ({ group: folders(names), message });

@@ -4,6 +4,7 @@ import { reportHomeProgress, testHooksEnabled } from '@/account/test-hooks';
 import type { PollenProvider } from '@/pollen-table/pollen-provider';
 import { ConnectivityService } from '@/platform/connectivity-service';
 import type { AppServices } from '@/services/app-services';
+import type { HomeConsents } from './home-hand-over';
 import type { HomeDeps } from './home-view-model';
 
 /** The home page's dependencies, taken from the app's services. */
@@ -11,10 +12,12 @@ export function createHomeDeps(
   services: AppServices,
   pollenProvider: PollenProvider,
   diary: { diary: DiaryNotifier; streak: StreakNotifier } | null = null,
+  consents?: HomeConsents,
 ): HomeDeps {
   const { platform, boxes, account } = services;
   return {
     conf: services.conf,
+    consents,
     preferences: platform.preferences,
     userBox: () => boxes.userData,
     location: platform.location,

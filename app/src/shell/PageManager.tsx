@@ -8,6 +8,8 @@ import { barChart, book, home, location, settings } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useServices } from '@/services/services-context';
+import { CookieConsentSheetHost } from '@/consent/CookieConsentSheet';
+import { HealthConsentSheetHost } from '@/consent/HealthConsentSheet';
 import { OverlayHost } from '@/ui/OverlayHost';
 import { PageManagerContext } from '@/ui/page-manager-context';
 import { useNotifier } from '@/ui/use-notifier';
@@ -15,7 +17,7 @@ import { MenuItem, tabOrder } from './menu-item';
 import { PageManagerState } from './page-manager-state';
 import { TabConnectivityContext } from './lazy-tab-page';
 import { createShellDeps } from './shell-deps';
-import { tabPages } from './tab-pages';
+import { settingsPages, tabPages } from './tab-pages';
 import './page-manager.css';
 
 const tabs: Record<MenuItem, { text: string; icon: string }> = {
@@ -52,6 +54,8 @@ function Shell({ shell }: { shell: PageManagerState }) {
           </IonReactRouter>
         </TabConnectivityContext.Provider>
         <OverlayHost />
+        <CookieConsentSheetHost />
+        <HealthConsentSheetHost />
       </PollenProviderContext.Provider>
     </PageManagerContext.Provider>
   );
@@ -89,6 +93,9 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
         <Route path="/diary" element={<DiaryPage />} />
         <Route path="/analytics" element={<AnalyticsPage />} />
         <Route path="/settings" element={<SettingsPage />} />
+        {Object.entries(settingsPages).map(([path, Page]) => (
+          <Route key={path} path={path} element={<Page />} />
+        ))}
         <Route path="*" element={<Navigate to={currentPath} replace />} />
       </IonRouterOutlet>
       {/* a landmark around the tab list, so the tabs are found among the page's regions */}

@@ -1,16 +1,7 @@
 import { type ComponentType } from 'react';
-import { useTranslations } from '@/i18n/TranslateProvider';
 import { HomePage, type HomeTabProps } from '@/home/HomePage';
 import type { MapsTabProps } from '@/map/MapsIntegratedPage';
 import { lazyTabPage, tabPage } from './lazy-tab-page';
-import { TabPlaceholder } from './placeholders/TabPlaceholder';
-
-function placeholder(key: string, text: string): ComponentType<object> {
-  return function Placeholder() {
-    const { t } = useTranslations();
-    return <TabPlaceholder title={t(key, text)} />;
-  };
-}
 
 /**
  * The page of each tab. The map and chart pages load their code (and the map library) only when
@@ -36,5 +27,14 @@ export const tabPages: {
     className: 'diary-page analytics-page',
     title: ['analytics', 'Analytics'],
   }),
-  SettingsPage: tabPage(placeholder('settings', 'Settings')),
+  SettingsPage: lazyTabPage(() => import('@/settings/SettingsPage'), { title: ['settings', 'Settings'] }),
+};
+
+/** The pages the settings hub pushes on its tab's stack, each loading its code when first opened. */
+export const settingsPages: Readonly<Record<string, ComponentType<object>>> = {
+  '/settings/region': lazyTabPage(() => import('@/region/RegionPage')),
+  '/settings/language': lazyTabPage(() => import('@/settings/LanguageSelectionPage')),
+  '/settings/start-page': lazyTabPage(() => import('@/settings/SelectionStartPage')),
+  '/settings/about': lazyTabPage(() => import('@/settings/AboutPage')),
+  '/settings/privacy': lazyTabPage(() => import('@/settings/PrivacyAndSettings')),
 };
