@@ -13,6 +13,13 @@ import './consent.css';
 type Parts = Omit<Acceptance, 'acceptanceDate'>;
 type Part = keyof Parts;
 
+/** The three switches of an acceptance, without its date. */
+const partsOf = (a: Parts): Parts => ({
+  appFunctionalityState: a.appFunctionalityState,
+  improvedForecastState: a.improvedForecastState,
+  aggregatedSymptomsState: a.aggregatedSymptomsState,
+});
+
 export const healthConsentEvents = {
   acceptAll: 'health_data_consent_accept_all_btn',
   acceptSelected: 'health_data_consent_accept_selected_btn',
@@ -32,7 +39,7 @@ function Sheet({ consent }: { consent: NonNullable<ReturnType<typeof useHealthCo
   const [parts, setParts] = useState<Parts | null>(null);
   const open = request.open !== null;
   const isUpdate = request.open?.isUpdate ?? false;
-  const shown: Parts = parts ?? consent.notifier.actual;
+  const shown: Parts = parts ?? partsOf(consent.notifier.actual);
 
   const close = () => {
     setParts(null);
@@ -42,7 +49,7 @@ function Sheet({ consent }: { consent: NonNullable<ReturnType<typeof useHealthCo
     const chosen = all
       ? { appFunctionalityState: true, improvedForecastState: true, aggregatedSymptomsState: true }
       : shown;
-    const done = consent.notifier.updateAcceptanceState({ acceptanceDate: new Date(), ...chosen });
+    const done = consent.notifier.updateAcceptanceState({ ...partsOf(chosen), acceptanceDate: new Date() });
     if (!all) await done;
     void services.analytics.logEvent(
       all ? healthConsentEvents.acceptAll : healthConsentEvents.acceptSelected,
