@@ -68,7 +68,10 @@ export class SettingsTab {
     await this.page.getByRole('tab', { name: /^(Settings|Innstillinger)$/ }).click();
   }
   card(title: string) {
-    return this.page.locator('ion-card').filter({ hasText: title }).locator('ion-item');
+    return this.page
+      .locator('ion-card')
+      .filter({ has: this.page.getByText(title, { exact: true }) })
+      .locator('ion-item');
   }
 }
 
