@@ -6,6 +6,7 @@ import { MapService } from '@/map/map-service';
 import { buildSettings } from '@/platform';
 import { CloudDatabaseError } from '@/platform/cloud-database';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import type { MemoryAnalytics } from '@/platform/memory/memory-analytics';
 import type { AppServices } from '@/services/app-services';
 import { BoxNames, BoxStore } from '@/storage/box-store';
 import { runStartup, type StartupOptions } from './startup';
@@ -120,7 +121,10 @@ describe('start-up', () => {
         await new BoxStore(p.boxBackend, []).openBox(BoxNames.userData)
       ).put('consentStatisticsCookies', stored);
     await start(p);
-    expect(p.analytics.consent).toMatchObject({ analytics_storage: state, ad_storage: 'denied' });
+    expect((p.analytics as MemoryAnalytics).consent).toMatchObject({
+      analytics_storage: state,
+      ad_storage: 'denied',
+    });
   });
 
   it('keeps a diary change on the phone while the health-data consent is withdrawn', async () => {
