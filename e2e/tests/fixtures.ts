@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext } from '@playwright/test';
 
 /** The flag the test build reads at its first start (root/returning-user.ts). */
 const returningUserFlag = 'telvora-e2e-returning-user';
@@ -26,3 +26,17 @@ export const test = base.extend<{ firstRun: boolean }>({
   },
 });
 export { expect };
+
+/**
+ * Makes the next start of this context a first run after all, for a test that cannot opt out with
+ * `test.use` (one state among many): registered after the fixture's script, it takes the flag back.
+ */
+export async function asFirstRun(context: BrowserContext): Promise<void> {
+  await context.addInitScript((flag) => {
+    try {
+      localStorage.removeItem(flag);
+    } catch {
+      // a page without storage
+    }
+  }, returningUserFlag);
+}

@@ -88,6 +88,7 @@ function TermsPage({ state }: { state: IntroductionState }) {
         <label className="intro-acceptance">
           <input
             type="checkbox"
+            className="big-choice"
             checked={state.hasAcceptedTerms}
             onChange={(e) => void state.acceptTerms(e.target.checked)}
           />

@@ -51,6 +51,7 @@ export function CountriesScreen({ onSelected, preset }: CountriesScreenProps) {
                   <label key={region.code} className={`countries-row${chosen ? ' countries-strong' : ''}`}>
                     <input
                       type="radio"
+                      className="big-choice"
                       name="region"
                       value={region.code}
                       checked={chosen}

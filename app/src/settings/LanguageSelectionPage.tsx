@@ -26,6 +26,7 @@ export default function LanguageSelectionPage() {
             <label key={o.code} className="settings-option" lang={o.code}>
               <input
                 type="radio"
+                className="big-choice"
                 name="language"
                 value={o.code}
                 checked={selected === o.code}

@@ -26,6 +26,7 @@ export default function SelectionStartPage() {
             <label key={option} className="settings-option">
               <input
                 type="radio"
+                className="big-choice"
                 name="start-page"
                 value={option}
                 checked={selected === option}
