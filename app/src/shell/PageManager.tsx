@@ -93,9 +93,11 @@ function ShellTabs({ shell }: { shell: PageManagerState }) {
         <Route path="/diary" element={<DiaryPage />} />
         <Route path="/analytics" element={<AnalyticsPage />} />
         <Route path="/settings" element={<SettingsPage />} />
-        {Object.entries(settingsPages).map(([path, Page]) => (
-          <Route key={path} path={path} element={<Page />} />
-        ))}
+        <Route path="/settings/region" element={<settingsPages.RegionPage />} />
+        <Route path="/settings/language" element={<settingsPages.LanguageSelectionPage />} />
+        <Route path="/settings/start-page" element={<settingsPages.SelectionStartPage />} />
+        <Route path="/settings/about" element={<settingsPages.AboutPage />} />
+        <Route path="/settings/privacy" element={<settingsPages.PrivacyAndSettings />} />
         <Route path="*" element={<Navigate to={currentPath} replace />} />
       </IonRouterOutlet>
       {/* a landmark around the tab list, so the tabs are found among the page's regions */}

@@ -31,10 +31,10 @@ export const tabPages: {
 };
 
 /** The pages the settings hub pushes on its tab's stack, each loading its code when first opened. */
-export const settingsPages: Readonly<Record<string, ComponentType<object>>> = {
-  '/settings/region': lazyTabPage(() => import('@/region/RegionPage')),
-  '/settings/language': lazyTabPage(() => import('@/settings/LanguageSelectionPage')),
-  '/settings/start-page': lazyTabPage(() => import('@/settings/SelectionStartPage')),
-  '/settings/about': lazyTabPage(() => import('@/settings/AboutPage')),
-  '/settings/privacy': lazyTabPage(() => import('@/settings/PrivacyAndSettings')),
-};
+export const settingsPages = {
+  RegionPage: lazyTabPage(() => import('@/region/RegionPage')),
+  LanguageSelectionPage: lazyTabPage(() => import('@/settings/LanguageSelectionPage')),
+  SelectionStartPage: lazyTabPage(() => import('@/settings/SelectionStartPage')),
+  AboutPage: lazyTabPage(() => import('@/settings/AboutPage')),
+  PrivacyAndSettings: lazyTabPage(() => import('@/settings/PrivacyAndSettings')),
+} satisfies Record<string, ComponentType<object>>;
