@@ -100,3 +100,26 @@ test('the about page links out and the privacy page opens the cookie sheet even 
   await page.getByRole('button', { name: 'Cookies Settings' }).click();
   await expect(sheet.getByRole('switch', { name: /Statistics and Analysis/ })).toBeChecked();
 });
+
+test('a region chosen offline is kept, and the restart shows its default place with the offline text', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('table')).toBeVisible();
+  const settings = new SettingsTab(page);
+  await settings.open();
+  await settings.card('Region').click();
+  await expectPainted(page.getByRole('heading', { name: 'Region', level: 1 }));
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Oceania' }).click();
+  await page.getByRole('radio', { name: /^Australia/ }).click();
+  await expect(page.getByRole('heading', { name: /Sydney/ })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('alert').filter({ hasText: 'No internet connection' })).toBeVisible({
+    timeout: 30_000,
+  });
+  // the choice was stored: a start with the network back stays in the region
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: /Sydney/ })).toBeVisible();
+});
