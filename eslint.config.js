@@ -57,6 +57,10 @@ const features = [
   'notifications',
   'feedback',
   'app-update',
+  'region',
+  'onboarding',
+  'settings',
+  'consent',
 ];
 const folders = (names) => names.flatMap((n) => [`@/${n}`, `@/${n}/*`]);
 const layerRule = (names, message) => ({ group: folders(names), message });

@@ -2,9 +2,10 @@
 // fault (axe-core, WCAG A/AA), every control at least 48×48, text that grows with the user's text size.
 // A new screen or state is one more row in `states`. A check whose faults are still being mended is
 // marked `pending` with the fault and stays off; A11Y_PENDING=1 runs those too.
-import { test, expect } from './fixtures';
+import { asFirstRun, test, expect } from './fixtures';
 import { type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
+import { openUpdatePage } from './feedback-support';
 import { expectAccessible, expectTextFollowsTextSize, expectTouchTargets } from './a11y';
 import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo } from './support';
 import { notificationsDenied, openNotificationSettings } from './notifications-support';
@@ -168,6 +169,68 @@ async function latestVersionAhead(page: Page): Promise<void> {
     for (const entry of body.documents ?? [])
       if (entry.found?.path === 'configuration/Conf' && entry.found.fields)
         entry.found.fields.latestVersion = { stringValue: '9.0.0' };
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** A first start up to the onboarding's page `index` (0 terms, 1 permissions, 2 region, located nowhere). */
+async function onboarding({ page, context, text }: Screen, index: number): Promise<void> {
+  await asFirstRun(context);
+  await page.goto('/');
+  await expectPainted(page.getByRole('heading', { name: text('intro_first_page_title') }));
+  if (index === 0) return;
+  await page.getByRole('checkbox', { name: text('introduction_acceptance') }).check();
+  await page.getByRole('button', { name: text('introduction_next') }).click();
+  await expectPainted(page.getByRole('heading', { name: text('introduction_location_notification_title') }));
+  if (index === 1) return;
+  await page.getByRole('button', { name: text('introduction_next') }).click();
+  await expectPainted(page.getByText(text('introduction_select_region_body_error')));
+}
+
+/** Onboarding finished: the home page with the cookie sheet of a first start open. */
+async function cookieSheet(screen: Screen): Promise<void> {
+  await onboarding(screen, 2);
+  await screen.page.getByRole('button', { name: screen.text('introduction_done') }).click();
+  await expectPainted(screen.page.getByRole('dialog', { name: screen.text('cookies_title') }));
+}
+
+/** A new user on the diary tab, which stays covered until the health-data consent is given. */
+async function coveredDiary(screen: Screen): Promise<void> {
+  const { page, text } = screen;
+  await cookieSheet(screen);
+  await page
+    .locator(openSheet)
+    .getByRole('button', { name: text('consent_accept_all_btn') })
+    .click();
+  await expect(page.getByRole('dialog', { name: text('cookies_title') })).toHaveCount(0);
+  await page.getByRole('tab', { name: text('diary') }).click();
+  await page.getByRole('button', { name: text('to_use_accept_health_data_consent') }).click();
+  await expectPainted(page.getByRole('button', { name: text('to_use_accept_health_data_consent') }));
+}
+
+/** A settings page, reached from its card on the hub. */
+async function settingsPage({ page, text }: Screen, card: string, title: string): Promise<void> {
+  await page.goto('/');
+  await new HomeScreen(page).startupWorkDone();
+  await page.getByRole('tab', { name: text('settings') }).click();
+  await page
+    .locator('ion-card')
+    .filter({ has: page.getByText(text(card), { exact: true }) })
+    .click();
+  await expectPainted(page.getByRole('heading', { name: text(title), level: 1 }));
+}
+
+/** The terms as the configuration read of this page names them: a newer version than was accepted. */
+async function newerTerms(page: Page): Promise<void> {
+  await page.route('**/cloud/db/documents:batchGet', async (route) => {
+    const response = await route.fetch();
+    type Entry = { found?: { path: string; fields?: Record<string, unknown> } };
+    const body = (await response.json()) as { documents?: Entry[] };
+    // only once the returning user has taken the current one
+    const accepted = await page.evaluate(() => localStorage.getItem('CapacitorStorage.seenIntro') !== null);
+    for (const entry of body.documents ?? [])
+      if (accepted && entry.found?.path === 'configuration/Conf' && entry.found.fields)
+        entry.found.fields.currentTermsAndConditionsVersion = { stringValue: '9.9' };
     await route.fulfill({ response, json: body });
   });
 }
@@ -544,7 +607,10 @@ const states: State[] = [
   },
   {
     name: 'the update page',
-    open: (screen) => settingsCard(screen, 'update_title', 'update_title'),
+    open: async ({ page, text }) => {
+      await openUpdatePage(page, page.request);
+      await expectPainted(page.getByRole('heading', { name: text('update_title'), level: 1 }));
+    },
   },
   {
     name: 'the update check dialog',
@@ -553,6 +619,7 @@ const states: State[] = [
       await page.goto('/');
       await new HomeScreen(page).startupWorkDone();
       await page.getByRole('tab', { name: text('settings') }).click();
+      await page.getByRole('button', { name: text('about_page_title'), exact: true }).click();
       await page.getByRole('button', { name: new RegExp(text('check_for_update').trim()) }).click();
       await expectPainted(page.getByRole('alertdialog', { name: text('update_alert_title') }));
     },
@@ -566,6 +633,71 @@ const states: State[] = [
       await expectPainted(page.getByRole('alertdialog', { name: text('store_update_title') }));
     },
     scope: openDialog,
+  },
+  {
+    name: 'the onboarding terms page',
+    open: (screen) => onboarding(screen, 0),
+  },
+  {
+    name: 'the onboarding permissions page',
+    open: (screen) => onboarding(screen, 1),
+  },
+  {
+    name: 'the onboarding region page without a position',
+    open: (screen) => onboarding(screen, 2),
+  },
+  {
+    name: 'the cookie consent sheet',
+    open: cookieSheet,
+    scope: openSheet,
+  },
+  {
+    name: 'the diary covered until the health-data consent is given',
+    open: coveredDiary,
+  },
+  {
+    name: 'the health-data consent sheet',
+    open: async (screen) => {
+      await coveredDiary(screen);
+      await screen.page
+        .getByRole('button', { name: screen.text('to_use_accept_health_data_consent') })
+        .click();
+      await expectPainted(
+        screen.page.getByRole('dialog', { name: screen.text('health_data_consent_view_title') }),
+      );
+    },
+    scope: openSheet,
+  },
+  {
+    name: 'the terms update dialog',
+    open: async ({ page, text }) => {
+      await newerTerms(page);
+      await page.goto('/');
+      await new HomeScreen(page).startupWorkDone();
+      await page.reload();
+      await expectPainted(page.getByRole('alertdialog', { name: text('terms_conditions_update_title') }));
+    },
+    scope: openDialog,
+  },
+  {
+    name: 'the region page',
+    open: (screen) => settingsPage(screen, 'region_setting_button_title', 'region_settings_title'),
+  },
+  {
+    name: 'the language page',
+    open: (screen) => settingsPage(screen, 'language_setting_button_title', 'language_page_title'),
+  },
+  {
+    name: 'the start page chooser',
+    open: (screen) => settingsPage(screen, 'set_start_page_title', 'set_start_page_title'),
+  },
+  {
+    name: 'the about page',
+    open: (screen) => settingsPage(screen, 'about_page_title', 'about_page_title'),
+  },
+  {
+    name: 'the privacy page',
+    open: (screen) => settingsPage(screen, 'privacy_page_title', 'privacy_page_title'),
   },
   {
     name: 'a tab whose page could not load',

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { cloudToken, sendPush } from './notifications-support';
 import { adminHeaders, expectPainted, HomeScreen, type Wire } from './support';
 
 /** The settings tab's way to the feedback questionnaire and the update page, and what they show. */
@@ -93,4 +94,12 @@ export async function publishRelease(
 export async function resetStore(request: APIRequestContext): Promise<void> {
   const res = await request.delete('/cloud/admin/store', { headers: adminHeaders() });
   expect(res.ok(), 'store reset').toBe(true);
+}
+
+/** The update page, opened as an "appupdate" message opens it from the home page. */
+export async function openUpdatePage(page: Page, request: APIRequestContext): Promise<void> {
+  await page.goto('/');
+  await new HomeScreen(page).startupWorkDone();
+  const { token } = await cloudToken(page, request);
+  await sendPush(request, token, { data: { page: 'appupdate', notification_id: '44' } }, true);
 }

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { expectPainted, signedInUid } from './support';
-import { answersOf, FeedbackScreen, plainAnswers } from './feedback-support';
+import { answersOf, FeedbackScreen, openUpdatePage, plainAnswers } from './feedback-support';
 
 test.describe('feedback questionnaire', () => {
   test('a compulsory question left open blocks sending; a full answer lands as one document', async ({
@@ -66,12 +66,11 @@ test.describe('feedback questionnaire', () => {
     expect(plainAnswers(doc)['Which parts of the app do you use?']).toEqual(['Notifications']);
   });
 
-  test('the update page sends the user to the store', async ({ page }) => {
-    await page.goto('/');
-    const screen = new FeedbackScreen(page);
-    await screen.open();
-    await page.getByRole('button', { name: 'Go back', exact: true }).click();
-    await page.getByRole('button', { name: 'Yay! New Update' }).click();
+  test('an app-update message opens the update page, which sends the user to the store', async ({
+    page,
+    request,
+  }) => {
+    await openUpdatePage(page, request);
     await expectPainted(page.getByRole('heading', { name: 'Yay! New Update', level: 1 }));
     const store = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Update Now' }).click();
@@ -81,6 +80,7 @@ test.describe('feedback questionnaire', () => {
   test('the update check button says the app is up to date', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'About', exact: true }).click();
     const button = page.getByRole('button', { name: /Check for update!!/ });
     await expect(button).toContainText('Up to Date');
     await button.click();

@@ -1,8 +1,42 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext } from '@playwright/test';
+
+/** The flag the test build reads at its first start (root/returning-user.ts). */
+const returningUserFlag = 'telvora-e2e-returning-user';
 
 /**
- * The test object every spec uses, so that what a returning user's profile holds (and what a
- * first start needs) is set up in one place.
+ * The test object every spec uses. By default each test is a fresh user who has been here before:
+ * intro seen, a region, the current terms, privacy and cookie versions and the health-data consent
+ * accepted. `test.use({ firstRun: true })` starts from an empty profile instead, as a new user does.
  */
-export const test = base;
+export const test = base.extend<{ firstRun: boolean }>({
+  firstRun: [false, { option: true }],
+  context: async ({ context, firstRun }, use) => {
+    if (!firstRun)
+      // once per tab: a reload keeps what the user changed since
+      await context.addInitScript((flag) => {
+        try {
+          if (sessionStorage.getItem(flag)) return;
+          sessionStorage.setItem(flag, '1');
+          localStorage.setItem(flag, '1');
+        } catch {
+          // a page without storage (about:blank) is no start of the app
+        }
+      }, returningUserFlag);
+    await use(context);
+  },
+});
 export { expect };
+
+/**
+ * Makes the next start of this context a first run after all, for a test that cannot opt out with
+ * `test.use` (one state among many): registered after the fixture's script, it takes the flag back.
+ */
+export async function asFirstRun(context: BrowserContext): Promise<void> {
+  await context.addInitScript((flag) => {
+    try {
+      localStorage.removeItem(flag);
+    } catch {
+      // a page without storage
+    }
+  }, returningUserFlag);
+}

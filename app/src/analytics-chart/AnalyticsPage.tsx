@@ -62,31 +62,33 @@ export default function AnalyticsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="diary-content">
-        <div className="diary-column">
-          <Covered>
-            <section className="diary-card feeling-card">
-              <h2 className="feeling-card-question">
-                {t('how_are_you_feeling_today', 'How are you feeling today?')}
-              </h2>
-              <FeelingSmileyRow
-                selectedValue={todaysFeeling(diary)}
-                onSelected={(feeling) =>
-                  void logFeelingOnChartPage(diary, streak, feeling, (n, p) =>
-                    services.analytics.logEvent(n, p),
-                  )
-                }
-              />
+        <Covered>
+          <div className="diary-column">
+            <Covered>
+              <section className="diary-card feeling-card">
+                <h2 className="feeling-card-question">
+                  {t('how_are_you_feeling_today', 'How are you feeling today?')}
+                </h2>
+                <FeelingSmileyRow
+                  selectedValue={todaysFeeling(diary)}
+                  onSelected={(feeling) =>
+                    void logFeelingOnChartPage(diary, streak, feeling, (n, p) =>
+                      services.analytics.logEvent(n, p),
+                    )
+                  }
+                />
+              </section>
+            </Covered>
+            <StreakCard />
+            <section className="diary-card chart-card">
+              <h2 className="chart-card-title">{t('monthly_chart', 'Monthly Chart')}</h2>
+              <LineChartMonthly deps={deps} />
             </section>
-          </Covered>
-          <StreakCard />
-          <section className="diary-card chart-card">
-            <h2 className="chart-card-title">{t('monthly_chart', 'Monthly Chart')}</h2>
-            <LineChartMonthly deps={deps} />
-          </section>
-          <section className="diary-card chart-hint">
-            {t('barchart_bottom_text', 'Tap on the pollen to see only that pollen in the bar chart.')}
-          </section>
-        </div>
+            <section className="diary-card chart-hint">
+              {t('barchart_bottom_text', 'Tap on the pollen to see only that pollen in the bar chart.')}
+            </section>
+          </div>
+        </Covered>
       </IonContent>
     </>
   );

@@ -48,7 +48,7 @@ export async function logFeelingOnDiaryPage(
   return true;
 }
 
-/** The health-data cover lies over the card once that consent exists; until then the card shows as is. */
+/** The health-data cover: over the whole diary on its tab, over the card alone on the home page. */
 function Covered({ children }: { children: ReactNode }) {
   const Cover = useDiaryScreenServices().FeelingCardCover;
   return Cover ? <Cover>{children}</Cover> : <>{children}</>;
@@ -139,14 +139,16 @@ export default function DiaryPage() {
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="diary-column">
-          <FeelingCard
-            selectedValue={diary.selectedFeelingValue}
-            onSelected={(f) => void logFeelingOnDiaryPage(diary, streak, f, logEvent)}
-          />
-          <StreakCard />
-          <CalendarCard diary={diary} />
-        </div>
+        <Covered>
+          <div className="diary-column">
+            <FeelingCard
+              selectedValue={diary.selectedFeelingValue}
+              onSelected={(f) => void logFeelingOnDiaryPage(diary, streak, f, logEvent)}
+            />
+            <StreakCard />
+            <CalendarCard diary={diary} />
+          </div>
+        </Covered>
       </IonContent>
     </>
   );

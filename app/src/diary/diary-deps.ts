@@ -1,4 +1,5 @@
 import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { HealthConsentCover } from '@/consent/HealthConsentCover';
 import type { AnalyticsParams } from '@/platform/analytics';
 import type { AppServices } from '@/services/app-services';
 import { useServices } from '@/services/services-context';
@@ -56,7 +57,7 @@ export interface DiaryScreenServices {
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
   /** Switches the navigation shell to the tab at `index`. */
   switchTab(index: number): void;
-  /** Laid over the feeling cards while health-data consent is missing; none until consent exists. */
+  /** Laid over the diary areas while the health-data consent's app functionality is not accepted. */
   FeelingCardCover: ComponentType<{ children: ReactNode }> | null;
 }
 
@@ -67,7 +68,7 @@ export function useDiaryScreenServices(): DiaryScreenServices {
     () => ({
       logEvent: (name, params) => analytics.logEvent(name, params),
       switchTab: (index) => pages.handleNavTap(index),
-      FeelingCardCover: null,
+      FeelingCardCover: HealthConsentCover,
     }),
     [analytics, pages],
   );

@@ -20,10 +20,14 @@ import { FaultBoundary } from '@/ui/FaultBoundary';
 import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { retryableLazy } from '@/ui/retryable-lazy';
 import { useDiaryNotifiersOptional } from '@/diary/DiaryScope';
+import { createLegalConsents } from '@/consent/consent-deps';
+import { useHealthConsent } from '@/consent/HealthConsentScope';
+import { LegalUpdateDialogs } from '@/consent/LegalUpdateDialogs';
 import { usePageManager } from '@/ui/page-manager-context';
 import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
 import { HomeTitleBar } from './HomeTitleBar';
+import type { HomeConsents } from './home-hand-over';
 import { HomeViewModel, type HomePageArgs } from './home-view-model';
 import './home.css';
 
@@ -47,6 +51,35 @@ const HomeFeelingCard = retryableLazy(() =>
   import('./HomeFeelingCard').then((m) => ({ default: m.HomeFeelingCard })),
 );
 
+/** The cookie sheet at start-up, when its version is due (neither draggable nor dismissible). */
+function homeConsents(
+  services: ReturnType<typeof useServices>,
+  consent: ReturnType<typeof useHealthConsent>,
+): HomeConsents | undefined {
+  if (!consent) return undefined;
+  const legal = createLegalConsents(services);
+  return {
+    async showCookieConsentIfDue() {
+      if (await legal.consentDue(false)) consent.cookies.show(false);
+    },
+  };
+}
+
+/** Opens the health-data sheet as an update, once the page is drawn, while a newer consent text is out. */
+function HealthConsentUpdate() {
+  const consent = useHealthConsent();
+  return consent ? <HealthConsentUpdateFor consent={consent} /> : null;
+}
+
+function HealthConsentUpdateFor({ consent }: { consent: NonNullable<ReturnType<typeof useHealthConsent>> }) {
+  const due = useNotifierValue(consent.notifier, (n) => n.shouldShowConsentPopup);
+  const drawn = useAfterPaint(due);
+  useEffect(() => {
+    if (drawn && due) consent.sheet.show(true);
+  }, [drawn, due, consent]);
+  return null;
+}
+
 /** What the shell hands the home page: the saved place, when there is one. */
 export type HomeTabProps = HomePageArgs;
 
@@ -56,14 +89,24 @@ export function HomePage({ location, lat, lon }: HomeTabProps) {
   const diary = useDiaryNotifiersOptional();
   const services = useServices();
   const shell = usePageManager();
+  const consent = useHealthConsent();
   // the frame (page, header) is drawn once; the parts inside listen to the view model themselves
   const vm = useOwned(
     () =>
-      new HomeViewModel(createHomeDeps(services, shellProvider ?? new PollenProvider(), diary, shell), {
-        location,
-        lat,
-        lon,
-      }),
+      new HomeViewModel(
+        createHomeDeps(
+          services,
+          shellProvider ?? new PollenProvider(),
+          diary,
+          shell,
+          homeConsents(services, consent),
+        ),
+        {
+          location,
+          lat,
+          lon,
+        },
+      ),
     (owned) => void owned.start(),
   );
   const { translations } = useTranslations();
@@ -149,7 +192,8 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
         {withDiary && <FeelingCardOnceLoaded loaded={!vm.loading} />}
         {/* it comes about two seconds in: below the table and the card, it moves neither under a tap */}
         {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
-        {/* the privacy-policy and terms-of-use update elements come with the consent work */}
+        <LegalUpdateDialogs />
+        <HealthConsentUpdate />
         <FavouritesPanel vm={vm} list={vm.favouritesList} />
         <AppLogo />
         {conf.environment === 'dev' && (

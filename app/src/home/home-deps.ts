@@ -6,6 +6,7 @@ import { ConnectivityService } from '@/platform/connectivity-service';
 import { createHomeNotifications } from '@/notifications/home-notifications';
 import type { AppServices } from '@/services/app-services';
 import type { PageManagerApi } from '@/ui/page-manager-context';
+import type { HomeConsents } from './home-hand-over';
 import type { HomeDeps } from './home-view-model';
 
 /** The home page's dependencies, taken from the app's services. */
@@ -14,6 +15,7 @@ export function createHomeDeps(
   pollenProvider: PollenProvider,
   diary: { diary: DiaryNotifier; streak: StreakNotifier } | null = null,
   shell: PageManagerApi | null = null,
+  consents?: HomeConsents,
 ): HomeDeps {
   const { platform, boxes, account } = services;
   return {
@@ -32,6 +34,7 @@ export function createHomeDeps(
         })
       : undefined,
     conf: services.conf,
+    consents,
     preferences: platform.preferences,
     userBox: () => boxes.userData,
     location: platform.location,

@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
+import { HealthConsentScope } from '@/consent/HealthConsentScope';
 import { DiaryScope } from '@/diary/DiaryScope';
 import { PollenApp } from './PollenApp';
 import { RestartWrapper } from './RestartWrapper';
@@ -12,14 +13,16 @@ import { RestartWrapper } from './RestartWrapper';
 setupIonic({ mode: ionicMode });
 
 /**
- * The root screen tree: restart wrapper, the app-wide notifiers (created inside the wrapper, so a
- * restart makes them anew), PollenApp.
+ * The root screen tree: restart wrapper, the app-wide notifiers and consents (created inside the
+ * wrapper, so a restart makes them anew), PollenApp.
  */
 export default function AppRoot() {
   return (
     <RestartWrapper>
       <DiaryScope>
-        <PollenApp />
+        <HealthConsentScope>
+          <PollenApp />
+        </HealthConsentScope>
       </DiaryScope>
     </RestartWrapper>
   );

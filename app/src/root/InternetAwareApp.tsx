@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import type { Conf } from '@/config/conf';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { log } from '@/diagnostics/log';
 import type { Preferences } from '@/platform/preferences';
 import { useServices } from '@/services/services-context';
@@ -15,21 +14,25 @@ import { AuthGate } from '@/account/AuthGate';
 let frameMarked = false;
 
 type ShellCode = { PageManager: typeof import('@/shell/PageManager').PageManager } | { error: unknown };
+type IntroCode =
+  { IntroductionPage: typeof import('@/onboarding/IntroductionPage').IntroductionPage } | { error: unknown };
 
 /** The shell and its tab pages load once the frame is up, so the first frame waits on less script. */
 const loadShell = () => import('@/shell/PageManager');
+/** Only a first run needs the onboarding's code. */
+const loadIntro = () => import('@/onboarding/IntroductionPage');
 
-/**
- * Stands in for onboarding's region choice until onboarding exists: a first start takes the default
- * region, so the home page's region check does not restart the app under the user's first taps.
- */
-async function settleFirstRegion(prefs: Preferences, conf: Conf): Promise<void> {
-  if (await prefs.getString('selectedRegion')) return;
-  if (conf.regionsWithMapsList.includes(conf.defaultRegion))
-    await prefs.setString('selectedRegion', conf.defaultRegion);
+/** Whether onboarding was seen; a failed read counts as seen, so a returning user is never sent back. */
+async function hasSeenIntro(prefs: Preferences): Promise<boolean> {
+  try {
+    return (await prefs.getBool('seenIntro')) === true;
+  } catch (error) {
+    log.error('Could not read seenIntro', error);
+    return true;
+  }
 }
 
-/** The app frame. */
+/** The app frame: onboarding until it was seen, the navigation shell after. */
 export function InternetAwareApp() {
   const services = useServices();
   useEffect(() => {
@@ -57,12 +60,24 @@ export function InternetAwareApp() {
     };
   }, []);
 
-  const [regionSettled, setRegionSettled] = useState(false);
+  const [seen, setSeen] = useState<boolean | null>(null);
+  const [intro, setIntro] = useState<IntroCode | null>(null);
   useEffect(() => {
-    settleFirstRegion(services.platform.preferences, services.conf)
-      .catch((error: unknown) => log.error(`Could not settle the first region: ${String(error)}`, error))
-      .finally(() => setRegionSettled(true));
+    let alive = true;
+    void hasSeenIntro(services.platform.preferences).then((value) => {
+      if (!alive) return;
+      setSeen(value);
+      if (!value)
+        loadIntro().then(
+          ({ IntroductionPage }) => alive && setIntro({ IntroductionPage }),
+          (error: unknown) => alive && setIntro({ error }),
+        );
+    });
+    return () => {
+      alive = false;
+    };
   }, [services]);
+  const finished = useCallback(() => setSeen(true), []);
 
   // the store version check, given the device's country and the configuration's minimum version
   const [country, setCountry] = useState<string | null>(null);
@@ -82,18 +97,22 @@ export function InternetAwareApp() {
     });
   }, [storeCheck, country]);
 
-  // Onboarding goes here when `seenIntro` is not set; until it lands the frame goes straight to the shell.
   // code that fails to load ends on the error screen, as it did when it came with the frame
   if (shell && 'error' in shell) throw shell.error;
+  if (intro && 'error' in intro) throw intro.error;
   const PageManager = shell?.PageManager;
+  let content: ReactNode = null;
+  if (seen === false && intro) content = <intro.IntroductionPage onFinished={finished} />;
+  else if (seen === true && country !== null && PageManager)
+    content = (
+      <AuthGate>
+        <PageManager />
+      </AuthGate>
+    );
   return (
     <IonApp>
       <StoreUpdatePrompt check={storeCheck} />
-      {regionSettled && country !== null && PageManager ? (
-        <AuthGate>
-          <PageManager />
-        </AuthGate>
-      ) : null}
+      {content}
     </IonApp>
   );
 }

@@ -6,8 +6,10 @@ import { MapService } from '@/map/map-service';
 import { buildSettings } from '@/platform';
 import { CloudDatabaseError } from '@/platform/cloud-database';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import type { MemoryAnalytics } from '@/platform/memory/memory-analytics';
 import type { AppServices } from '@/services/app-services';
 import { reportUiError } from './error-handlers';
+import { BoxNames, BoxStore } from '@/storage/box-store';
 import { runStartup, type StartupOptions } from './startup';
 
 function seed(p: MemoryPlatform) {
@@ -110,6 +112,44 @@ describe('start-up', () => {
     expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMs: 120_000, minimumFetchIntervalMs: 600_000 });
     expect(services.conf.regionsWithMapsList).toEqual(['NO']);
     expect(services.conf.supportedLanguages).toEqual(['en']);
+  });
+
+  it.each([
+    [undefined, 'denied'],
+    [false, 'denied'],
+    [true, 'granted'],
+  ])('tells analytics the stored statistics choice %s before the tree is up: %s', async (stored, state) => {
+    const p = createMemoryPlatform();
+    seed(p);
+    if (stored !== undefined)
+      await (
+        await new BoxStore(p.boxBackend, []).openBox(BoxNames.userData)
+      ).put('consentStatisticsCookies', stored);
+    await start(p);
+    expect((p.analytics as MemoryAnalytics).consent).toMatchObject({
+      analytics_storage: state,
+      ad_storage: 'denied',
+    });
+  });
+
+  it('keeps a diary change on the phone while the health-data consent is withdrawn', async () => {
+    const p = createMemoryPlatform();
+    seed(p);
+    const { ui } = await start(p);
+    const services = mounted(ui);
+    const sync = vi.spyOn(services.account.firestoreSync, 'syncWithFirebase').mockResolvedValue();
+    await services.boxes.userData.put('lastSeenHealthDataConsentKey', {
+      acceptanceDate: '2026-03-01T00:00:00.000Z',
+      appFunctionalityState: false,
+    });
+    await services.boxes.diaryEntries.put('2026-05-15', 'a day');
+    expect(sync).not.toHaveBeenCalled();
+    await services.boxes.userData.put('lastSeenHealthDataConsentKey', {
+      acceptanceDate: '2026-03-02T00:00:00.000Z',
+      appFunctionalityState: true,
+    });
+    await services.boxes.diaryEntries.put('2026-05-16', 'another day');
+    expect(sync).toHaveBeenCalledOnce();
   });
 
   it('starts loading the root tree code once all configuration reads are under way', async () => {

@@ -1,6 +1,7 @@
 import { accountConfigFrom, connectAccount, type Account } from '@/account/connect-account';
 import { installTestHooks } from '@/account/test-hooks';
 import { Conf } from '@/config/conf';
+import { acceptanceFrom, healthBoxKey } from '@/consent/health-consent';
 import { log } from '@/diagnostics/log';
 import { diaryEntryAdapter } from '@/diary/diary-entry-record';
 import { backgroundMessageHandler } from '@/notifications/background-handler';
@@ -11,6 +12,7 @@ import type { AppBoxes, AppServices } from '@/services/app-services';
 import { createAppServices } from '@/services/create-app-services';
 import { BoxNames, BoxStore, type Box } from '@/storage/box-store';
 import { installGlobalErrorHandlers, type ErrorEventSource } from './error-handlers';
+import { presetReturningUser } from './returning-user';
 
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 120_000;
 export const REMOTE_CONFIG_MIN_FETCH_INTERVAL_MS = 600_000;
@@ -121,6 +123,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     const selectedDate = await store.openBox(BoxNames.selectedDate);
     const speciesSelection = await store.openBox(BoxNames.speciesSelection);
     boxes = { userData, diaryEntries: diary, selectedDate, speciesSelection };
+    await presetReturningUser(platform.preferences, userData, conf);
     // read at each use: the re-read after a Remote Config failure replaces the configuration
     const crashReports = platform.crashReports;
     account = connectAccount({
@@ -137,7 +140,11 @@ export async function runStartup(o: StartupOptions): Promise<void> {
 
     const sync = account.firestoreSync;
     userData.watch(() => void sync.send().catch((e: unknown) => log.error('User upload failed', e)));
-    diary.watch(() => void sync.syncWithFirebase().catch((e: unknown) => log.error('Diary sync failed', e)));
+    diary.watch(() => {
+      // a withdrawn health-data consent keeps the diary on the phone
+      if (acceptanceFrom(userData.get(healthBoxKey))?.appFunctionalityState === false) return;
+      void sync.syncWithFirebase().catch((e: unknown) => log.error('Diary sync failed', e));
+    });
 
     await platform.remoteConfig.setConfigSettings({
       fetchTimeoutMs: REMOTE_CONFIG_FETCH_TIMEOUT_MS,
@@ -169,7 +176,10 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     }
     // after the re-read, which put the document's value back
     conf = applyPollensApi(conf, userData);
-    o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }));
+    mountWithConsent(
+      o,
+      createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }),
+    );
     return;
   }
   if (fetched) {
@@ -177,5 +187,17 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     log.info('Remote configuration changed');
   }
   conf = applyPollensApi(conf, userData);
-  o.mountRoot(createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }));
+  mountWithConsent(
+    o,
+    createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }),
+  );
+}
+
+/**
+ * Every start tells analytics the stored statistics choice (denied until the cookie sheet allows
+ * it), so no event goes out without a consent signal; then the root tree is mounted.
+ */
+function mountWithConsent(o: StartupOptions, services: AppServices): void {
+  void services.analytics.setUserConsent(services.boxes.userData.get('consentStatisticsCookies') === true);
+  o.mountRoot(services);
 }

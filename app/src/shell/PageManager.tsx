@@ -8,6 +8,8 @@ import { barChart, book, home, location, settings } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useServices } from '@/services/services-context';
+import { CookieConsentSheetHost } from '@/consent/CookieConsentSheet';
+import { HealthConsentSheetHost } from '@/consent/HealthConsentSheet';
 import { OverlayHost } from '@/ui/OverlayHost';
 import { PageManagerContext } from '@/ui/page-manager-context';
 import { useNotifier } from '@/ui/use-notifier';
@@ -52,6 +54,8 @@ function Shell({ shell }: { shell: PageManagerState }) {
           </IonReactRouter>
         </TabConnectivityContext.Provider>
         <OverlayHost />
+        <CookieConsentSheetHost />
+        <HealthConsentSheetHost />
       </PollenProviderContext.Provider>
     </PageManagerContext.Provider>
   );

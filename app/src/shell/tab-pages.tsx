@@ -1,50 +1,8 @@
-import { useCallback, type ComponentType } from 'react';
-import { chatbubblesOutline, personCircle, sparklesOutline } from 'ionicons/icons';
+import { type ComponentType } from 'react';
 import { accountPaths } from '@/account/account-navigation';
-import { CheckForUpdateButton } from '@/app-update';
-import { useTranslations } from '@/i18n/TranslateProvider';
-import { NotificationCard } from '@/notifications/NotificationCard';
-import { useServices } from '@/services/services-context';
-import { CustomCard } from '@/ui/CustomCard';
-import { IonContent } from '@/ui/ionic/content';
-import { usePageManager } from '@/ui/page-manager-context';
 import { HomePage, type HomeTabProps } from '@/home/HomePage';
 import type { MapsTabProps } from '@/map/MapsIntegratedPage';
 import { lazyTabPage, tabPage } from './lazy-tab-page';
-import { TabTitleBar } from './placeholders/TabPlaceholder';
-
-/** The settings tab until its hub comes: the cards of the pages that are there. */
-function SettingsPlaceholder() {
-  const { t } = useTranslations();
-  const { boxes } = useServices();
-  const shell = usePageManager();
-  const userBox = useCallback(() => boxes.userData, [boxes]);
-  return (
-    <>
-      <TabTitleBar title={t('settings', 'Settings')} />
-      <IonContent className="ion-padding">
-        <CustomCard
-          icon={personCircle}
-          title={t('account_settings_title', 'My page')}
-          subtitle={t('account_settings_subtitle', 'Manage your account settings')}
-          onTap={() => shell.openPage(accountPaths.account)}
-        />
-        <NotificationCard userBox={userBox} onOpen={() => shell.openPage('/settings/notifications')} />
-        <CustomCard
-          icon={chatbubblesOutline}
-          title={t('give_feedback', 'Give us your feedback about the app')}
-          onTap={() => shell.openPage('/settings/feedback')}
-        />
-        <CustomCard
-          icon={sparklesOutline}
-          title={t('update_title', 'Yay! New Update')}
-          onTap={() => shell.openPage('/settings/update')}
-        />
-        <CheckForUpdateButton />
-      </IonContent>
-    </>
-  );
-}
 
 /** Pages pushed on a tab's stack, by address; each loads its code when first opened. */
 export const stackPages: Record<string, ComponentType<object>> = {
@@ -55,6 +13,11 @@ export const stackPages: Record<string, ComponentType<object>> = {
     title: ['feedback', 'Feedback'],
   }),
   '/settings/update': lazyTabPage(() => import('@/app-update/AppUpdate')),
+  '/settings/region': lazyTabPage(() => import('@/region/RegionPage')),
+  '/settings/language': lazyTabPage(() => import('@/settings/LanguageSelectionPage')),
+  '/settings/start-page': lazyTabPage(() => import('@/settings/SelectionStartPage')),
+  '/settings/about': lazyTabPage(() => import('@/settings/AboutPage')),
+  '/settings/privacy': lazyTabPage(() => import('@/settings/PrivacyAndSettings')),
   [accountPaths.account]: lazyTabPage(() => import('@/account/AccountPage'), {
     title: ['account_details_title', 'Account Details'],
   }),
@@ -94,5 +57,5 @@ export const tabPages: {
     className: 'diary-page analytics-page',
     title: ['analytics', 'Analytics'],
   }),
-  SettingsPage: tabPage(SettingsPlaceholder),
+  SettingsPage: lazyTabPage(() => import('@/settings/SettingsPage'), { title: ['settings', 'Settings'] }),
 };

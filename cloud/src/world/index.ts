@@ -16,7 +16,8 @@ import {
 import { apiPaths, configurationDocuments } from './seed';
 import { feedbackQuestionDocuments } from './feedback-questions';
 import { translationsAnswer } from './translations';
-import { introImage, renderPage, sitePages } from './site';
+import { DocumentStore } from '../core/store';
+import { configuredVersion, introImage, renderPage, sitePages } from './site';
 
 const numberText = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
@@ -115,9 +116,16 @@ export async function registerWorld(app: FastifyInstance, ctx: CloudContext): Pr
   const continentsBody = JSON.stringify({ continents });
   app.get(apiPaths.continentAPI, async (_req, reply) => sendJson(reply, continentsBody));
 
+  // read at each request: the admin API may change the configuration at any time
+  const store = new DocumentStore(ctx.sqlite);
+  const version = (field: string) => configuredVersion(store.get('configuration/Conf')?.fields?.[field]);
   for (const path of Object.keys(sitePages)) {
-    const html = renderPage(path)!;
-    app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(path, async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(renderPage(path, version)!),
+    );
     if (path !== '/site/') app.get(path.slice(0, -1), async (_req, reply) => reply.redirect(path));
   }
   app.get('/site', async (_req, reply) => reply.redirect('/site/'));

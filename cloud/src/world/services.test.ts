@@ -22,12 +22,14 @@ import { apiPaths } from './seed';
 import { texts } from './texts';
 
 let app: FastifyInstance;
+const adminToken = 'world-admin-token';
 
 beforeAll(async () => {
   setClock(() => new Date('2026-05-15T10:00:00'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-world-'));
   app = await buildServer({
     ...readSettings({}),
+    adminToken,
     dataDir,
     appDist: path.join(dataDir, 'none'),
     seasonDate: '2026-05-15',
@@ -271,5 +273,22 @@ describe('maker site', () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
+  });
+
+  it('the legal pages carry the version the configuration names, also once it changes', async () => {
+    const page = async (url: string) => (await app.inject({ method: 'GET', url })).body;
+    expect(await page('/site/termsofuse/')).toContain('Version 2.0');
+    expect(await page('/site/privacypolicy/')).toContain('Version 2.0');
+    expect(await page('/site/consent/')).toContain('Version 1.0');
+    expect(await page('/site/health-consent/')).toContain('Version 2026-01-15');
+    const patched = await app.inject({
+      method: 'PATCH',
+      url: '/cloud/admin/documents/configuration/Conf',
+      headers: { authorization: `Bearer ${adminToken}` },
+      payload: { fields: { currentTermsAndConditionsVersion: { stringValue: '2.1<b>' } } },
+    });
+    expect(patched.statusCode).toBe(200);
+    expect(await page('/site/termsofuse/')).toContain('Version 2.1&lt;b&gt;');
+    expect(await page('/site/termsofuse/')).not.toContain('Version 2.0');
   });
 });

@@ -91,6 +91,28 @@ const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
     key: 'options.title[0]',
     keys: ['diary', 'analytics', 'notification_settings_title'],
   },
+  // first run, region picker and settings
+  {
+    file: 'region/CountriesScreen.tsx',
+    key: 'section.continent',
+    keys: [...new Set(regions.map((r) => r.continent))],
+  },
+  { file: 'region/CountriesScreen.tsx', key: 'region.name', keys: regions.map((r) => r.name) },
+  {
+    file: 'region/CountriesScreen.tsx',
+    key: 'region.namesubtitle',
+    keys: ['region_subtitle_species', 'region_subtitle_local', 'region_subtitle_maps'],
+  },
+  { file: 'settings/settings-subtitles.ts', key: 'name', keys: regions.map((r) => r.name) },
+  { file: 'settings/settings-subtitles.ts', key: 'option.name', keys: ['English', 'Norsk bokmål'] },
+  { file: 'settings/settings-subtitles.ts', key: 'option', keys: ['home', 'maps', 'diary'] },
+  {
+    file: 'settings/CustomElevatedButton.tsx',
+    key: 'textKey',
+    keys: ['contact_us', 'faq', 'about_models_button'],
+  },
+  // a region's name; a country outside every region has no text of its own
+  { file: 'onboarding/IntroductionPage.tsx', key: 'state.regionName', keys: regions.map((r) => r.name) },
   // an entry only overrides the date locale's short weekday name, which is already in the user's language
   { file: 'map/weekday-headers.ts', key: 'key', keys: [] },
 ];

@@ -409,6 +409,14 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   ],
   introduction_done: ['Get started', 'Kom i gang'],
   introduction_please_select_region: ['Please select a region first', 'Velg en region først'],
+  // first run and settings hub
+  introduction_next: ['Next', 'Neste'],
+  'uid copied': ['UID copied to clipboard', 'UID kopiert til utklippstavlen'],
+  unknown: ['Unknown', 'Ukjent'],
+  settings_page_coming: ['Not available yet', 'Ikke tilgjengelig ennå'],
+  user_id: ['User id', 'Bruker-ID'],
+  English: ['English', 'English'],
+  'Norsk bokmål': ['Norsk bokmål', 'Norsk bokmål'],
   // settings
   app_share_message: [
     'Check out this new pollen app: Telvora Pollen',

@@ -45,6 +45,23 @@ describe('LocalAnalytics', () => {
     }
   });
 
+  it('sends the consent last set with every later batch, as each hit carries it', async () => {
+    const { bodies, fetcher } = recorder();
+    const analytics = new LocalAnalytics({ appInstanceId: instance, fetch: fetcher });
+    await analytics.logEvent('home');
+    await analytics.flush();
+    await analytics.setConsent({ analytics_storage: 'denied' });
+    await analytics.logEvent('maps');
+    await analytics.flush();
+    await analytics.logEvent('diary');
+    await analytics.flush();
+    expect(bodies.map((b) => [b.events.map((e) => e.name), b.consent])).toEqual([
+      [['home'], undefined],
+      [['maps'], { analytics_storage: 'denied' }],
+      [['diary'], { analytics_storage: 'denied' }],
+    ]);
+  });
+
   it('never throws when the cloud is unreachable', async () => {
     const analytics = new LocalAnalytics({
       appInstanceId: instance,

@@ -78,13 +78,14 @@ export class LocalAnalytics implements Analytics {
   private async _sendQueued(): Promise<void> {
     while (this._queue.length > 0 || this._consentDirty) {
       const events = this._queue.splice(0, this._maxBatch);
-      const consent = this._consentDirty && this._consent ? { ...this._consent } : undefined;
+      // like the hosted service's hits, every batch carries the consent in force once there is one
+      const consent = this._consent ? { ...this._consent } : undefined;
       this._consentDirty = false;
       const status = await this._post(events, consent);
       // the service refuses a whole batch for one bad event; retry one by one so the others still
       // arrive (not when it is only asked to slow down)
       if (status >= 400 && status < 500 && status !== 429 && events.length > 1) {
-        for (const [i, event] of events.entries()) await this._post([event], i === 0 ? consent : undefined);
+        for (const event of events) await this._post([event], consent);
       }
     }
   }

@@ -1,0 +1,194 @@
+import { useEffect } from 'react';
+import { IonPage } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { AnonRegistrationPage } from '@/account/AnonRegistrationPage';
+import { useTranslations } from '@/i18n/TranslateProvider';
+import { CountriesScreen } from '@/region/CountriesScreen';
+import { useServices } from '@/services/services-context';
+import { IonContent } from '@/ui/ionic/content';
+import { DeferredToast } from '@/ui/ionic/deferred-overlays';
+import { IonIcon } from '@/ui/ionic/icon';
+import { useOwnedNotifier } from '@/ui/use-owned-notifier';
+import { introPageCount, showsNextButton } from './intro-rules';
+import { introEvents, IntroductionState } from './introduction-state';
+import { createIntroductionDeps } from './onboarding-deps';
+import './onboarding.css';
+
+/**
+ * The first run: terms, permissions, region. Once done it shows the registration page for at least
+ * the start timer, then hands over to `onFinished` (the shell).
+ */
+export function IntroductionPage({ onFinished }: { onFinished: () => void }) {
+  const services = useServices();
+  const state = useOwnedNotifier(
+    () => new IntroductionState(createIntroductionDeps(services)),
+    (s) => s.start(),
+  );
+  const ready = state.finished && state.timerDone;
+  useEffect(() => {
+    if (ready) onFinished();
+  }, [ready, onFinished]);
+
+  useEffect(() => {
+    // the three pictures come ahead, so the later pages do not wait for theirs
+    for (const address of Object.values(services.conf.introImages))
+      if (typeof address === 'string') new Image().src = address;
+  }, [services]);
+
+  if (state.finished) return <AnonRegistrationPage />;
+  return (
+    <IonPage className="intro-page">
+      <IonContent>
+        <div className="intro-column">
+          {state.index === 0 && <TermsPage state={state} />}
+          {state.index === 1 && <PermissionsPage />}
+          {state.index === 2 && <RegionChoicePage state={state} />}
+        </div>
+      </IonContent>
+      <IntroFooter state={state} />
+    </IonPage>
+  );
+}
+
+function IntroImage({ index, tall }: { index: number; tall: boolean }) {
+  const address = useServices().conf.introImages[String(index)];
+  return (
+    <div className={`intro-image${tall ? ' intro-image-tall' : ''}`}>
+      {typeof address === 'string' && <img src={address} alt="" />}
+    </div>
+  );
+}
+
+function TermsPage({ state }: { state: IntroductionState }) {
+  const { t } = useTranslations();
+  const { conf } = useServices();
+  return (
+    <>
+      <div className="intro-picture">
+        <IntroImage index={0} tall />
+        <h1 className="intro-title intro-title-over">
+          {t('intro_first_page_title', 'Welcome to Telvora Pollen')}
+        </h1>
+      </div>
+      <div className="intro-buttons">
+        <button
+          type="button"
+          className="intro-link-button"
+          onClick={() => void state.openTerms(conf.urlterm.href, introEvents.terms)}
+        >
+          {t('terms_and_conditions', 'Terms and Conditions')}
+        </button>
+        <button
+          type="button"
+          className="intro-link-button"
+          onClick={() => void state.openTerms(conf.urlpolicy.href, introEvents.privacy)}
+        >
+          {t('privacy_policy', 'Privacy Policy')}
+        </button>
+        <label className="intro-acceptance">
+          <input
+            type="checkbox"
+            className="big-choice"
+            checked={state.hasAcceptedTerms}
+            onChange={(e) => void state.acceptTerms(e.target.checked)}
+          />
+          <span>
+            {t(
+              'introduction_acceptance',
+              'I have read and accept the terms and conditions and the privacy policy',
+            )}
+          </span>
+        </label>
+      </div>
+    </>
+  );
+}
+
+function PermissionsPage() {
+  const { t } = useTranslations();
+  return (
+    <>
+      <IntroImage index={1} tall />
+      <h1 className="intro-title">
+        {t('introduction_location_notification_title', 'Permission:notifications and location')}
+      </h1>
+      <p className="intro-text">
+        {t(
+          'introduction_location_notification_body',
+          'We need some permission to provide a personalised experience.',
+        )}
+      </p>
+    </>
+  );
+}
+
+function RegionChoicePage({ state }: { state: IntroductionState }) {
+  const { t } = useTranslations();
+  const name = state.locating ? '...' : t(state.regionName, state.regionName);
+  return (
+    <>
+      <IntroImage index={2} tall={false} />
+      <h1 className="intro-title">{t('introduction_select_region_title', 'Select your region.')}</h1>
+      <div className="intro-text" role="status">
+        <p>
+          {state.locationFailed
+            ? t(
+                'introduction_select_region_body_error',
+                'We could not find your position. Please choose your region:',
+              )
+            : t('introduction_select_region_body_success_1', 'It looks like you are in')}
+        </p>
+        <p className="intro-region-name">{name}</p>
+        {!state.locationFailed && (
+          <p>
+            {t(
+              'introduction_select_region_body_success_2',
+              'You can change the region at any time in the settings.',
+            )}
+          </p>
+        )}
+      </div>
+      <CountriesScreen
+        preset={state.regionKey || undefined}
+        onSelected={(code) => state.regionPicked(code)}
+      />
+    </>
+  );
+}
+
+function IntroFooter({ state }: { state: IntroductionState }) {
+  const { t } = useTranslations();
+  const last = state.index === introPageCount - 1;
+  return (
+    <div className="intro-footer">
+      <div className="intro-dots" aria-hidden="true">
+        {Array.from({ length: introPageCount }, (_, i) => (
+          <span key={i} className={`intro-dot${i === state.index ? ' intro-dot-active' : ''}`} />
+        ))}
+      </div>
+      {last ? (
+        <button type="button" className="intro-done" onClick={() => void state.done()}>
+          {t('introduction_done', 'Get started')}
+        </button>
+      ) : (
+        showsNextButton(state.index, state.hasAcceptedTerms) && (
+          <button
+            type="button"
+            className="intro-next"
+            aria-label={t('introduction_next', 'Next')}
+            onClick={() => void state.goTo(state.index + 1)}
+          >
+            <IonIcon icon={arrowForward} />
+          </button>
+        )
+      )}
+      <DeferredToast
+        isOpen={state.askForRegion}
+        message={t('introduction_please_select_region', 'Please select a region first')}
+        duration={3000}
+        position="bottom"
+        onDidDismiss={() => state.clearAskForRegion()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,195 @@
+import { test, expect } from './fixtures';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import {
+  analyticsEvents,
+  countPermissionRequests,
+  Onboarding,
+  openSheet,
+  permissionRequests,
+} from './firstrun-support';
+import { adminDoc, adminHeaders, expectPainted, oslo, signedInUid } from './support';
+
+test.use({ firstRun: true });
+
+async function userRecord(request: APIRequestContext, uid: string) {
+  await expect
+    .poll(async () => (await adminDoc(request, `User/${uid}`)).fields?.hasAcceptedTermsDate !== undefined, {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  return (await adminDoc(request, `User/${uid}`)).fields!;
+}
+
+/** The cookie sheet of the first home start, answered with statistics left off. */
+async function declineStatistics(page: Page) {
+  const { dialog, body: sheet } = openSheet(page, 'Adjust Cookies');
+  await expectPainted(dialog);
+  await expectPainted(sheet.getByRole('heading', { name: 'Adjust Cookies' }));
+  await expect(sheet.getByRole('switch', { name: /Statistics and Analysis/ })).not.toBeChecked();
+  await expect(sheet.getByRole('switch', { name: /Necessary/ })).toBeChecked();
+  await sheet.getByRole('button', { name: 'Accept selected' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('a first start takes the terms, both permissions and the located region, then lands on the forecast', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation(oslo);
+  await countPermissionRequests(context);
+  await page.goto('/');
+  const intro = new Onboarding(page);
+
+  await intro.expectTermsPage();
+  // nothing moves on until the terms are accepted
+  await expect(intro.next).toHaveCount(0);
+  await intro.acceptance.check();
+  await expectPainted(intro.next);
+  await intro.next.click();
+
+  await expectPainted(page.getByRole('heading', { name: 'Permission:notifications and location' }));
+  expect((await permissionRequests(page)).notifications).toBe(0);
+  await intro.next.click();
+
+  await expectPainted(page.getByRole('heading', { name: 'Select your region.' }));
+  await expect(page.getByText('It looks like you are in')).toBeVisible();
+  await expect(page.getByRole('status').getByText('Norway', { exact: true })).toBeVisible();
+  await expect(intro.region('Norway')).toBeChecked();
+  const asked = await permissionRequests(page);
+  expect(asked.notifications).toBe(1);
+  expect(asked.location).toBeGreaterThan(0);
+
+  await intro.done.click();
+  await declineStatistics(page);
+  await expect(page.getByRole('heading', { name: /Oslo/ })).toBeVisible();
+  await expectPainted(page.getByRole('table'));
+
+  const uid = await signedInUid(page);
+  const doc = await userRecord(request, uid);
+  expect(doc).toMatchObject({
+    hasAcceptedTerms: { booleanValue: true },
+    hasAcceptedPrivacyPolicy: { booleanValue: true },
+    lastSeenTermsAndConditionsVersion: { stringValue: '2.0' },
+    lastSeenPrivacyPolicyVersion: { stringValue: '2.0' },
+    selectedCountry: { stringValue: 'NO' },
+  });
+  expect(doc.hasAcceptedTermsDate).toHaveProperty('timestampValue');
+  expect(doc.hasAcceptedPrivacyPolicyDate).toHaveProperty('timestampValue');
+  await expect
+    .poll(async () => (await userRecord(request, uid)).consentStatisticsCookies, { timeout: 15_000 })
+    .toEqual({ booleanValue: false });
+
+  // with statistics declined, what the app sends carries the denied consent
+  await page.getByRole('tab', { name: 'Maps' }).click();
+  const installation = await page.evaluate(() => localStorage.getItem('_capuid'));
+  await expect
+    .poll(
+      async () =>
+        (await analyticsEvents(request))
+          .filter((e) => e.appInstanceId === installation && e.name === 'maps')
+          .map((e) => e.consent?.analytics_storage),
+      { timeout: 20_000 },
+    )
+    .toContain('denied');
+
+  // the next start goes straight to the app, without onboarding or the cookie sheet
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome to Telvora Pollen' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Adjust Cookies' })).toHaveCount(0);
+});
+
+test('without a position the region page says so, presets the default region and another can be chosen', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const intro = new Onboarding(page);
+  await intro.throughToRegions();
+  await expect(page.getByText('We could not find your position. Please choose your region:')).toBeVisible();
+  await expect(intro.region('Norway')).toBeChecked();
+
+  // another continent's section opens on its header and closes the first
+  const oceania = page.getByRole('button', { name: 'Oceania' });
+  await oceania.click();
+  await expect(oceania).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByRole('button', { name: 'Europe' })).toHaveAttribute('aria-expanded', 'false');
+  await intro.region('Australia').check();
+  await intro.done.click();
+  await declineStatistics(page);
+  await expect(page.getByRole('heading', { name: /Sydney/ })).toBeVisible();
+  const uid = await signedInUid(page);
+  await expect
+    .poll(async () => (await userRecord(request, uid)).selectedCountry, { timeout: 15_000 })
+    .toEqual({ stringValue: 'AU' });
+});
+
+test('the diary stays covered until the health-data consent is given, which lands in the cloud history', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const intro = new Onboarding(page);
+  await intro.throughToRegions();
+  await expect(page.getByText('We could not find your position. Please choose your region:')).toBeVisible();
+  await intro.done.click();
+  await declineStatistics(page);
+  const uid = await signedInUid(page);
+
+  await page.getByRole('tab', { name: 'Diary' }).click();
+  const faces = page.getByRole('button', { name: 'Good', exact: true });
+  const cover = page.getByRole('button', { name: 'To use the diary, accept the health data consent' });
+  // under the cover the faces are out of reach
+  await expectPainted(cover.first());
+  await expect(faces).toHaveCount(0);
+  await cover.first().click();
+  const banner = page.getByRole('button', { name: 'To use the diary, accept the health data consent' });
+  await expectPainted(banner.first());
+  await banner.first().click();
+
+  const { dialog, body: sheet } = openSheet(page, 'Your health data');
+  await expectPainted(dialog);
+  await expectPainted(sheet.getByRole('heading', { name: 'Your health data' }));
+  // a part beyond the app's own needs switches the app functionality on with it
+  await sheet.getByRole('switch', { name: /Aggregated symptoms/ }).check();
+  await expect(sheet.getByRole('switch', { name: /App functionality/ })).toBeChecked();
+  await expect(sheet.getByRole('switch', { name: /Improved forecasts/ })).not.toBeChecked();
+  await sheet.getByRole('button', { name: 'Accept selected' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await expect(cover).toHaveCount(0);
+  await expect(faces.first()).toBeVisible();
+
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get(`/cloud/admin/collections/User/${uid}/HealthDataAcceptanceHistory`, {
+          headers: adminHeaders(),
+        });
+        const { documents } = (await res.json()) as { documents: { fields: Record<string, unknown> }[] };
+        return documents.map((d) => ({
+          app: d.fields.appFunctionalityState,
+          improved: d.fields.improvedForecastState,
+          aggregated: d.fields.aggregatedSymptomsState,
+          dated: 'timestampValue' in (d.fields.acceptanceDate as object),
+        }));
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([
+      {
+        app: { booleanValue: true },
+        improved: { booleanValue: false },
+        aggregated: { booleanValue: true },
+        dated: true,
+      },
+    ]);
+
+  // still given after a restart
+  await page.reload();
+  await page.getByRole('tab', { name: 'Diary' }).click();
+  await expect(faces.first()).toBeVisible();
+  await expect(cover).toHaveCount(0);
+});
