@@ -19,13 +19,14 @@ const CUTOFF = 0.25;
 
 /** One font of a stack: the files of the font package's script subsets, read in this order. */
 interface StackFont {
-  weight: 400 | 700;
+  weight: 400 | 500 | 700;
   style: 'normal' | 'italic';
 }
 
 /** The stacks the cloud serves; the first one stands in for a stack it does not have. */
 export const fontStacks: Readonly<Record<string, StackFont>> = {
   'Noto Sans Regular': { weight: 400, style: 'normal' },
+  'Noto Sans Medium': { weight: 500, style: 'normal' },
   'Noto Sans Bold': { weight: 700, style: 'normal' },
   'Noto Sans Italic': { weight: 400, style: 'italic' },
 };

@@ -18,7 +18,7 @@ const palette = {
     country: '#8E8A99',
     state: '#BDB9C6',
     text: '#263238',
-    minorText: '#455A64',
+    minorText: '#37474F',
     halo: '#FFFFFF',
   },
   // no overlay to carry the map: a touch greyer, so that it reads as resting
@@ -29,13 +29,14 @@ const palette = {
     waterText: '#4A6E82',
     country: '#959199',
     state: '#C4C1C8',
-    text: '#37474F',
-    minorText: '#546E7A',
+    text: '#263238',
+    minorText: '#37474F',
     halo: '#FFFFFF',
   },
 };
 
-const regular = [defaultFontStack];
+// medium rather than regular: small type over the saturated level colours needs the heavier stroke
+const medium = ['Noto Sans Medium', defaultFontStack];
 const bold = ['Noto Sans Bold'];
 const italic = ['Noto Sans Italic'];
 
@@ -45,11 +46,11 @@ const placeSize = [
   ['linear'],
   ['zoom'],
   3,
-  ['match', ['get', 'kind'], 'capital', 12, 'city', 11, 10],
+  ['match', ['get', 'kind'], 'capital', 13, 'city', 12, 11],
   8,
-  ['match', ['get', 'kind'], 'capital', 16, 'city', 14, 'town', 12, 11],
+  ['match', ['get', 'kind'], 'capital', 17, 'city', 15, 'town', 13, 12],
   13,
-  ['match', ['get', 'kind'], 'capital', 19, 'city', 17, 'town', 15, 13],
+  ['match', ['get', 'kind'], 'capital', 20, 'city', 18, 'town', 16, 14],
 ];
 
 /**
@@ -146,7 +147,7 @@ export function baseStyle(name: StyleName, origin: string): Record<string, unkno
         filter: ['!=', ['get', 'kind'], 'capital'],
         layout: {
           'text-field': ['get', 'name'],
-          'text-font': regular,
+          'text-font': medium,
           'text-size': placeSize,
           'text-max-width': 8,
           // the most important places win where labels would collide
@@ -156,8 +157,9 @@ export function baseStyle(name: StyleName, origin: string): Record<string, unkno
         paint: {
           'text-color': ['match', ['get', 'kind'], 'city', c.text, c.minorText],
           'text-halo-color': c.halo,
-          'text-halo-width': 1.5,
-          'text-halo-blur': 0.5,
+          // a narrow halo: a wide one swallows the strokes of small type over the overlay
+          'text-halo-width': 1,
+          'text-halo-blur': 0.3,
         },
       },
       {
@@ -177,8 +179,9 @@ export function baseStyle(name: StyleName, origin: string): Record<string, unkno
         paint: {
           'text-color': c.text,
           'text-halo-color': c.halo,
-          'text-halo-width': 1.5,
-          'text-halo-blur': 0.5,
+          // a narrow halo: a wide one swallows the strokes of small type over the overlay
+          'text-halo-width': 1,
+          'text-halo-blur': 0.3,
         },
       },
     ],
