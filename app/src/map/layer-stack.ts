@@ -100,6 +100,14 @@ export class LayerStack {
     );
   }
 
+  /** Takes a mask out of the style, as when the municipality it belongs to is left. */
+  async removeMask(mask: MaskValues): Promise<void> {
+    await this.lock.synchronized(async () => {
+      const style = this.style();
+      if (style) await this.removeLayerAndSourceIfExists(style, mask.layerId, mask.sourceId);
+    });
+  }
+
   private async addLayerWithPositioning(
     style: MapStyle,
     layerId: string,
