@@ -94,14 +94,15 @@ test('the species list tells the active species by its blue silhouette and a tic
   const active = list.getByRole('option', { selected: true });
   await expect(active).toHaveCount(1);
   await expect(active).toContainText('Birch');
-  await expect(active).toContainText('✓');
+  const tick = (option: Locator) => option.evaluate((e) => getComputedStyle(e, '::after').content);
+  expect(await tick(active)).toContain('✓');
   await expect(icon(active)).toHaveAttribute('data-image', /Blue$/);
   expect(await icon(active).evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('Blue.png');
   const others = list.getByRole('option', { selected: false, disabled: false });
   expect(await others.count()).toBeGreaterThan(0);
   for (const other of await others.all()) {
     await expect(icon(other)).toHaveAttribute('data-image', /White$/);
-    await expect(other).not.toContainText('✓');
+    expect(await tick(other)).not.toContain('✓');
   }
   for (const out of await list.getByRole('option', { disabled: true }).all())
     await expect(icon(out)).toHaveAttribute('data-image', /Grey$/);

@@ -32,7 +32,7 @@ export function SpeciesSelector({
   /*
    * The active species shows its blue silhouette as it is, the other in-season ones their white one
    * in dark grey, those out of season their grey one in grey. Not by colour alone: the active one is
-   * also ticked and in bold, and out of season is said in words.
+   * also ticked (by the style, from `aria-selected`) and in bold, and out of season is said in words.
    */
   const entry = (s: string, listed = false) => (
     <>
@@ -45,11 +45,6 @@ export function SpeciesSelector({
       </span>
       {listed && !inSeason.includes(s) && (
         <small className="species-selector-oos">{t('oos', 'not-in-season')}</small>
-      )}
-      {listed && s === active && (
-        <span className="species-selector-tick" aria-hidden="true">
-          ✓
-        </span>
       )}
     </>
   );

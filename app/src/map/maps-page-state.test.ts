@@ -314,6 +314,17 @@ describe('MapsPageState on the map', () => {
     // Bergen has no tomorrow tileset
     expect(state.overlay.tomorrowTileUrl).toBe('http://o/noseason.json');
     await vi.waitFor(() => expect(mapView.handle.layerIds()).toContain('Bergen'));
+    // Bergen's mask takes the region's place over the overlay
+    await vi.waitFor(() =>
+      expect(mapView.handle.layerIds()).toEqual([
+        'background',
+        'land',
+        'speciesLayer',
+        'Bergen',
+        'water',
+        'labels',
+      ]),
+    );
     expect(mapView.handle.flights.at(-1)).toEqual({
       center: { latitude: 60.39, longitude: 5.32 },
       zoom: 10.5,

@@ -293,7 +293,7 @@ export class MapsPageState extends AppChangeNotifier {
       url,
       inSeasonEmpty: this.overlay.inSeason.length === 0,
       regionCode: this.selectedRegion,
-      mask: this.munis.maskOverride ?? regionMask(this.regionEntry, this.deps.resolve),
+      mask: this.currentMask(),
     });
   }
 
@@ -431,9 +431,9 @@ export class MapsPageState extends AppChangeNotifier {
 
   chooseMunicipality(m: Municipality): void {
     this.deps.logEvent(muniClickEvent(m.id));
-    const previous = this.munis.maskOverride;
+    const previous = this.currentMask();
     this.munis.enter(m, this.deps.resolve);
-    if (previous && previous.layerId !== this.munis.maskOverride?.layerId) this.dropMask(previous);
+    this.dropIfReplaced(previous);
     this.camera.municipalityZoom(m);
     this.camera.setBounds(true);
     this.overlay.updateMunicipalityTiles(m.key);
@@ -450,14 +450,22 @@ export class MapsPageState extends AppChangeNotifier {
 
   /** The region view again: the municipality's own mask leaves the style with it. */
   private leaveMunicipality(): void {
-    const mask = this.munis.maskOverride;
+    const previous = this.currentMask();
     this.munis.leave();
-    if (mask) this.dropMask(mask);
+    this.dropIfReplaced(previous);
   }
 
-  /** Queued on the layer lock ahead of the overlay change that follows it. */
-  private dropMask(mask: MaskValues): void {
-    void this.layers.removeMask(mask);
+  /** The mask over the overlay now: the shown municipality's, else the region's when it is partial. */
+  private currentMask(): MaskValues | null {
+    return this.munis.maskOverride ?? regionMask(this.regionEntry, this.deps.resolve);
+  }
+
+  /**
+   * One mask at a time lies over the overlay: one that gave way to another (or to none) leaves the
+   * style, queued on the layer lock ahead of the overlay change that follows.
+   */
+  private dropIfReplaced(previous: MaskValues | null): void {
+    if (previous && previous.layerId !== this.currentMask()?.layerId) void this.layers.removeMask(previous);
   }
 
   private _resetMuniToFullMap(): void {
