@@ -203,20 +203,27 @@ function distanceField(rings: Point[][], x0: number, y0: number, w: number, h: n
   return out;
 }
 
+function readSubset(stack: StackFont, subset: string): Font {
+  const file = path.join(fontPackage, 'files', `noto-sans-${subset}-${stack.weight}-${stack.style}.woff`);
+  const data = fs.readFileSync(file);
+  return opentype.parse(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+}
+
 /** The fonts of a stack, one per script subset of the font package. */
 export class GlyphFont {
-  private readonly fonts: Font[];
   private readonly ascender: number;
+  /** the starts of the ranges the fonts have letters in */
+  private ranges: Set<number> | null = null;
 
-  constructor(stack: StackFont) {
-    this.fonts = subsets.map((subset) => {
-      const file = path.join(fontPackage, 'files', `noto-sans-${subset}-${stack.weight}-${stack.style}.woff`);
-      const data = fs.readFileSync(file);
-      return opentype.parse(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
-    });
-    const first = this.fonts[0]!;
+  /** The subset fonts in the order they are asked for a code point. */
+  constructor(private readonly fonts: Font[]) {
+    const first = fonts[0]!;
     // the glyph's top is told from the ascender line, where MapLibre's 17 px baseline shift expects it
     this.ascender = Math.round((first.ascender * GLYPH_SIZE) / first.unitsPerEm);
+  }
+
+  static open(stack: StackFont): GlyphFont {
+    return new GlyphFont(subsets.map((subset) => readSubset(stack, subset)));
   }
 
   /** The glyph of a code point, or null when no subset has it. */
@@ -257,11 +264,16 @@ export class GlyphFont {
 
   /** Whether any code point of the range has a glyph. */
   covers(start: number): boolean {
-    for (let id = start; id < start + 256; id++) {
-      const char = String.fromCodePoint(id);
-      if (this.fonts.some((f) => f.charToGlyphIndex(char) > 0)) return true;
+    if (!this.ranges) {
+      this.ranges = new Set<number>();
+      for (const font of this.fonts) {
+        const map = (font.tables['cmap'] as { glyphIndexMap?: Record<string, number> } | undefined)
+          ?.glyphIndexMap;
+        for (const [code, index] of Object.entries(map ?? {}))
+          if (index > 0) this.ranges.add(Number(code) & ~0xff);
+      }
     }
-    return false;
+    return this.ranges.has(start);
   }
 }
 
@@ -337,52 +349,91 @@ export class GlyphStore {
   private font(stack: string): GlyphFont {
     let font = this.fonts.get(stack);
     if (!font) {
-      font = new GlyphFont(fontStacks[stack]!);
+      font = GlyphFont.open(fontStacks[stack]!);
       this.fonts.set(stack, font);
     }
     return font;
   }
 
-  /** The range file of a stack the cloud has. */
-  range(stack: string, start: number): Uint8Array {
+  private file(stack: string, start: number): string {
+    return path.join(this.dir, stack, `${start}-${start + 255}.pbf`);
+  }
+
+  /** The range as drawn before, from memory or disk, or null. */
+  private held(stack: string, start: number): Uint8Array | null {
     const key = `${stack}/${start}`;
     const held = this.memory.get(key);
     if (held) return held;
-    const file = path.join(this.dir, stack, `${start}-${start + 255}.pbf`);
-    let data: Uint8Array | null = null;
     try {
-      data = fs.readFileSync(file);
+      const data = fs.readFileSync(this.file(stack, start));
+      this.memory.set(key, data);
+      return data;
     } catch {
-      const font = this.font(stack);
-      const glyphs: GlyphBitmap[] = [];
-      for (let id = start; id < start + 256; id++) {
-        const g = font.glyph(id);
-        if (g) glyphs.push(g);
-      }
-      data = encodeRange(stack, start, glyphs);
-      try {
-        fs.mkdirSync(path.dirname(file), { recursive: true });
-        // written whole under another name first, so a crash never leaves half a file to read back
-        const part = `${file}.${process.pid}.part`;
-        fs.writeFileSync(part, data);
-        fs.renameSync(part, file);
-      } catch (error) {
-        console.warn(`glyphs: could not keep ${file}: ${String(error)}`);
-      }
+      return null;
     }
-    this.memory.set(key, data);
+  }
+
+  private keep(stack: string, start: number, glyphs: GlyphBitmap[]): Uint8Array {
+    const data = encodeRange(stack, start, glyphs);
+    this.memory.set(`${stack}/${start}`, data);
+    const file = this.file(stack, start);
+    try {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      // written whole under another name first, so a crash never leaves half a file to read back
+      const part = `${file}.${process.pid}.part`;
+      fs.writeFileSync(part, data);
+      fs.renameSync(part, file);
+    } catch (error) {
+      console.warn(`glyphs: could not keep ${file}: ${String(error)}`);
+    }
     return data;
   }
 
-  /** Draws every covered range of every stack, yielding between ranges; returns the time taken. */
+  /** The range file of a stack the cloud has, drawn now if it never was. */
+  range(stack: string, start: number): Uint8Array {
+    const held = this.held(stack, start);
+    if (held) return held;
+    const font = this.font(stack);
+    const glyphs: GlyphBitmap[] = [];
+    for (let id = start; id < start + 256; id++) {
+      const g = font.glyph(id);
+      if (g) glyphs.push(g);
+    }
+    return this.keep(stack, start, glyphs);
+  }
+
+  /**
+   * Draws every covered range of every stack not drawn yet, a few milliseconds at a time, so that
+   * requests meanwhile are answered without waiting; returns the time taken.
+   */
   async warm(): Promise<number> {
     const started = performance.now();
-    for (const stack of Object.keys(fontStacks)) {
+    let slice = performance.now();
+    const breathe = async () => {
+      if (performance.now() - slice < 5) return;
+      await new Promise((r) => setImmediate(r));
+      slice = performance.now();
+    };
+    for (const [stack, def] of Object.entries(fontStacks)) {
+      if (!this.fonts.has(stack)) {
+        const read: Font[] = [];
+        for (const subset of subsets) {
+          read.push(readSubset(def, subset));
+          await breathe();
+        }
+        if (!this.fonts.has(stack)) this.fonts.set(stack, new GlyphFont(read));
+      }
       const font = this.font(stack);
       for (let start = 0; start <= 0xff00; start += 256) {
-        if (!font.covers(start)) continue;
-        this.range(stack, start);
-        await new Promise((r) => setImmediate(r));
+        if (!font.covers(start) || this.held(stack, start)) continue;
+        const glyphs: GlyphBitmap[] = [];
+        for (let id = start; id < start + 256; id++) {
+          const g = font.glyph(id);
+          if (g) glyphs.push(g);
+          await breathe();
+        }
+        // a request may have drawn it meanwhile
+        if (!this.memory.has(`${stack}/${start}`)) this.keep(stack, start, glyphs);
       }
     }
     return performance.now() - started;
