@@ -407,6 +407,29 @@ const states: State[] = [
     },
   },
   {
+    name: 'the map species list with another species chosen',
+    open: async (screen) => {
+      await map(screen);
+      const { page, text } = screen;
+      await page.getByRole('button', { name: new RegExp(text('betula')) }).click();
+      await page.getByRole('option', { name: new RegExp(text('poaceae')) }).click();
+      const selector = page.getByRole('button', { name: new RegExp(text('poaceae')) });
+      await expectPainted(selector);
+      await selector.click();
+      await expectPainted(page.getByRole('option', { name: new RegExp(text('poaceae')), selected: true }));
+    },
+  },
+  {
+    name: 'the map details sheet of the map’s centre',
+    open: async (screen) => {
+      await map(screen);
+      const { page, text } = screen;
+      await page.getByRole('button', { name: text('map_details_button') }).click();
+      await expectPainted(page.locator(openSheet).getByRole('rowheader').first());
+    },
+    scope: openSheet,
+  },
+  {
     name: 'the map search with suggestions',
     open: async (screen) => void (await mapSearch(screen)),
   },

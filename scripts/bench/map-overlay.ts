@@ -6,7 +6,7 @@ import { envInt } from './settings';
 import { median } from './stats';
 
 const oslo = { latitude: 59.9139, longitude: 10.7522 };
-const goalMs = 300;
+const goalMs = 150;
 
 interface MapHandle {
   layerIds(): string[];

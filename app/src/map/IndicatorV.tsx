@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { useTranslations } from '@/i18n';
 import { useServices } from '@/services/services-context';
 
@@ -18,8 +19,12 @@ export function gaugeHeight(level: string): number | null {
  * One day's level: a small vertical gauge and the level word under it. The bar's length on the
  * outlined track tells the level apart from its neighbours, not its colour alone; the word is what
  * a screen reader reads, so the gauge is hidden from it.
+ *
+ * In a row of days, `run` is how many days from this one on share its level: the word is written
+ * once across them (a day's column is too narrow for most words at a readable size), and a day that
+ * repeats the one before (`run` 0) keeps its word for the screen reader only.
  */
-export function IndicatorV({ level }: { level: string }) {
+export function IndicatorV({ level, run }: { level: string; run?: number }) {
   const { t } = useTranslations();
   const { conf } = useServices();
   const dash = level === 'no-data' || level === 'none';
@@ -40,7 +45,12 @@ export function IndicatorV({ level }: { level: string }) {
           )}
         </span>
       )}
-      <span className="indicator-v-text">{t(level, level)}</span>
+      <span
+        className={run === 0 ? 'indicator-v-text maps-visually-hidden' : 'indicator-v-text'}
+        style={run !== undefined && run > 1 ? ({ '--run': run } as CSSProperties) : undefined}
+      >
+        {t(level, level)}
+      </span>
     </div>
   );
 }

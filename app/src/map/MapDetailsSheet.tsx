@@ -10,8 +10,20 @@ import type { MapsViewModel } from './maps-view-model';
 import { SpeciesIcon } from './SpeciesIcon';
 import { weekdayHeaders } from './weekday-headers';
 
-/** The days share the width evenly; a longer list than the header's nine gets narrower columns. */
+/**
+ * Every row shares one set of columns, as many as the header's days or the longest list, so each
+ * gauge stands under its own day: a shorter list leaves its last columns empty, a longer one gets a
+ * column the header has no name for.
+ */
 const columns = (days: number) => ({ gridTemplateColumns: `repeat(${Math.max(days, 1)}, minmax(0, 1fr))` });
+
+/** How many days from day `i` on have its level; 0 when day `i` only repeats the day before. */
+export function runFrom(levels: readonly string[], i: number): number {
+  if (i > 0 && levels[i - 1] === levels[i]) return 0;
+  let n = 1;
+  while (i + n < levels.length && levels[i + n] === levels[i]) n++;
+  return n;
+}
 
 /**
  * The levels of the tapped or found place: nine weekday columns, one row of gauges per species. It
@@ -32,6 +44,7 @@ export function MapDetailsSheet({
   const locale = useServices().userLanguage.userLanguage === 'nb' ? nb : enUS;
   const headers = weekdayHeaders(new Date(), translations, locale);
   const entries = Object.entries(vm.parameters);
+  const days = Math.max(headers.length, ...entries.map(([, levels]) => levels.length));
   const title = vm.placeName || t('map_details', 'Details');
   const titleId = useId();
   return (
@@ -53,7 +66,7 @@ export function MapDetailsSheet({
         </MapSheetTop>
         <table className="map-details-table" role="table" aria-labelledby={titleId}>
           <thead role="rowgroup">
-            <tr className="map-details-header" role="row" style={columns(headers.length)}>
+            <tr className="map-details-header" role="row" style={columns(days)}>
               <th className="maps-visually-hidden" role="columnheader" scope="col">
                 {t('map_species_list', 'Species')}
               </th>
@@ -73,14 +86,14 @@ export function MapDetailsSheet({
               </tr>
             ) : (
               entries.map(([species, levels]) => (
-                <tr key={species} className="map-details-species" role="row" style={columns(levels.length)}>
+                <tr key={species} className="map-details-species" role="row" style={columns(days)}>
                   <th className="map-details-species-line" role="rowheader" scope="row">
                     <SpeciesIcon species={species} shade="Grey" tint="#263238" />
                     <span>{t(species, species)}</span>
                   </th>
                   {levels.map((level, i) => (
                     <td key={i} role="cell">
-                      <IndicatorV level={level} />
+                      <IndicatorV level={level} run={runFrom(levels, i)} />
                     </td>
                   ))}
                 </tr>

@@ -29,11 +29,20 @@ export function SpeciesSelector({
   const entries = [...new Set(offered)];
   const shade = (s: string): IconShade => (s === active ? 'Blue' : inSeason.includes(s) ? 'White' : 'Grey');
   const tint = (s: string) => (inSeason.includes(s) ? inSeasonTint : outOfSeasonTint);
-  // out of season is said in words too, not by the grey alone
+  /*
+   * The active species shows its blue silhouette as it is, the other in-season ones their white one
+   * in dark grey, those out of season their grey one in grey. Not by colour alone: the active one is
+   * also ticked (by the style, from `aria-selected`) and in bold, and out of season is said in words.
+   */
   const entry = (s: string, listed = false) => (
     <>
-      <SpeciesIcon species={s} shade={shade(s)} tint={tint(s)} />
-      <span style={{ color: tint(s) }}>{t(s, s)}</span>
+      <SpeciesIcon species={s} shade={shade(s)} tint={s === active ? undefined : tint(s)} />
+      <span
+        className={s === active ? 'species-selector-name active' : 'species-selector-name'}
+        style={{ color: tint(s) }}
+      >
+        {t(s, s)}
+      </span>
       {listed && !inSeason.includes(s) && (
         <small className="species-selector-oos">{t('oos', 'not-in-season')}</small>
       )}

@@ -20,3 +20,19 @@ export async function permissionRefused(location: Location): Promise<boolean> {
     permission = await location.requestPermission().catch(() => 'denied' as const);
   return permission !== 'granted';
 }
+
+/**
+ * Where to draw the user's puck when the map opens, without asking for the permission: the last
+ * known position at once, then a fresh one. Nothing when the permission is not granted.
+ */
+export async function* puckPositions(location: Location): AsyncGenerator<Position> {
+  const permission = await location.checkPermission().catch(() => 'denied' as const);
+  if (permission !== 'granted') return;
+  for (const options of [{ maximumAgeMs: Infinity, timeoutMs: 3_000 }, { timeoutMs: 15_000 }]) {
+    try {
+      yield await location.getCurrentPosition(options);
+    } catch (error) {
+      log.info(`No position for the location puck: ${String(error)}`);
+    }
+  }
+}

@@ -88,7 +88,11 @@ export class FakeMapHandle extends FakeStyle implements MapViewHandle {
   setMarker(m: { point: LatLng } | null) {
     this.marker = m?.point ?? null;
   }
-  setUserLocation() {}
+  /** every position the puck was put at, `null` for hidden */
+  pucks: Array<LatLng | null> = [];
+  setUserLocation(point: LatLng | null) {
+    this.pucks.push(point);
+  }
   destroy() {}
 }
 

@@ -66,6 +66,28 @@ describe('LayerStack', () => {
     expect(style.hasLayer('speciesLayer')).toBe(true);
   });
 
+  it('swaps the tiles of another species in place, the overlay and the mask staying where they are', async () => {
+    const style = new FakeStyle();
+    const stack = new LayerStack(() => style, quiet());
+    await stack.addTileset({ url: 'betula', inSeasonEmpty: false, regionCode: 'NO', mask });
+    const removed = vi.spyOn(style, 'removeLayer');
+    const added = vi.spyOn(style, 'addVectorSource');
+    await stack.addTileset({ url: 'poaceae', inSeasonEmpty: false, regionCode: 'NO', mask });
+    expect(style.sources.get('speciesSource')).toEqual({ tiles: ['poaceae'] });
+    expect(removed).not.toHaveBeenCalled();
+    expect(added).not.toHaveBeenCalled();
+    expect(style.layerIds()).toEqual(['background', 'land', 'speciesLayer', 'no-mask', 'water', 'labels']);
+    // another mask address is a new mask
+    await stack.addTileset({
+      url: 'poaceae',
+      inSeasonEmpty: false,
+      regionCode: 'NO',
+      mask: { ...mask, url: 'http://x/n.json' },
+    });
+    expect(style.sources.get('no-src')).toEqual({ url: 'http://x/n.json' });
+    expect(style.layerIds()).toEqual(['background', 'land', 'speciesLayer', 'no-mask', 'water', 'labels']);
+  });
+
   it('does nothing before the map exists', async () => {
     const stack = new LayerStack(() => null, quiet());
     await expect(

@@ -36,6 +36,8 @@ function stack(): string | undefined {
  */
 export class LayerStack {
   readonly lock = new LayerLock();
+  /** the address each mask source was given, to tell the same mask from a new one */
+  private readonly maskUrls = new Map<string, string>();
 
   constructor(
     private readonly style: () => MapStyle | null,
@@ -45,17 +47,32 @@ export class LayerStack {
   async addTileset(request: OverlayRequest): Promise<void> {
     const style = this.style();
     if (!style) return;
-    await this.removeLayerAndSourceIfExists(style, speciesLayerId, speciesSourceId);
-    if (request.inSeasonEmpty) return;
+    if (request.inSeasonEmpty) {
+      await this.removeLayerAndSourceIfExists(style, speciesLayerId, speciesSourceId);
+      return;
+    }
     await this.manageSpeciesLayer(request.url);
     if (request.mask) await this.manageMaskLayer(request.regionCode, request.mask);
   }
 
+  /**
+   * Another species or day: while the overlay is in the style its source takes the new tiles in
+   * place, so neither it nor the mask above it is taken out and put back (which had the map load
+   * the mask again before it was done); otherwise the layer and its source are made anew.
+   */
   async manageSpeciesLayer(url: string): Promise<void> {
     await this.lock.synchronized(
       async () => {
         const style = this.style();
         if (!style) return;
+        if (style.hasLayer(speciesLayerId) && style.hasSource(speciesSourceId)) {
+          try {
+            await style.setSourceTiles(speciesSourceId, [url]);
+            return;
+          } catch (error) {
+            this.log.error(`Error adding source: ${String(error)}`, error);
+          }
+        }
         await this.removeLayerAndSourceIfExists(style, speciesLayerId, speciesSourceId);
         try {
           if (style.hasSource(speciesSourceId)) await style.setSourceTiles(speciesSourceId, [url]);
@@ -86,10 +103,20 @@ export class LayerStack {
         this.log.debug(`manageMaskLayer 2: ${regionCode}`);
         const style = this.style();
         if (!style) return;
+        // the same mask at the same address is left as it is, above the overlay it covers
+        if (
+          style.hasLayer(mask.layerId) &&
+          style.hasSource(mask.sourceId) &&
+          this.maskUrls.get(mask.sourceId) === mask.url
+        ) {
+          this.log.debug(`manageMaskLayer 3: ${regionCode}`);
+          return;
+        }
         await this.removeLayerAndSourceIfExists(style, mask.layerId, mask.sourceId);
         try {
           if (style.hasSource(mask.sourceId)) await style.setSourceUrl(mask.sourceId, mask.url);
           else await style.addVectorSource(mask.sourceId, mask.url);
+          this.maskUrls.set(mask.sourceId, mask.url);
         } catch (error) {
           this.log.error(`Error adding source: ${String(error)}`, error);
         }
@@ -98,6 +125,14 @@ export class LayerStack {
       },
       () => this.log.warning('manageMaskLayer: Lock is in use', undefined, stack()),
     );
+  }
+
+  /** Takes a mask out of the style, as when the municipality it belongs to is left. */
+  async removeMask(mask: MaskValues): Promise<void> {
+    await this.lock.synchronized(async () => {
+      const style = this.style();
+      if (style) await this.removeLayerAndSourceIfExists(style, mask.layerId, mask.sourceId);
+    });
   }
 
   private async addLayerWithPositioning(

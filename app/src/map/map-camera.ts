@@ -21,6 +21,8 @@ export class MapCamera implements SavedPlace {
   /** the last zoom the map reported */
   cameraZoom = 0;
   private myLocationToggle = false;
+  /** set once the my-location button has put the user's position on the map */
+  hasFlownToUser = false;
 
   constructor(
     private readonly map: () => MapViewHandle | null,
@@ -97,6 +99,7 @@ export class MapCamera implements SavedPlace {
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     this.map()?.setUserLocation(position);
+    this.hasFlownToUser = true;
     if (!this.myLocationToggle) {
       this.setCameraPosition(position, Math.min(this.maxZoom, 14));
       this.myLocationToggle = true;

@@ -3,6 +3,7 @@ import { MemoryPreferences } from './memory-preferences.test-support';
 import { FakeMapView } from './fake-map.test-support';
 import { MapsPageState, type MapsPageDeps } from './maps-page-state';
 import { MapsViewModel, type PlaceService } from './maps-view-model';
+import type { Location } from '@/platform/location';
 
 const region = {
   coordinates: { latitude: 59.9, longitude: 10.7 },
@@ -77,7 +78,15 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 10));
 });
 
-function setup(answers: Record<string, unknown>, prefs: Record<string, string | number> = {}) {
+function setup(
+  answers: Record<string, unknown>,
+  prefs: Record<string, string | number> = {},
+  location: Location = {
+    checkPermission: async () => 'denied',
+    requestPermission: async () => 'denied',
+    getCurrentPosition: async () => ({ latitude: 0, longitude: 0 }),
+  },
+) {
   const preferences = new MemoryPreferences();
   preferences.seed({ selectedRegion: 'NO', ...prefs });
   const events: string[] = [];
@@ -97,11 +106,7 @@ function setup(answers: Record<string, unknown>, prefs: Record<string, string | 
     viewModel,
     preferences,
     mapView,
-    location: {
-      checkPermission: async () => 'denied',
-      requestPermission: async () => 'denied',
-      getCurrentPosition: async () => ({ latitude: 0, longitude: 0 }),
-    },
+    location,
     connectivity: null,
     lifecycle: null,
     openAppSettings: async () => {},
@@ -261,6 +266,42 @@ describe('MapsPageState on the map', () => {
     expect(getJSON).toHaveBeenLastCalledWith('/forecast?lat=50&lon=5');
   });
 
+  it('puts the user’s puck on the map as it opens: the last known position, then a fresh one', async () => {
+    const last = { latitude: 59.9, longitude: 10.7 };
+    const fresh = { latitude: 59.95, longitude: 10.75 };
+    const location: Location = {
+      checkPermission: async () => 'granted',
+      requestPermission: vi.fn(async () => 'granted' as const),
+      getCurrentPosition: vi.fn(async (o?: { maximumAgeMs?: number }) =>
+        o?.maximumAgeMs === Infinity ? last : fresh,
+      ),
+    };
+    const { state, mapView } = setup({ '/season/map/no': goodSeason }, {}, location);
+    await state.start();
+    await state.attachMap({} as HTMLElement);
+    await vi.waitFor(() => expect(mapView.handle.pucks).toEqual([last, fresh]));
+    // the camera stays where the page put it
+    expect(mapView.handle.flights).toEqual([]);
+  });
+
+  it.each(['denied', 'prompt'] as const)(
+    'opens without a puck and asks for nothing while the permission is %s',
+    async (permission) => {
+      const location: Location = {
+        checkPermission: async () => permission,
+        requestPermission: vi.fn(async () => permission),
+        getCurrentPosition: vi.fn(async () => ({ latitude: 1, longitude: 1 })),
+      };
+      const { state, mapView } = setup({ '/season/map/no': goodSeason }, {}, location);
+      await state.start();
+      await state.attachMap({} as HTMLElement);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(mapView.handle.pucks).toEqual([]);
+      expect(location.requestPermission).not.toHaveBeenCalled();
+      expect(location.getCurrentPosition).not.toHaveBeenCalled();
+    },
+  );
+
   it('enters a municipality with its limits, tiles and mask, and leaves at max zoom − 1', async () => {
     const { state, mapView, events } = setup({ '/season/map/no': goodSeason });
     await state.start();
@@ -273,6 +314,17 @@ describe('MapsPageState on the map', () => {
     // Bergen has no tomorrow tileset
     expect(state.overlay.tomorrowTileUrl).toBe('http://o/noseason.json');
     await vi.waitFor(() => expect(mapView.handle.layerIds()).toContain('Bergen'));
+    // Bergen's mask takes the region's place over the overlay
+    await vi.waitFor(() =>
+      expect(mapView.handle.layerIds()).toEqual([
+        'background',
+        'land',
+        'speciesLayer',
+        'Bergen',
+        'water',
+        'labels',
+      ]),
+    );
     expect(mapView.handle.flights.at(-1)).toEqual({
       center: { latitude: 60.39, longitude: 5.32 },
       zoom: 10.5,
@@ -284,5 +336,36 @@ describe('MapsPageState on the map', () => {
     expect(state.overlay.todayTileUrl).toContain('telvora.betula_1_no/');
     // region zoom 5, maxZoom 9: the larger of 5 and 8
     expect(mapView.handle.flights.at(-1)!.zoom).toBe(8);
+  });
+
+  it.each([
+    ['the municipality button', (s: MapsPageState) => void s.pressMunisButton()],
+    ['"Show all regions"', (s: MapsPageState) => s.showAllRegions()],
+    [
+      'new inputs from the shell',
+      (s: MapsPageState, visit: number) => void s.setInputs({ location: `Place ${visit}, Norway` }),
+    ],
+  ])('leaving a municipality by %s takes its mask layer and source out of the style', async (_how, leave) => {
+    const { state, mapView } = setup({ '/season/map/no': goodSeason });
+    await state.start();
+    await state.attachMap({} as HTMLElement);
+    mapView.handle.events.styleLoaded!();
+    for (let visit = 0; visit < 2; visit++) {
+      state.chooseMunicipality(state.municipalities.get('Vestlandet')![0]!);
+      await vi.waitFor(() => expect(mapView.handle.layerIds()).toContain('Bergen'));
+      leave(state, visit);
+      // the region's own mask is back between the overlay and water, once, and Bergen's is gone
+      await vi.waitFor(() =>
+        expect(mapView.handle.layerIds()).toEqual([
+          'background',
+          'land',
+          'speciesLayer',
+          'no-mask',
+          'water',
+          'labels',
+        ]),
+      );
+      expect(mapView.handle.hasSource('Bergen')).toBe(false);
+    }
   });
 });

@@ -6,9 +6,9 @@ import type { LatLng, MapView, MapViewHandle, MapViewTexts } from '@/platform/ma
 import type { Preferences } from '@/platform/preferences';
 import { ConnectivityService } from '@/platform/connectivity-service';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
-import { getCurrentLocation, permissionRefused } from './current-location';
+import { getCurrentLocation, permissionRefused, puckPositions } from './current-location';
 import { DaySelection, type MapDate } from './day-selection';
-import { LayerStack } from './layer-stack';
+import { LayerStack, type MaskValues } from './layer-stack';
 import { MapCamera } from './map-camera';
 import { regionMask, type MapRegionEntry } from './map-region';
 import type { MapsViewModel } from './maps-view-model';
@@ -293,7 +293,7 @@ export class MapsPageState extends AppChangeNotifier {
       url,
       inSeasonEmpty: this.overlay.inSeason.length === 0,
       regionCode: this.selectedRegion,
-      mask: this.munis.maskOverride ?? regionMask(this.regionEntry, this.deps.resolve),
+      mask: this.currentMask(),
     });
   }
 
@@ -316,6 +316,16 @@ export class MapsPageState extends AppChangeNotifier {
       cameraChanged: (zoom) => this.camera.cameraChanged(zoom),
       tap: (point) => void this.onMapTap(point),
     });
+    void this.showUserLocation(handle);
+  }
+
+  /** The puck shows where the user is from the start, when the permission is already given. */
+  private async showUserLocation(handle: MapViewHandle): Promise<void> {
+    for await (const position of puckPositions(this.deps.location)) {
+      // the my-location button may have placed a fresher one meanwhile
+      if (this.disposed || this.map !== handle || this.camera.hasFlownToUser) return;
+      handle.setUserLocation(position);
+    }
   }
 
   async moveToCurrentLocation(): Promise<void> {
@@ -421,7 +431,9 @@ export class MapsPageState extends AppChangeNotifier {
 
   chooseMunicipality(m: Municipality): void {
     this.deps.logEvent(muniClickEvent(m.id));
+    const previous = this.currentMask();
     this.munis.enter(m, this.deps.resolve);
+    this.dropIfReplaced(previous);
     this.camera.municipalityZoom(m);
     this.camera.setBounds(true);
     this.overlay.updateMunicipalityTiles(m.key);
@@ -436,9 +448,29 @@ export class MapsPageState extends AppChangeNotifier {
     this._resetMuniToFullMap();
   }
 
+  /** The region view again: the municipality's own mask leaves the style with it. */
+  private leaveMunicipality(): void {
+    const previous = this.currentMask();
+    this.munis.leave();
+    this.dropIfReplaced(previous);
+  }
+
+  /** The mask over the overlay now: the shown municipality's, else the region's when it is partial. */
+  private currentMask(): MaskValues | null {
+    return this.munis.maskOverride ?? regionMask(this.regionEntry, this.deps.resolve);
+  }
+
+  /**
+   * One mask at a time lies over the overlay: one that gave way to another (or to none) leaves the
+   * style, queued on the layer lock ahead of the overlay change that follows.
+   */
+  private dropIfReplaced(previous: MaskValues | null): void {
+    if (previous && previous.layerId !== this.currentMask()?.layerId) void this.layers.removeMask(previous);
+  }
+
   private _resetMuniToFullMap(): void {
     const camera = this.camera;
-    this.munis.leave();
+    this.leaveMunicipality();
     camera.regionZoom(this.regionEntry);
     camera.setBounds(false);
     this._updateTilesetMap();
@@ -454,7 +486,7 @@ export class MapsPageState extends AppChangeNotifier {
     if (!this.regionSettingsLoaded) return;
     const camera = this.camera;
     const region = this.regionEntry;
-    this.munis.leave();
+    this.leaveMunicipality();
     camera.regionZoom(region);
     camera.readRegionLimits(region);
     camera.setBounds(false);

@@ -9,5 +9,6 @@ export interface Position {
 export interface Location {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  getCurrentPosition(options?: { timeoutMs?: number }): Promise<Position>;
+  /** `maximumAgeMs`: a position the phone already holds, up to that old, is good enough (last known) */
+  getCurrentPosition(options?: { timeoutMs?: number; maximumAgeMs?: number }): Promise<Position>;
 }

@@ -5,9 +5,11 @@ import type { CloudContext } from '../context';
 import { refuse } from '../core/errors';
 import { currentSeasonDate, parseTilesetId, todayIso } from '../world/pollen-model';
 import { registerGeocoding } from './geocoding';
+import { registerGlyphs } from './glyphs';
 import { countries, countryName } from './countries';
 import { gazetteer } from './gazetteer';
-import { baseMapTiles, baseStyle, type StyleName } from './base-map';
+import { baseMapTiles } from './base-map';
+import { baseStyle, type StyleName } from './styles';
 import { mapKeyArea, maskEntries, seededLevelColours } from './catalog';
 import { worldMinus } from './geometry';
 import { LruCache } from './lru';
@@ -44,8 +46,9 @@ const TILE_FILE = /^(\d{1,8})(@2x)?\.png$/;
 const PBF_FILE = /^(\d{1,8})\.pbf$/;
 
 /** Base styles, raster pollen tiles, mask vector tiles and geocoding. */
-export async function registerMaps(app: FastifyInstance, _ctx: CloudContext): Promise<void> {
+export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   registerGeocoding(app);
+  registerGlyphs(app, ctx.settings.dataDir);
   // read the gazetteer once the port is open, so that start stays quick and the first search too
   app.addHook('onListen', async () => {
     setImmediate(() => gazetteer());

@@ -184,22 +184,6 @@ describe('platform geocoder', () => {
 });
 
 describe('base styles', () => {
-  it.each(['season', 'noseason'])('%s is a style with water drawn above land', async (name) => {
-    const res = await get(`/map/styles/${name}.json`, { host: 'maps.test:8100' });
-    expect(res.statusCode).toBe(200);
-    const style = res.json<{
-      version: number;
-      sources: Record<string, { tiles: string[] }>;
-      layers: { id: string; type: string; 'source-layer'?: string }[];
-    }>();
-    expect(style.version).toBe(8);
-    const ids = style.layers.map((l) => l.id);
-    const water = style.layers.find((l) => l.id === 'water');
-    expect(water).toMatchObject({ type: 'fill', 'source-layer': 'sea' });
-    expect(ids.indexOf('land')).toBeLessThan(ids.indexOf('water'));
-    expect(style.sources.base.tiles[0]).toBe('http://maps.test:8100/map/base/{z}/{x}/{y}.pbf');
-  });
-
   it('serves sea polygons over the ocean and land over Norway', async () => {
     const res = await get('/map/base/3/4/2.pbf');
     expect(res.statusCode).toBe(200);

@@ -27,6 +27,7 @@ export const deviceLocation: Location = {
     const p = await Geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: options?.timeoutMs ?? 15_000,
+      ...(options?.maximumAgeMs !== undefined && { maximumAge: options.maximumAgeMs }),
     });
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   },

@@ -37,6 +37,11 @@ export interface MapTestHandle {
   isIdle(): boolean;
   /** screen pixel of a point, relative to the map's container */
   project(point: LatLng): { x: number; y: number };
+  sourceIds(): string[];
+  /** how many features of these style layers are drawn now (labels that lost a collision are not) */
+  renderedFeatures(layerIds: string[]): number;
+  /** how many features a vector source's loaded tiles hold in one of their layers */
+  sourceLayerFeatures(sourceId: string, sourceLayer: string): number;
 }
 
 declare global {
@@ -79,6 +84,13 @@ class MapLibreHandle implements MapViewHandle {
           const pt = this.map.project([p.longitude, p.latitude]);
           return { x: pt.x, y: pt.y };
         },
+        sourceIds: () => Object.keys(this.map.getStyle()?.sources ?? {}),
+        renderedFeatures: (layerIds) => {
+          const layers = layerIds.filter((id) => this.map.getLayer(id) !== undefined);
+          return layers.length === 0 ? 0 : this.map.queryRenderedFeatures({ layers }).length;
+        },
+        sourceLayerFeatures: (sourceId, sourceLayer) =>
+          this.map.getSource(sourceId) ? this.map.querySourceFeatures(sourceId, { sourceLayer }).length : 0,
       };
       window.__telvoraMap = Object.freeze(handle);
     }
