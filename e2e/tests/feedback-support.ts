@@ -98,6 +98,8 @@ export async function resetStore(request: APIRequestContext): Promise<void> {
 
 /** The update page, opened as an "appupdate" message opens it from the home page. */
 export async function openUpdatePage(page: Page, request: APIRequestContext): Promise<void> {
+  // the messaging token, which the message is sent to, comes with the permission
+  await page.context().grantPermissions(['notifications']);
   await page.goto('/');
   await new HomeScreen(page).startupWorkDone();
   const { token } = await cloudToken(page, request);
