@@ -339,10 +339,26 @@ test('the details button opens the levels at the map’s centre without a tap on
   await expect(canvas).toHaveAccessibleName('Pollen map');
   await expect(canvas).toHaveAccessibleDescription(/Details for this place/);
 
+  // panned by the keyboard off the home page's place, whose own loads must not count here
+  const start = await page.evaluate(() => (window as unknown as MapWindow).__telvoraMap!.center());
+  await canvas.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const map = (window as unknown as MapWindow).__telvoraMap!;
+        return map.isIdle() ? map.center().longitude : null;
+      }),
+    )
+    .toBeGreaterThan(start.longitude + 1e-3);
   const centre = await page.evaluate(() => (window as unknown as MapWindow).__telvoraMap!.center());
+  // loads for the map's centre only
   const forecasts: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/pollen/v1/forecast/10day?')) forecasts.push(r.url());
+    if (!r.url().includes('/pollen/v1/forecast/10day?')) return;
+    const url = new URL(r.url());
+    const near = (key: string, value: number) => Math.abs(Number(url.searchParams.get(key)) - value) < 1e-4;
+    if (near('lat', centre.latitude) && near('lon', centre.longitude)) forecasts.push(r.url());
   });
   const answer = forecastAnswer(page);
   await page.getByRole('button', { name: 'Details for this place' }).click();
