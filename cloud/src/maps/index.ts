@@ -7,7 +7,8 @@ import { currentSeasonDate, parseTilesetId, todayIso } from '../world/pollen-mod
 import { registerGeocoding } from './geocoding';
 import { countries, countryName } from './countries';
 import { gazetteer } from './gazetteer';
-import { baseMapTiles, baseStyle, type StyleName } from './base-map';
+import { baseStyle, type StyleName } from './base-map';
+import { BaseMapUnavailable, BaseTiles } from './base-tiles';
 import { mapKeyArea, maskEntries, seededLevelColours } from './catalog';
 import { worldMinus } from './geometry';
 import { LruCache } from './lru';
@@ -46,10 +47,21 @@ const PBF_FILE = /^(\d{1,8})\.pbf$/;
 /** Base styles, raster pollen tiles, mask vector tiles and geocoding. */
 export async function registerMaps(app: FastifyInstance, _ctx: CloudContext): Promise<void> {
   registerGeocoding(app);
-  // read the gazetteer once the port is open, so that start stays quick and the first search too
+  const base = new BaseTiles((m) => app.log.error(m));
+  // read the gazetteer once the port is open, so that start stays quick and the first search too;
+  // the base map is cut once, in its own thread, from the start
   app.addHook('onListen', async () => {
+    void base.start().then(
+      () => {
+        const s = base.state;
+        if (s.state === 'ready')
+          app.log.info(`base map built in ${s.buildMs.toFixed(0)} ms (${s.lakes} lakes)`);
+      },
+      () => undefined,
+    );
     setImmediate(() => gazetteer());
   });
+  app.addHook('onClose', async () => base.close());
 
   app.get(mapRoutes.geocoderReverse, async (req, reply) => {
     const q = positionSchema.safeParse(req.query);
@@ -72,12 +84,24 @@ export async function registerMaps(app: FastifyInstance, _ctx: CloudContext): Pr
   app.get('/map/styles/noseason/*', async (_req, reply) => reply.code(204).send());
   app.get('/map/styles/noseason.json/*', async (_req, reply) => reply.code(204).send());
 
+  // how the base map's build went (the benchmarks read its time)
+  app.get('/map/base/status.json', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').send(base.state),
+  );
+
   app.get('/map/base/:z/:x/:file', async (req, reply) => {
     const p = req.params as { z: string; x: string; file: string };
     const y = PBF_FILE.exec(p.file)?.[1];
     const zxy = y === undefined ? null : tileCoords(p.z, p.x, y);
     if (!zxy) return refuse(reply, 404, 'not-found', 'No such tile');
-    const tile = baseMapTiles().tile(...zxy);
+    let tile: Buffer | null;
+    try {
+      tile = await base.tile(...zxy);
+    } catch (e) {
+      if (e instanceof BaseMapUnavailable)
+        return refuse(reply, 503, 'unavailable', 'The base map is not available');
+      throw e;
+    }
     if (!tile) return reply.code(204).send();
     return reply.type('application/x-protobuf').header('cache-control', 'max-age=86400').send(tile);
   });

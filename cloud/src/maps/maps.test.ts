@@ -13,7 +13,11 @@ import { tilesetId } from '../world/pollen-model';
 const require = createRequire(import.meta.url);
 interface VectorTileLayer {
   length: number;
-  feature(i: number): { type: number; loadGeometry(): { x: number; y: number }[][] };
+  feature(i: number): {
+    type: number;
+    properties: Record<string, string | number>;
+    loadGeometry(): { x: number; y: number }[][];
+  };
 }
 const { VectorTile } = require('@mapbox/vector-tile') as {
   VectorTile: new (pbf: unknown) => { layers: Record<string, VectorTileLayer> };
@@ -195,7 +199,7 @@ describe('base styles', () => {
     expect(style.version).toBe(8);
     const ids = style.layers.map((l) => l.id);
     const water = style.layers.find((l) => l.id === 'water');
-    expect(water).toMatchObject({ type: 'fill', 'source-layer': 'sea' });
+    expect(water).toMatchObject({ type: 'fill', 'source-layer': 'water' });
     expect(ids.indexOf('land')).toBeLessThan(ids.indexOf('water'));
     expect(style.sources.base.tiles[0]).toBe('http://maps.test:8100/map/base/{z}/{x}/{y}.pbf');
   });
@@ -204,7 +208,7 @@ describe('base styles', () => {
     const res = await get('/map/base/3/4/2.pbf');
     expect(res.statusCode).toBe(200);
     const tile = new VectorTile(new Pbf(res.rawPayload));
-    expect(tile.layers.sea.length).toBeGreaterThan(0);
+    expect(tile.layers.water.length).toBeGreaterThan(0);
     expect(tile.layers.land.length).toBeGreaterThan(0);
   });
 
