@@ -255,8 +255,9 @@ describe('raster pollen tiles', () => {
   });
 
   it('fills land that runs on past the east edge of the tile', async () => {
-    // z5 tile west of 11.25°E; inland Norway near Hamar lies at its right edge
-    const png = decode((await get(`/v4/telvora.${birch}/5/16/9.png?access_token=pk.test`)).rawPayload);
+    // z5 tile west of 11.25°E; inland Norway near Hamar lies at its right edge (willow flowers there)
+    const willow = tilesetId('salix', day, 'no');
+    const png = decode((await get(`/v4/telvora.${willow}/5/16/9.png?access_token=pk.test`)).rawPayload);
     for (const [px, py] of [
       [239, 52],
       [250, 60],

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
 import type { Topology, GeometryObject } from 'topojson-specification';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
+import { countries } from '../maps/countries';
 
 /** A region the pollen services cover. Order here is the order of the seeded region list. */
 export interface RegionDef {
@@ -29,6 +30,8 @@ export interface RegionDef {
   defaults: string[];
   partialMap: boolean;
   showMunisBtn: boolean;
+  /** Withdrawn by the configuration (`triggerGBtoNO`): still listed, no longer forecast. */
+  withdrawn?: boolean;
 }
 
 export const regions: readonly RegionDef[] = [
@@ -91,6 +94,7 @@ export const regions: readonly RegionDef[] = [
     defaults: ['betula', 'poaceae'],
     partialMap: false,
     showMunisBtn: false,
+    withdrawn: true,
   },
   {
     code: 'DE',
@@ -393,18 +397,22 @@ export function inRegionArea(code: string, lat: number, lon: number): boolean {
   return area !== null && inPolygons(lon, lat, area.geometry.coordinates);
 }
 
+/** Over the water a position belongs to a region whose land is at most this far. */
+const COAST_KM = 25;
+
 /**
- * The region whose forecast covers a position: the region whose country holds it, else the first
- * region whose domain holds it, else null (outside every run area).
+ * The region whose forecast covers a position: inside a region's domain, on that region's own
+ * land, or on the water within COAST_KM of it; null on another country's land (Helsinki lies in
+ * Norway's domain but is not Norway) and out at sea.
  */
 export function regionAt(lat: number, lon: number): RegionDef | null {
   const candidates = regions.filter((r) => inBox(r, lat, lon));
   if (candidates.length === 0) return null;
-  if (candidates.length === 1) return candidates[0]!;
-  for (const r of candidates) if (inRegionArea(r.code, lat, lon)) return r;
+  const country = countries().codeAt(lon, lat);
+  if (country) return candidates.find((r) => r.code === country) ?? null;
   // on the coast or in the water between: the region with the nearest land
-  let best = candidates[0]!;
-  let bestDist = Infinity;
+  let best: RegionDef | null = null;
+  let bestDist = ((COAST_KM / 111.2) * COAST_KM) / 111.2;
   const k = Math.cos((lat * Math.PI) / 180);
   for (const r of candidates) {
     for (const rings of regionArea(r.code)!.geometry.coordinates) {

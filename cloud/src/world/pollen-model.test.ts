@@ -62,6 +62,38 @@ describe('pollen model', () => {
     expect(firstDay(60)).toBeLessThan(firstDay(69));
   });
 
+  it('bends the season front with longitude: birch starts on different days along one parallel', () => {
+    const o = { seasonDate: '', today: '2026-04-20' };
+    const firstDay = (lat: number, lon: number) => {
+      for (let i = 0; i < 200; i++) if (inSeason('betula', lat, addDays('2026-03-01', i), o, lon)) return i;
+      return -1;
+    };
+    const along60 = [5, 10, 15, 20, 25].map((lon) => firstDay(60, lon));
+    expect(new Set(along60).size).toBeGreaterThan(2);
+    // still south before north at every longitude
+    for (const lon of [5, 10, 15, 20, 25]) expect(firstDay(55, lon)).toBeLessThan(firstDay(65, lon));
+  });
+
+  it('changes like weather: mostly small steps from day to day, with an occasional jump', () => {
+    const o = { seasonDate: '2026-05-01', today: '2026-05-01' };
+    const ratios: number[] = [];
+    for (const [lat, lon] of [
+      [59.91, 10.75],
+      [60.39, 5.32],
+      [63.43, 10.4],
+    ]) {
+      for (let d = 0; d < 40; d++) {
+        const a = levelValue('betula', lat, lon, addDays('2026-05-01', d), o);
+        const b = levelValue('betula', lat, lon, addDays('2026-05-01', d + 1), o);
+        if (a > 5 && b > 5) ratios.push(Math.abs(Math.log(b / a)));
+      }
+    }
+    expect(ratios.length).toBeGreaterThan(40);
+    const small = ratios.filter((r) => r < Math.log(1.5)).length;
+    expect(small / ratios.length).toBeGreaterThan(0.7);
+    expect(ratios.some((r) => r > Math.log(1.8))).toBe(true);
+  });
+
   it('gives none out of season', () => {
     const o = { seasonDate: '2026-12-15', today: '2026-12-15' };
     expect(levelValue('betula', 60, 10, '2026-12-15', o)).toBe(0);

@@ -47,8 +47,9 @@ export const speciesModels: Readonly<Record<string, SpeciesModel>> = {
     horizonDays: 10,
   },
   cupressaceae: {
-    startDoy: 20,
-    lengthDays: 80,
+    // cypresses flower from late autumn to spring
+    startDoy: 330,
+    lengthDays: 140,
     daysPerDegree: 2,
     peak: 420,
     thresholds: [1, 20, 50, 150, 400],
@@ -103,8 +104,9 @@ export const speciesModels: Readonly<Record<string, SpeciesModel>> = {
     horizonDays: 10,
   },
   myrtaceae: {
-    startDoy: 95,
-    lengthDays: 80,
+    // eucalypts flower from autumn into winter
+    startDoy: 290,
+    lengthDays: 110,
     daysPerDegree: 1.5,
     peak: 120,
     thresholds: [1, 10, 30, 60, 110],
@@ -235,12 +237,24 @@ function dayOfYear(iso: string): number {
 // ---- season curve ----
 
 /** 0 outside the season, else a smooth bump peaking at 1 a third into the season. */
-export function seasonCurve(species: string, lat: number, seasonIso: string): number {
+/**
+ * Days the season starts later than the latitude alone says: a smooth, fixed field, so that the
+ * season front bends with longitude and across the land instead of following a parallel.
+ */
+export function seasonShiftDays(lat: number, lon: number): number {
+  return (
+    6 * Math.sin((lon * Math.PI) / 26 + 0.7) +
+    4 * Math.sin(((0.8 * lat + 0.55 * lon) * Math.PI) / 9 + 1.3) +
+    2.5 * Math.sin(((lat - 1.4 * lon) * Math.PI) / 5)
+  );
+}
+
+export function seasonCurve(species: string, lat: number, seasonIso: string, lon = 0): number {
   const m = speciesModels[species];
   if (!m) return 0;
   const southern = lat < 0;
   const doy = (dayOfYear(seasonIso) + (southern ? 182 : 0)) % 365;
-  const start = m.startDoy + m.daysPerDegree * (Math.abs(lat) - 50);
+  const start = m.startDoy + m.daysPerDegree * (Math.abs(lat) - 50) + seasonShiftDays(lat, lon);
   const t = (((doy - start) % 365) + 365) % 365;
   if (t >= m.lengthDays) return 0;
   const x = t / m.lengthDays;
@@ -249,9 +263,15 @@ export function seasonCurve(species: string, lat: number, seasonIso: string): nu
   return Math.pow(Math.sin(Math.PI * skew), 1.5);
 }
 
-/** Whether the species flowers at that latitude on that real date. */
-export function inSeason(species: string, lat: number, date: string, opts: SeasonOptions = {}): boolean {
-  return seasonCurve(species, lat, seasonDay(date, opts)) > 0.02;
+/** Whether the species flowers at that position on that real date. */
+export function inSeason(
+  species: string,
+  lat: number,
+  date: string,
+  opts: SeasonOptions = {},
+  lon = 0,
+): boolean {
+  return seasonCurve(species, lat, seasonDay(date, opts), lon) > 0.02;
 }
 
 // ---- weather field ----
@@ -298,7 +318,7 @@ function wavesFor(species: string): Wave[] {
         kx: k * Math.cos(dir),
         ky: k * Math.sin(dir),
         phase: rnd() * Math.PI * 2,
-        speed: 0.25 + rnd() * 0.6, // radians per day: fronts drift over days
+        speed: 0.04 + rnd() * 0.12, // radians per day: weather persists for days
         amp: 0.5 + rnd() * 0.5,
       });
     }
@@ -307,7 +327,29 @@ function wavesFor(species: string): Wave[] {
   return waves;
 }
 
-/** Smooth multiplier around 1 (about 0.1 to 1.9) for a species at a position and season day. */
+/** Days a weather spell lasts before the next one may set in. */
+const SPELL_DAYS = 4;
+
+/**
+ * The spell's shift for a day: a deterministic draw per spell (most spells change little, some
+ * bring rain or a warm wind), with a one-day change-over, so levels jump now and then, not daily.
+ */
+function spellShift(species: string, day: number, lat: number, lon: number): number {
+  const spell = Math.floor(day / SPELL_DAYS);
+  // two spell series blended smoothly across space, so that a spell has no edge on the map
+  const w = 0.5 + 0.5 * Math.sin(lon / 7 + lat / 5);
+  const pick = (n: number, series: string) => {
+    const r = prng(hash(`spell:${species}:${series}:${n}`))();
+    // a third of the spells are wet or windy: a large shift either way
+    return r < 0.17 ? -1.1 : r > 0.83 ? 0.6 : (r - 0.5) * 0.5;
+  };
+  const draw = (n: number) => w * pick(n, 'a') + (1 - w) * pick(n, 'b');
+  const into = day - spell * SPELL_DAYS;
+  const now = draw(spell);
+  return into >= 1 ? now : (now + draw(spell - 1)) / 2;
+}
+
+/** Smooth multiplier around 1 (about 0.15 to 2.2) for a species at a position and season day. */
 export function weatherField(species: string, lat: number, lon: number, seasonIso: string): number {
   const t = dayNumber(seasonIso);
   const x = lon * Math.cos((lat * Math.PI) / 180);
@@ -317,7 +359,8 @@ export function weatherField(species: string, lat: number, lon: number, seasonIs
     sum += w.amp * Math.sin(w.kx * x + w.ky * lat + w.phase + w.speed * t);
     norm += w.amp;
   }
-  return Math.max(0.1, 1 + (0.9 * sum) / (norm * 0.55));
+  const slow = (0.45 * sum) / (norm * 0.55);
+  return Math.min(2.2, Math.max(0.15, Math.exp(slow + spellShift(species, t, lat, lon))));
 }
 
 // ---- levels ----
@@ -333,7 +376,7 @@ export function levelValue(
   const m = speciesModels[species];
   if (!m) return 0;
   const sd = seasonDay(date, opts);
-  const curve = seasonCurve(species, lat, sd);
+  const curve = seasonCurve(species, lat, sd, lon);
   if (curve <= 0.02) return 0;
   const value = m.peak * curve * weatherField(species, lat, lon, sd);
   return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
