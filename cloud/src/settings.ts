@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +14,8 @@ export interface Settings {
   appDist: string;
   /** Day at which the pollen model evaluates the season (ISO date), or empty for today. */
   seasonDate: string;
+  /** Worker threads that render pollen tiles; 0 renders them on the server's own thread. */
+  tileThreads: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -26,5 +29,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminToken: env.LOCAL_CLOUD_ADMIN_TOKEN ?? '',
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     seasonDate: env.SEASON_DATE ?? '',
+    tileThreads: readTileThreads(env.TILE_THREADS),
   };
+}
+
+function readTileThreads(text: string | undefined): number {
+  if (text === undefined || text === '') return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 64)
+    throw new Error(`TILE_THREADS must be a whole number from 0 to 64, not "${text}"`);
+  return n;
 }

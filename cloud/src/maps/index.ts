@@ -12,7 +12,8 @@ import { BaseMapUnavailable, BaseTiles } from './base-tiles';
 import { mapKeyArea, maskEntries, seededLevelColours } from './catalog';
 import { worldMinus } from './geometry';
 import { LruCache } from './lru';
-import { EdgeList, emptyPng, encodePng, levelColours, renderTile } from './raster';
+import { emptyPng, levelColours } from './raster';
+import { RasterPool } from './raster-pool';
 import { tileCoords, VectorTiles } from './vector';
 
 /** The origin the request came in on, for the absolute addresses MapLibre needs. */
@@ -45,7 +46,7 @@ const TILE_FILE = /^(\d{1,8})(@2x)?\.png$/;
 const PBF_FILE = /^(\d{1,8})\.pbf$/;
 
 /** Base styles, raster pollen tiles, mask vector tiles and geocoding. */
-export async function registerMaps(app: FastifyInstance, _ctx: CloudContext): Promise<void> {
+export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   registerGeocoding(app);
   const base = new BaseTiles((m) => app.log.error(m));
   // read the gazetteer once the port is open, so that start stays quick and the first search too;
@@ -107,15 +108,23 @@ export async function registerMaps(app: FastifyInstance, _ctx: CloudContext): Pr
   });
 
   // ---- raster pollen tiles ----
-  const colours = levelColours(seededLevelColours());
-  const areas = new Map<string, EdgeList | null>();
-  const areaOf = (mapKey: string): EdgeList | null => {
-    if (!areas.has(mapKey)) {
-      const area = mapKeyArea(mapKey);
-      areas.set(mapKey, area ? new EdgeList(area) : null);
-    }
-    return areas.get(mapKey) ?? null;
+  const pool = new RasterPool(levelColours(seededLevelColours()), ctx.settings.tileThreads);
+  const areaKnown = new Map<string, boolean>();
+  const hasArea = (mapKey: string): boolean => {
+    if (!areaKnown.has(mapKey)) areaKnown.set(mapKey, mapKeyArea(mapKey) !== null);
+    return areaKnown.get(mapKey) === true;
   };
+  // the tiles leave the base map's lakes clear: wait for its build (once), whatever its outcome
+  let lakesReady: Promise<void> | undefined;
+  const withLakes = () =>
+    (lakesReady ??= base.start().then(
+      () => pool.setLakes(base.lakes ?? null),
+      () => undefined,
+    ));
+  app.addHook('onListen', async () => {
+    pool.start();
+  });
+  app.addHook('onClose', async () => pool.close());
   const tiles = new LruCache<Buffer>(64 * 1024 * 1024, (b) => b.length + 64);
 
   app.get('/v4/:tileset/:z/:x/:file', async (req, reply) => {
@@ -128,15 +137,19 @@ export async function registerMaps(app: FastifyInstance, _ctx: CloudContext): Pr
     if (!file || !zxy) return refuse(reply, 404, 'not-found', 'No such tile');
     const id = /^telvora\.(.+)$/.exec(p.tileset)?.[1];
     const tileset = id ? parseTilesetId(id) : null;
-    const area = tileset ? areaOf(tileset.mapKey) : null;
-    if (!tileset || !area) return refuse(reply, 404, 'not-found', `Tileset does not exist: ${p.tileset}`);
+    if (!id || !tileset || !hasArea(tileset.mapKey))
+      return refuse(reply, 404, 'not-found', `Tileset does not exist: ${p.tileset}`);
     const size = file[2] ? 512 : 256;
     // the season setting and "today" move the model, so they are part of the key
-    const key = `${id}/${zxy.join('/')}@${size}|${currentSeasonDate()}|${todayIso()}`;
+    const seasonDate = currentSeasonDate();
+    const today = todayIso();
+    const key = `${id}/${zxy.join('/')}@${size}|${seasonDate}|${today}`;
     let png = tiles.get(key);
     if (!png) {
-      const rgba = renderTile({ tileset, area, colours, z: zxy[0], x: zxy[1], y: zxy[2], size });
-      png = rgba ? encodePng(rgba, size) : emptyPng(size);
+      await withLakes();
+      png =
+        (await pool.render({ tileset: id, z: zxy[0], x: zxy[1], y: zxy[2], size, seasonDate, today })) ??
+        emptyPng(size);
       tiles.set(key, png);
     }
     return reply.type('image/png').header('cache-control', 'max-age=3600').send(png);

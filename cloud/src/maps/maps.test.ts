@@ -49,6 +49,7 @@ beforeAll(async () => {
     dataDir,
     appDist: path.join(dataDir, 'none'),
     seasonDate: '2026-05-10',
+    tileThreads: 2,
   });
 });
 afterAll(async () => app.close());

@@ -317,10 +317,17 @@ export function municipalitiesOf(regionCode: string): MunicipalityDef[] {
 // ---- geometry ----
 
 const require = createRequire(import.meta.url);
-let atlas: Topology | undefined;
+const atlases = new Map<string, Topology>();
 
-function countryFeature(isoNumeric: string): Feature<Polygon | MultiPolygon> | null {
-  atlas ??= require('world-atlas/countries-50m.json') as Topology;
+function countryFeature(
+  isoNumeric: string,
+  scale: '50m' | '10m' = '50m',
+): Feature<Polygon | MultiPolygon> | null {
+  let atlas = atlases.get(scale);
+  if (!atlas) {
+    atlas = require(`world-atlas/countries-${scale}.json`) as Topology;
+    atlases.set(scale, atlas);
+  }
   const countries = atlas.objects['countries'] as { geometries: GeometryObject[] } | undefined;
   const geom = countries?.geometries.find((g) => g.id === isoNumeric);
   if (!geom) return null;
@@ -389,6 +396,28 @@ export function regionArea(code: string): Feature<MultiPolygon, { region: string
     properties: { region: r.code },
     geometry: { type: 'MultiPolygon', coordinates: polys },
   };
+}
+
+const landCache = new Map<string, Position[][][]>();
+
+/**
+ * The region's land at Natural Earth's 1:10m inside its forecast domain: the coastline the pollen
+ * tiles follow, so that fjords and the sea stay clear at the map's deeper zooms.
+ */
+export function regionLand(code: string): MultiPolygon | null {
+  const r = regionByCode(code);
+  if (!r) return null;
+  let polys = landCache.get(r.code);
+  if (!polys) {
+    const f = countryFeature(r.isoNumeric, '10m');
+    polys = f
+      ? polygonsOf(f.geometry).filter((rings) =>
+          rings[0]!.every(([lon, lat]) => inBox(r, lat as number, lon as number, 1)),
+        )
+      : [];
+    landCache.set(r.code, polys);
+  }
+  return { type: 'MultiPolygon', coordinates: polys };
 }
 
 /** Whether a position lies on the region's own land (not just inside its forecast domain). */

@@ -14,6 +14,7 @@ import {
   twoDayForecast,
 } from './forecast';
 import { apiPaths, configurationDocuments } from './seed';
+import { terrainGrids } from './terrain';
 import { translationsAnswer } from './translations';
 import { introImage, renderPage, sitePages } from './site';
 
@@ -70,6 +71,10 @@ function sendJson(reply: FastifyReply, body: string): FastifyReply {
 export async function registerWorld(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   setSeasonDate(ctx.settings.seasonDate);
   const cache = new AnswerCache();
+  // the coast and height fields the season reads, ready before the first forecast
+  app.addHook('onListen', async () => {
+    setImmediate(() => terrainGrids());
+  });
 
   const byPosition = (path: string, answer: (lat: number, lon: number) => unknown) => {
     app.get(path, async (req, reply) => {

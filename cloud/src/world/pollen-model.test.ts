@@ -74,6 +74,47 @@ describe('pollen model', () => {
     for (const lon of [5, 10, 15, 20, 25]) expect(firstDay(55, lon)).toBeLessThan(firstDay(65, lon));
   });
 
+  describe('birch starts where spring comes first', () => {
+    const o = { seasonDate: '', today: '2026-04-20' };
+    const start = (lat: number, lon: number) => {
+      for (let i = 0; i < 200; i++) if (inSeason('betula', lat, addDays('2026-03-01', i), o, lon)) return i;
+      return Infinity;
+    };
+    const places = {
+      Kristiansand: [58.15, 8.0],
+      Evje: [58.59, 7.8],
+      Bergen: [60.39, 5.32],
+      Voss: [60.63, 6.42],
+      Geilo: [60.53, 8.2],
+      Oslo: [59.91, 10.75],
+      Trondheim: [63.43, 10.4],
+      Røros: [62.57, 11.38],
+      Tromsø: [69.65, 18.96],
+      Hamburg: [53.55, 10.0],
+      Berlin: [52.52, 13.4],
+    } as const;
+    const day = (name: keyof typeof places) => start(places[name][0], places[name][1]);
+
+    it.each([
+      ['Kristiansand', 'Oslo'],
+      ['Oslo', 'Trondheim'],
+      ['Trondheim', 'Tromsø'],
+      ['Hamburg', 'Oslo'],
+      ['Berlin', 'Trondheim'],
+    ] as const)('south before north: %s before %s', (south, north) => {
+      expect(day(south)).toBeLessThan(day(north));
+    });
+
+    it.each([
+      ['Kristiansand', 'Evje'],
+      ['Bergen', 'Voss'],
+      ['Voss', 'Geilo'],
+      ['Trondheim', 'Røros'],
+    ] as const)('coast before inland: %s before %s', (coast, inland) => {
+      expect(day(coast)).toBeLessThan(day(inland));
+    });
+  });
+
   it('changes like weather: mostly small steps from day to day, with an occasional jump', () => {
     const o = { seasonDate: '2026-05-01', today: '2026-05-01' };
     const ratios: number[] = [];

@@ -11,6 +11,8 @@
  * pinned season date keeps the demo in mid-season while every date in the answers stays real.
  */
 
+import { coastKm, heightM } from './terrain';
+
 export const levelKeys = ['vlow', 'low', 'medium', 'high', 'vhigh'] as const;
 export type LevelKey = (typeof levelKeys)[number];
 
@@ -224,10 +226,20 @@ export function daysBetween(from: string, to: string): number {
 }
 
 /** The date whose season a real date shows. */
+const seasonDayCache = new Map<string, string>();
+
 export function seasonDay(date: string, opts: SeasonOptions = {}): string {
   const pinned = opts.seasonDate ?? seasonDateSetting;
   if (pinned === '') return date;
-  return addDays(pinned, daysBetween(opts.today ?? todayIso(), date));
+  const today = opts.today ?? todayIso();
+  const key = `${date}|${pinned}|${today}`;
+  let day = seasonDayCache.get(key);
+  if (day === undefined) {
+    day = addDays(pinned, daysBetween(today, date));
+    if (seasonDayCache.size > 4096) seasonDayCache.clear();
+    seasonDayCache.set(key, day);
+  }
+  return day;
 }
 
 function dayOfYear(iso: string): number {
@@ -236,25 +248,58 @@ function dayOfYear(iso: string): number {
 
 // ---- season curve ----
 
-/** 0 outside the season, else a smooth bump peaking at 1 a third into the season. */
+/** Days later per 100 m of height (spring climbs the hills at about this pace). */
+const DAYS_PER_100M = 2.5;
+/** Days later far from the sea, where spring comes late out of a colder winter. */
+const INLAND_DAYS = 6;
+
 /**
  * Days the season starts later than the latitude alone says: a smooth, fixed field, so that the
- * season front bends with longitude and across the land instead of following a parallel.
+ * season front bends with longitude, comes later inland and higher up, and follows no parallel.
  */
 export function seasonShiftDays(lat: number, lon: number): number {
+  const km = coastKm(lat, lon);
   return (
-    6 * Math.sin((lon * Math.PI) / 26 + 0.7) +
-    4 * Math.sin(((0.8 * lat + 0.55 * lon) * Math.PI) / 9 + 1.3) +
-    2.5 * Math.sin(((lat - 1.4 * lon) * Math.PI) / 5)
+    4 * Math.sin((lon * Math.PI) / 26 + 0.7) +
+    3 * Math.sin(((0.8 * lat + 0.55 * lon) * Math.PI) / 9 + 1.3) +
+    INLAND_DAYS * (1 - Math.exp(-km / 100)) +
+    (DAYS_PER_100M * heightM(lat, lon, km)) / 100 -
+    4
   );
 }
 
+let lastShift = { lat: NaN, lon: NaN, days: 0 };
+
+/** seasonShiftDays of the last position asked (a forecast asks for one place many times). */
+function shiftAt(lat: number, lon: number): number {
+  if (lat !== lastShift.lat || lon !== lastShift.lon)
+    lastShift = { lat, lon, days: seasonShiftDays(lat, lon) };
+  return lastShift.days;
+}
+
+const dayOfYearCache = new Map<string, number>();
+
+function cachedDayOfYear(iso: string): number {
+  let doy = dayOfYearCache.get(iso);
+  if (doy === undefined) {
+    doy = dayOfYear(iso);
+    if (dayOfYearCache.size > 4096) dayOfYearCache.clear();
+    dayOfYearCache.set(iso, doy);
+  }
+  return doy;
+}
+
+/** 0 outside the season, else a smooth bump peaking at 1 a third into the season. */
 export function seasonCurve(species: string, lat: number, seasonIso: string, lon = 0): number {
+  return curveOnDay(species, lat, lon, cachedDayOfYear(seasonIso));
+}
+
+function curveOnDay(species: string, lat: number, lon: number, dayOfYearNorth: number): number {
   const m = speciesModels[species];
   if (!m) return 0;
   const southern = lat < 0;
-  const doy = (dayOfYear(seasonIso) + (southern ? 182 : 0)) % 365;
-  const start = m.startDoy + m.daysPerDegree * (Math.abs(lat) - 50) + seasonShiftDays(lat, lon);
+  const doy = (dayOfYearNorth + (southern ? 182 : 0)) % 365;
+  const start = m.startDoy + m.daysPerDegree * (Math.abs(lat) - 50) + shiftAt(lat, lon);
   const t = (((doy - start) % 365) + 365) % 365;
   if (t >= m.lengthDays) return 0;
   const x = t / m.lengthDays;
@@ -327,6 +372,8 @@ function wavesFor(species: string): Wave[] {
   return waves;
 }
 
+const spellCache = new Map<string, number>();
+
 /** Days a weather spell lasts before the next one may set in. */
 const SPELL_DAYS = 4;
 
@@ -339,9 +386,16 @@ function spellShift(species: string, day: number, lat: number, lon: number): num
   // two spell series blended smoothly across space, so that a spell has no edge on the map
   const w = 0.5 + 0.5 * Math.sin(lon / 7 + lat / 5);
   const pick = (n: number, series: string) => {
-    const r = prng(hash(`spell:${species}:${series}:${n}`))();
-    // a third of the spells are wet or windy: a large shift either way
-    return r < 0.17 ? -1.1 : r > 0.83 ? 0.6 : (r - 0.5) * 0.5;
+    const key = `${species}:${series}:${n}`;
+    let shift = spellCache.get(key);
+    if (shift === undefined) {
+      const r = prng(hash(`spell:${key}`))();
+      // a third of the spells are wet or windy: a large shift either way
+      shift = r < 0.17 ? -1.1 : r > 0.83 ? 0.6 : (r - 0.5) * 0.5;
+      if (spellCache.size > 8192) spellCache.clear();
+      spellCache.set(key, shift);
+    }
+    return shift;
   };
   const draw = (n: number) => w * pick(n, 'a') + (1 - w) * pick(n, 'b');
   const into = day - spell * SPELL_DAYS;
@@ -351,7 +405,22 @@ function spellShift(species: string, day: number, lat: number, lon: number): num
 
 /** Smooth multiplier around 1 (about 0.15 to 2.2) for a species at a position and season day. */
 export function weatherField(species: string, lat: number, lon: number, seasonIso: string): number {
-  const t = dayNumber(seasonIso);
+  return weatherOnDay(species, lat, lon, cachedDayNumber(seasonIso));
+}
+
+const dayNumberCache = new Map<string, number>();
+
+function cachedDayNumber(iso: string): number {
+  let n = dayNumberCache.get(iso);
+  if (n === undefined) {
+    n = dayNumber(iso);
+    if (dayNumberCache.size > 4096) dayNumberCache.clear();
+    dayNumberCache.set(iso, n);
+  }
+  return n;
+}
+
+function weatherOnDay(species: string, lat: number, lon: number, t: number): number {
   const x = lon * Math.cos((lat * Math.PI) / 180);
   let sum = 0;
   let norm = 0;
@@ -376,10 +445,38 @@ export function levelValue(
   const m = speciesModels[species];
   if (!m) return 0;
   const sd = seasonDay(date, opts);
-  const curve = seasonCurve(species, lat, sd, lon);
+  return valueOnDay(species, m, lat, lon, cachedDayOfYear(sd), cachedDayNumber(sd));
+}
+
+function valueOnDay(
+  species: string,
+  m: SpeciesModel,
+  lat: number,
+  lon: number,
+  doy: number,
+  dayNo: number,
+): number {
+  const curve = curveOnDay(species, lat, lon, doy);
   if (curve <= 0.02) return 0;
-  const value = m.peak * curve * weatherField(species, lat, lon, sd);
+  const value = m.peak * curve * weatherOnDay(species, lat, lon, dayNo);
   return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
+}
+
+/**
+ * The model of one species on one real date as a function of position, with the day's work done
+ * once (for grids of values, such as the map tiles).
+ */
+export function levelField(
+  species: string,
+  date: string,
+  opts: SeasonOptions = {},
+): (lat: number, lon: number) => number {
+  const m = speciesModels[species];
+  if (!m) return () => 0;
+  const sd = seasonDay(date, opts);
+  const doy = cachedDayOfYear(sd);
+  const dayNo = cachedDayNumber(sd);
+  return (lat, lon) => valueOnDay(species, m, lat, lon, doy, dayNo);
 }
 
 /** The level key of a concentration, or null for none (out of season or unknown species). */
