@@ -16,6 +16,11 @@ export interface Settings {
   seasonDate: string;
   /** Worker threads that render pollen tiles; 0 renders them on the server's own thread. */
   tileThreads: number;
+  /**
+   * Build the base map, start the tile threads and lay out the season's coast and height fields
+   * as soon as the port is open (the cloud's own start does); otherwise each waits for its first use.
+   */
+  warmUp: boolean;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -30,6 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     seasonDate: env.SEASON_DATE ?? '',
     tileThreads: readTileThreads(env.TILE_THREADS),
+    warmUp: false,
   };
 }
 

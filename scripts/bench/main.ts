@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { root } from '../lib.mjs';
+import { baseMapBench } from './base-map';
 import { chartMonthBench } from './chart-month';
 import { cloudLoadBench } from './cloud-load';
 import { coldStartBench } from './cold-start';
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
   homeTableBench,
   mapOverlayBench,
   tileThroughputBench,
+  baseMapBench,
 ];
 
 function parseArgs(argv: string[]): { only: string[]; list: boolean } {

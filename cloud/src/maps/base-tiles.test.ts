@@ -23,7 +23,7 @@ function features(layer: Layer | undefined) {
 
 describe('base map tiles', () => {
   const base = new BaseTiles(() => undefined);
-  beforeAll(() => base.start(), 60_000);
+  beforeAll(() => base.start(), 180_000);
   afterAll(() => base.close());
 
   async function tileAt(lon: number, lat: number, z: number) {

@@ -50,8 +50,10 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
   registerGeocoding(app);
   const base = new BaseTiles((m) => app.log.error(m));
   // read the gazetteer once the port is open, so that start stays quick and the first search too;
-  // the base map is cut once, in its own thread, from the start
+  // the running cloud also cuts the base map once, in its own thread, and starts the tile threads
   app.addHook('onListen', async () => {
+    setImmediate(() => gazetteer());
+    if (!ctx.settings.warmUp) return;
     void base.start().then(
       () => {
         const s = base.state;
@@ -60,7 +62,7 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
       },
       () => undefined,
     );
-    setImmediate(() => gazetteer());
+    setImmediate(() => pool.start());
   });
   app.addHook('onClose', async () => base.close());
 
@@ -85,6 +87,10 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
   app.get('/map/styles/noseason/*', async (_req, reply) => reply.code(204).send());
   app.get('/map/styles/noseason.json/*', async (_req, reply) => reply.code(204).send());
 
+  // tiles once cut are kept here too, so that a repeat costs no trip to the worker
+  const EMPTY = Buffer.alloc(0);
+  const baseCache = new LruCache<Buffer>(64 * 1024 * 1024, (b) => b.length + 64);
+
   // how the base map's build went (the benchmarks read its time)
   app.get('/map/base/status.json', async (_req, reply) =>
     reply.header('cache-control', 'no-cache').send(base.state),
@@ -95,15 +101,19 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
     const y = PBF_FILE.exec(p.file)?.[1];
     const zxy = y === undefined ? null : tileCoords(p.z, p.x, y);
     if (!zxy) return refuse(reply, 404, 'not-found', 'No such tile');
-    let tile: Buffer | null;
+    const key = zxy.join('/');
+    let tile = baseCache.get(key);
     try {
-      tile = await base.tile(...zxy);
+      if (tile === undefined) {
+        tile = (await base.tile(...zxy)) ?? EMPTY;
+        baseCache.set(key, tile);
+      }
     } catch (e) {
       if (e instanceof BaseMapUnavailable)
         return refuse(reply, 503, 'unavailable', 'The base map is not available');
       throw e;
     }
-    if (!tile) return reply.code(204).send();
+    if (tile === EMPTY) return reply.code(204).send();
     return reply.type('application/x-protobuf').header('cache-control', 'max-age=86400').send(tile);
   });
 
@@ -121,9 +131,6 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
       () => pool.setLakes(base.lakes ?? null),
       () => undefined,
     ));
-  app.addHook('onListen', async () => {
-    pool.start();
-  });
   app.addHook('onClose', async () => pool.close());
   const tiles = new LruCache<Buffer>(64 * 1024 * 1024, (b) => b.length + 64);
 

@@ -51,7 +51,9 @@ beforeAll(async () => {
     seasonDate: '2026-05-10',
     tileThreads: 2,
   });
-});
+  // the base map is built on first use, in its own thread: pay for it here, not in a test's time
+  await app.inject('/map/base/0/0/0.pbf');
+}, 180_000);
 afterAll(async () => app.close());
 
 async function get(url: string, headers: Record<string, string> = {}) {

@@ -29,7 +29,7 @@ beforeAll(async () => {
   lakes = lakePolygons();
   // the first tile waits for the base map's lakes and starts the threads
   await app.inject(`/v4/telvora.${tilesetId('salix', '2026-05-20', 'no')}/4/8/4.png?access_token=pk.test`);
-}, 120_000);
+}, 180_000);
 
 afterAll(async () => {
   await app.close();

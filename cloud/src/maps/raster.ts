@@ -123,28 +123,49 @@ function fillRow(
 /** Spacing of the model grid in degrees; the model is smooth well below it. */
 const GRID_STEP = 0.05;
 
+/** Cells per side of a block of the model grid, computed when a tile first needs it. */
+const BLOCK = 16;
+
 /**
- * One species on one day over an area's box, evaluated once on a regular grid and read back by
- * bilinear interpolation: the tiles of a day share the work.
+ * One species on one day over an area's box, evaluated on a regular grid and read back by
+ * bilinear interpolation: the tiles of a day share the work. Blocks of the grid are computed on
+ * first use, so a thread that renders part of the map evaluates that part only.
  */
 export class ModelGrid {
   private readonly values: Float32Array;
+  private readonly done: Uint8Array;
   private readonly cols: number;
   private readonly rows: number;
+  private readonly blockCols: number;
   private readonly west: number;
   private readonly south: number;
 
-  constructor(field: (lat: number, lon: number) => number, bbox: readonly [number, number, number, number]) {
+  constructor(
+    private readonly field: (lat: number, lon: number) => number,
+    bbox: readonly [number, number, number, number],
+  ) {
     this.west = bbox[0] - GRID_STEP;
     this.south = bbox[1] - GRID_STEP;
     this.cols = Math.ceil((bbox[2] - bbox[0]) / GRID_STEP) + 3;
     this.rows = Math.ceil((bbox[3] - bbox[1]) / GRID_STEP) + 3;
     this.values = new Float32Array(this.cols * this.rows);
-    for (let r = 0; r < this.rows; r++) {
-      const lat = this.south + r * GRID_STEP;
-      for (let c = 0; c < this.cols; c++)
-        this.values[r * this.cols + c] = field(lat, this.west + c * GRID_STEP);
+    this.blockCols = Math.ceil(this.cols / BLOCK);
+    this.done = new Uint8Array(this.blockCols * Math.ceil(this.rows / BLOCK));
+  }
+
+  private value(r: number, c: number): number {
+    const b = Math.floor(r / BLOCK) * this.blockCols + Math.floor(c / BLOCK);
+    if (!this.done[b]) {
+      this.done[b] = 1;
+      const r0 = Math.floor(r / BLOCK) * BLOCK;
+      const c0 = Math.floor(c / BLOCK) * BLOCK;
+      for (let rr = r0; rr < Math.min(this.rows, r0 + BLOCK); rr++) {
+        const lat = this.south + rr * GRID_STEP;
+        for (let cc = c0; cc < Math.min(this.cols, c0 + BLOCK); cc++)
+          this.values[rr * this.cols + cc] = this.field(lat, this.west + cc * GRID_STEP);
+      }
     }
+    return this.values[r * this.cols + c];
   }
 
   /** The value at a position (0 off the grid). */
@@ -156,10 +177,8 @@ export class ModelGrid {
     const r = Math.min(this.rows - 2, Math.floor(fy));
     const tx = fx - c;
     const ty = fy - r;
-    const i = r * this.cols + c;
-    const v = this.values;
-    const a = v[i] * (1 - tx) + v[i + 1] * tx;
-    const b = v[i + this.cols] * (1 - tx) + v[i + this.cols + 1] * tx;
+    const a = this.value(r, c) * (1 - tx) + this.value(r, c + 1) * tx;
+    const b = this.value(r + 1, c) * (1 - tx) + this.value(r + 1, c + 1) * tx;
     return a * (1 - ty) + b * ty;
   }
 }

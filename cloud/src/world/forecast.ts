@@ -1,4 +1,14 @@
-import { addDays, inSeason, levelKey, levelValue, speciesModels, tilesetId, todayIso } from './pollen-model';
+import {
+  addDays,
+  inSeason,
+  levelKey,
+  levelOnDay,
+  levelValue,
+  modelDay,
+  speciesModels,
+  tilesetId,
+  todayIso,
+} from './pollen-model';
 import type { SeasonOptions } from './pollen-model';
 import { municipalitiesOf, regionAt, type RegionDef } from './geography';
 import { gazetteer } from '../maps/gazetteer';
@@ -123,9 +133,10 @@ export function tenDayForecast(lat: number, lon: number, opts: SeasonOptions = {
   const parameters: Record<string, string[]> = {};
   const errors: Errors = {};
   let any = false;
+  const modelDays = times.map((d) => modelDay(d, opts));
   for (const s of region.species) {
     const horizon = Math.min(times.length, speciesModels[s]?.horizonDays ?? times.length);
-    const levels = times.slice(0, horizon).map((d) => levelAt(s, lat, lon, d, opts));
+    const levels = modelDays.slice(0, horizon).map((d) => levelKey(s, levelOnDay(s, lat, lon, d)) ?? 'oos');
     if (levels.some((l) => l !== 'oos')) any = true;
     parameters[s] = levels;
     if (horizon < times.length) errors[s] = errorTexts.notFoundForDate;

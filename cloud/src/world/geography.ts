@@ -3,6 +3,7 @@ import { feature } from 'topojson-client';
 import type { Topology, GeometryObject } from 'topojson-specification';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import { countries } from '../maps/countries';
+import { seaKm } from './terrain';
 
 /** A region the pollen services cover. Order here is the order of the seeded region list. */
 export interface RegionDef {
@@ -439,6 +440,8 @@ export function regionAt(lat: number, lon: number): RegionDef | null {
   if (candidates.length === 0) return null;
   const country = countries().codeAt(lon, lat);
   if (country) return candidates.find((r) => r.code === country) ?? null;
+  // open water, well away from any land: no region (the grid is 5 km, so keep a margin)
+  if (seaKm(lat, lon) > COAST_KM + 10) return null;
   // on the coast or in the water between: the region with the nearest land
   let best: RegionDef | null = null;
   let bestDist = ((COAST_KM / 111.2) * COAST_KM) / 111.2;

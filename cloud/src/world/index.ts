@@ -72,9 +72,10 @@ export async function registerWorld(app: FastifyInstance, ctx: CloudContext): Pr
   setSeasonDate(ctx.settings.seasonDate);
   const cache = new AnswerCache();
   // the coast and height fields the season reads, ready before the first forecast
-  app.addHook('onListen', async () => {
-    setImmediate(() => terrainGrids());
-  });
+  if (ctx.settings.warmUp)
+    app.addHook('onListen', async () => {
+      setImmediate(() => terrainGrids());
+    });
 
   const byPosition = (path: string, answer: (lat: number, lon: number) => unknown) => {
     app.get(path, async (req, reply) => {

@@ -372,7 +372,7 @@ function wavesFor(species: string): Wave[] {
   return waves;
 }
 
-const spellCache = new Map<string, number>();
+const spellCache = new Map<string, { a: Map<number, number>; b: Map<number, number> }>();
 
 /** Days a weather spell lasts before the next one may set in. */
 const SPELL_DAYS = 4;
@@ -385,15 +385,21 @@ function spellShift(species: string, day: number, lat: number, lon: number): num
   const spell = Math.floor(day / SPELL_DAYS);
   // two spell series blended smoothly across space, so that a spell has no edge on the map
   const w = 0.5 + 0.5 * Math.sin(lon / 7 + lat / 5);
-  const pick = (n: number, series: string) => {
-    const key = `${species}:${series}:${n}`;
-    let shift = spellCache.get(key);
+  let table = spellCache.get(species);
+  if (!table) {
+    table = { a: new Map(), b: new Map() };
+    spellCache.set(species, table);
+  }
+  const spells = table;
+  const pick = (n: number, series: 'a' | 'b') => {
+    const cache = spells[series];
+    let shift = cache.get(n);
     if (shift === undefined) {
-      const r = prng(hash(`spell:${key}`))();
+      const r = prng(hash(`spell:${species}:${series}:${n}`))();
       // a third of the spells are wet or windy: a large shift either way
       shift = r < 0.17 ? -1.1 : r > 0.83 ? 0.6 : (r - 0.5) * 0.5;
-      if (spellCache.size > 8192) spellCache.clear();
-      spellCache.set(key, shift);
+      if (cache.size > 4096) cache.clear();
+      cache.set(n, shift);
     }
     return shift;
   };
@@ -460,6 +466,23 @@ function valueOnDay(
   if (curve <= 0.02) return 0;
   const value = m.peak * curve * weatherOnDay(species, lat, lon, dayNo);
   return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
+}
+
+/** What the model needs of a real date, worked out once (the season day's number and day of year). */
+export interface ModelDay {
+  doy: number;
+  dayNo: number;
+}
+
+export function modelDay(date: string, opts: SeasonOptions = {}): ModelDay {
+  const sd = seasonDay(date, opts);
+  return { doy: cachedDayOfYear(sd), dayNo: cachedDayNumber(sd) };
+}
+
+/** levelValue on a day already worked out. */
+export function levelOnDay(species: string, lat: number, lon: number, day: ModelDay): number {
+  const m = speciesModels[species];
+  return m ? valueOnDay(species, m, lat, lon, day.doy, day.dayNo) : 0;
 }
 
 /**

@@ -19,6 +19,8 @@ export interface TerrainGrid {
   rows: number;
   /** km to the sea, row-major from the south-west. */
   km: Float32Array;
+  /** km to the land, the same way. */
+  seaKm: Float32Array;
 }
 
 let grids: TerrainGrid[] | undefined;
@@ -92,7 +94,15 @@ function buildGrid(
       km[r * cols + c] = inside ? INF : 0;
     }
   }
-  // two-pass chamfer distance with the row's own east-west scale
+  const seaKm = new Float32Array(new SharedArrayBuffer(cols * rows * 4));
+  for (let i = 0; i < km.length; i++) seaKm[i] = km[i] === 0 ? INF : 0;
+  chamfer(km, cols, rows, south);
+  chamfer(seaKm, cols, rows, south);
+  return { west, south, cols, rows, km, seaKm };
+}
+
+/** Two-pass chamfer distance (km) to the nearest 0 cell, with each row's own east-west scale. */
+function chamfer(km: Float32Array, cols: number, rows: number, south: number): void {
   const dy = CELL * KM_PER_DEGREE;
   const dxOf = (r: number) => CELL * KM_PER_DEGREE * Math.cos(((south + (r + 0.5) * CELL) * Math.PI) / 180);
   for (let r = 0; r < rows; r++) {
@@ -127,9 +137,8 @@ function buildGrid(
       km[i] = v;
     }
   }
-  // a box with no sea at all (never for the seeded regions) keeps its cells far inland
-  for (let i = 0; i < km.length; i++) if (km[i] >= INF) km[i] = 1000;
-  return { west, south, cols, rows, km };
+  // a box with nothing to measure to keeps its cells far away
+  for (let i = 0; i < km.length; i++) if (km[i] >= 1e9) km[i] = 1000;
 }
 
 /** Builds the grids of every region (a few hundred milliseconds); later calls are free. */
@@ -151,6 +160,15 @@ export function terrainGrids(): TerrainGrid[] {
 
 /** Distance from the sea in km (bilinear between cells); 0 outside every forecast domain. */
 export function coastKm(lat: number, lon: number): number {
+  return sample('km', lat, lon, 0);
+}
+
+/** Distance from the land in km (bilinear between cells); Infinity outside every forecast domain. */
+export function seaKm(lat: number, lon: number): number {
+  return sample('seaKm', lat, lon, Infinity);
+}
+
+function sample(field: 'km' | 'seaKm', lat: number, lon: number, outside: number): number {
   for (const g of terrainGrids()) {
     const fx = (lon - g.west) / CELL - 0.5;
     const fy = (lat - g.south) / CELL - 0.5;
@@ -160,11 +178,12 @@ export function coastKm(lat: number, lon: number): number {
     const tx = fx - c;
     const ty = fy - r;
     const i = r * g.cols + c;
-    const a = g.km[i] * (1 - tx) + g.km[i + 1] * tx;
-    const b = g.km[i + g.cols] * (1 - tx) + g.km[i + g.cols + 1] * tx;
+    const v = g[field];
+    const a = v[i] * (1 - tx) + v[i + 1] * tx;
+    const b = v[i + g.cols] * (1 - tx) + v[i + g.cols + 1] * tx;
     return a * (1 - ty) + b * ty;
   }
-  return 0;
+  return outside;
 }
 
 /** A smooth synthetic height in metres: low by the sea, rising inland, in broad ridges and basins. */
