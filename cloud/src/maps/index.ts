@@ -124,13 +124,29 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
     if (!areaKnown.has(mapKey)) areaKnown.set(mapKey, mapKeyArea(mapKey) !== null);
     return areaKnown.get(mapKey) === true;
   };
-  // the tiles leave the base map's lakes clear: wait for its build (once), whatever its outcome
-  let lakesReady: Promise<void> | undefined;
-  const withLakes = () =>
-    (lakesReady ??= base.start().then(
-      () => pool.setLakes(base.lakes ?? null),
-      () => undefined,
-    ));
+  // the tiles leave the base map's lakes clear once it is built; until then they are drawn
+  // without and neither kept nor cached by the browser (after a failed build, never with lakes)
+  let lakesSettled = false;
+  let lakesAsked = false;
+  const askForLakes = () => {
+    if (lakesAsked) return;
+    lakesAsked = true;
+    const state = base.state.state;
+    if (state === 'ready' || state === 'failed') {
+      pool.setLakes(base.lakes ?? null);
+      lakesSettled = true;
+      return;
+    }
+    void base.start().then(
+      () => {
+        pool.setLakes(base.lakes ?? null);
+        lakesSettled = true;
+      },
+      () => {
+        lakesSettled = true;
+      },
+    );
+  };
   app.addHook('onClose', async () => pool.close());
   const tiles = new LruCache<Buffer>(64 * 1024 * 1024, (b) => b.length + 64);
 
@@ -152,14 +168,19 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
     const today = todayIso();
     const key = `${id}/${zxy.join('/')}@${size}|${seasonDate}|${today}`;
     let png = tiles.get(key);
+    let final = true;
     if (!png) {
-      await withLakes();
+      askForLakes();
+      final = lakesSettled;
       png =
         (await pool.render({ tileset: id, z: zxy[0], x: zxy[1], y: zxy[2], size, seasonDate, today })) ??
         emptyPng(size);
-      tiles.set(key, png);
+      if (final) tiles.set(key, png);
     }
-    return reply.type('image/png').header('cache-control', 'max-age=3600').send(png);
+    return reply
+      .type('image/png')
+      .header('cache-control', final ? 'max-age=3600' : 'no-cache')
+      .send(png);
   });
 
   // ---- mask vector tiles: the world minus a region or municipality ----

@@ -27,8 +27,14 @@ beforeAll(async () => {
     tileThreads: 2,
   });
   lakes = lakePolygons();
-  // the first tile waits for the base map's lakes and starts the threads
+  // the first tile starts the base map's build and the threads; the lakes come with the build
   await app.inject(`/v4/telvora.${tilesetId('salix', '2026-05-20', 'no')}/4/8/4.png?access_token=pk.test`);
+  for (;;) {
+    const status = (await app.inject('/map/base/status.json')).json<{ state: string }>();
+    if (status.state === 'ready') break;
+    expect(status.state).toBe('building');
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }, 180_000);
 
 afterAll(async () => {
