@@ -1,8 +1,10 @@
 import {
   addDays,
+  currentSeasonDate,
+  type ModelDay,
   inSeason,
   levelKey,
-  levelOnDay,
+  levelSeries,
   levelValue,
   modelDay,
   speciesModels,
@@ -61,9 +63,22 @@ function today(opts: SeasonOptions): string {
   return opts.today ?? todayIso();
 }
 
+let daysMemo = { key: '', list: [] as string[] };
+
+/** The n days from today (worked out once a day: every answer asks for them). */
 function days(opts: SeasonOptions, n: number): string[] {
   const t = today(opts);
-  return Array.from({ length: n }, (_, i) => addDays(t, i));
+  const key = `${t}|${n}`;
+  if (daysMemo.key !== key) daysMemo = { key, list: Array.from({ length: n }, (_, i) => addDays(t, i)) };
+  return [...daysMemo.list];
+}
+
+let modelDaysMemo = { key: '', list: [] as ModelDay[] };
+
+function modelDaysOf(times: readonly string[], opts: SeasonOptions): ModelDay[] {
+  const key = `${times[0]}|${times.length}|${opts.seasonDate ?? currentSeasonDate()}|${today(opts)}`;
+  if (modelDaysMemo.key !== key) modelDaysMemo = { key, list: times.map((d) => modelDay(d, opts)) };
+  return modelDaysMemo.list;
 }
 
 /** The model run of the day: published at 05:00 UTC. */
@@ -133,10 +148,10 @@ export function tenDayForecast(lat: number, lon: number, opts: SeasonOptions = {
   const parameters: Record<string, string[]> = {};
   const errors: Errors = {};
   let any = false;
-  const modelDays = times.map((d) => modelDay(d, opts));
+  const modelDays = modelDaysOf(times, opts);
   for (const s of region.species) {
     const horizon = Math.min(times.length, speciesModels[s]?.horizonDays ?? times.length);
-    const levels = modelDays.slice(0, horizon).map((d) => levelKey(s, levelOnDay(s, lat, lon, d)) ?? 'oos');
+    const levels = levelSeries(s, lat, lon, modelDays.slice(0, horizon)).map((v) => levelKey(s, v) ?? 'oos');
     if (levels.some((l) => l !== 'oos')) any = true;
     parameters[s] = levels;
     if (horizon < times.length) errors[s] = errorTexts.notFoundForDate;

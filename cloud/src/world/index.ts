@@ -71,6 +71,9 @@ function sendJson(reply: FastifyReply, body: string): FastifyReply {
 export async function registerWorld(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   setSeasonDate(ctx.settings.seasonDate);
   const cache = new AnswerCache();
+  // answers by position are many and mostly asked once: a small cache keeps the repeats without
+  // filling the heap with answers nobody asks for again
+  const positionCache = new AnswerCache(4096);
   // the coast and height fields the season reads, ready before the first forecast
   if (ctx.settings.warmUp)
     app.addHook('onListen', async () => {
@@ -87,7 +90,7 @@ export async function registerWorld(app: FastifyInstance, ctx: CloudContext): Pr
       const lon = Math.round(q.data.lon * 1e4) / 1e4;
       return sendJson(
         reply,
-        cache.get(`${path}|${lat}|${lon}`, () => answer(lat, lon)),
+        positionCache.get(`${path}|${lat}|${lon}`, () => answer(lat, lon)),
       );
     });
   };

@@ -3,7 +3,9 @@ import {
   addDays,
   inSeason,
   levelKey,
+  levelSeries,
   levelValue,
+  modelDay,
   parseTilesetId,
   seasonDay,
   speciesKeys,
@@ -133,6 +135,25 @@ describe('pollen model', () => {
     const small = ratios.filter((r) => r < Math.log(1.5)).length;
     expect(small / ratios.length).toBeGreaterThan(0.7);
     expect(ratios.some((r) => r > Math.log(1.8))).toBe(true);
+  });
+
+  it('gives the forecast path (a place over several days) the very values of the single look-up', () => {
+    const dates = Array.from({ length: 10 }, (_, i) => addDays('2026-01-10', i));
+    for (const s of speciesKeys) {
+      for (const [lat, lon] of [
+        [59.91, 10.75],
+        [-33.9, 151.2],
+        [52.5, 13.4],
+      ] as const) {
+        const series = levelSeries(
+          s,
+          lat,
+          lon,
+          dates.map((d) => modelDay(d, pinned)),
+        );
+        expect(series).toEqual(dates.map((d) => levelValue(s, lat, lon, d, pinned)));
+      }
+    }
   });
 
   it('gives none out of season', () => {

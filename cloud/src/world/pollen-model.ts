@@ -381,32 +381,30 @@ const SPELL_DAYS = 4;
  * The spell's shift for a day: a deterministic draw per spell (most spells change little, some
  * bring rain or a warm wind), with a one-day change-over, so levels jump now and then, not daily.
  */
-function spellShift(species: string, day: number, lat: number, lon: number): number {
+function spellShiftAt(species: string, day: number, w: number): number {
   const spell = Math.floor(day / SPELL_DAYS);
-  // two spell series blended smoothly across space, so that a spell has no edge on the map
-  const w = 0.5 + 0.5 * Math.sin(lon / 7 + lat / 5);
+  const now = w * spellPick(species, 'a', spell) + (1 - w) * spellPick(species, 'b', spell);
+  if (day - spell * SPELL_DAYS >= 1) return now;
+  const before = w * spellPick(species, 'a', spell - 1) + (1 - w) * spellPick(species, 'b', spell - 1);
+  return (now + before) / 2;
+}
+
+function spellPick(species: string, series: 'a' | 'b', n: number): number {
   let table = spellCache.get(species);
   if (!table) {
     table = { a: new Map(), b: new Map() };
     spellCache.set(species, table);
   }
-  const spells = table;
-  const pick = (n: number, series: 'a' | 'b') => {
-    const cache = spells[series];
-    let shift = cache.get(n);
-    if (shift === undefined) {
-      const r = prng(hash(`spell:${species}:${series}:${n}`))();
-      // a third of the spells are wet or windy: a large shift either way
-      shift = r < 0.17 ? -1.1 : r > 0.83 ? 0.6 : (r - 0.5) * 0.5;
-      if (cache.size > 4096) cache.clear();
-      cache.set(n, shift);
-    }
-    return shift;
-  };
-  const draw = (n: number) => w * pick(n, 'a') + (1 - w) * pick(n, 'b');
-  const into = day - spell * SPELL_DAYS;
-  const now = draw(spell);
-  return into >= 1 ? now : (now + draw(spell - 1)) / 2;
+  const cache = table[series];
+  let shift = cache.get(n);
+  if (shift === undefined) {
+    const r = prng(hash(`spell:${species}:${series}:${n}`))();
+    // a third of the spells are wet or windy: a large shift either way
+    shift = r < 0.17 ? -1.1 : r > 0.83 ? 0.6 : (r - 0.5) * 0.5;
+    if (cache.size > 4096) cache.clear();
+    cache.set(n, shift);
+  }
+  return shift;
 }
 
 /** Smooth multiplier around 1 (about 0.15 to 2.2) for a species at a position and season day. */
@@ -427,15 +425,40 @@ function cachedDayNumber(iso: string): number {
 }
 
 function weatherOnDay(species: string, lat: number, lon: number, t: number): number {
+  return weatherAt(weatherPlace(species, lat, lon), t);
+}
+
+/** The part of the weather field that depends on the place only, worked out once per place. */
+interface WeatherPlace {
+  species: string;
+  waves: Wave[];
+  /** Each wave's phase at the place. */
+  phases: Float64Array;
+  norm: number;
+  /** Blend of the two spell series at the place. */
+  spellWeight: number;
+}
+
+function weatherPlace(species: string, lat: number, lon: number): WeatherPlace {
+  const waves = wavesFor(species);
   const x = lon * Math.cos((lat * Math.PI) / 180);
-  let sum = 0;
+  const phases = new Float64Array(waves.length);
   let norm = 0;
-  for (const w of wavesFor(species)) {
-    sum += w.amp * Math.sin(w.kx * x + w.ky * lat + w.phase + w.speed * t);
+  waves.forEach((w, i) => {
+    phases[i] = w.kx * x + w.ky * lat + w.phase;
     norm += w.amp;
+  });
+  return { species, waves, phases, norm, spellWeight: 0.5 + 0.5 * Math.sin(lon / 7 + lat / 5) };
+}
+
+function weatherAt(p: WeatherPlace, t: number): number {
+  let sum = 0;
+  for (let i = 0; i < p.waves.length; i++) {
+    const w = p.waves[i]!;
+    sum += w.amp * Math.sin(p.phases[i]! + w.speed * t);
   }
-  const slow = (0.45 * sum) / (norm * 0.55);
-  return Math.min(2.2, Math.max(0.15, Math.exp(slow + spellShift(species, t, lat, lon))));
+  const slow = (0.45 * sum) / (p.norm * 0.55);
+  return Math.min(2.2, Math.max(0.15, Math.exp(slow + spellShiftAt(p.species, t, p.spellWeight))));
 }
 
 // ---- levels ----
@@ -466,6 +489,20 @@ function valueOnDay(
   if (curve <= 0.02) return 0;
   const value = m.peak * curve * weatherOnDay(species, lat, lon, dayNo);
   return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
+}
+
+/** levelValue of one place on several days, with the place's own work done once (forecasts). */
+export function levelSeries(species: string, lat: number, lon: number, days: readonly ModelDay[]): number[] {
+  const m = speciesModels[species];
+  if (!m) return days.map(() => 0);
+  let place: WeatherPlace | undefined;
+  return days.map((d) => {
+    const curve = curveOnDay(species, lat, lon, d.doy);
+    if (curve <= 0.02) return 0;
+    place ??= weatherPlace(species, lat, lon);
+    const value = m.peak * curve * weatherAt(place, d.dayNo);
+    return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
+  });
 }
 
 /** What the model needs of a real date, worked out once (the season day's number and day of year). */
