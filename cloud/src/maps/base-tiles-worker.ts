@@ -7,15 +7,18 @@ import { PlaceLabels } from './place-labels';
 import { BASE_MAX_ZOOM, type BaseTileRequest, type BaseWorkerMessage } from './base-tiles';
 import { VectorTiles } from './vector';
 
+const BASE_TOLERANCE = 8;
+
 const port = parentPort!;
 const post = (m: BaseWorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
 
 try {
   const start = performance.now();
   const { land, water, overviewWater, river, boundary, lakes } = baseLayers();
-  const tiles = new VectorTiles({ land, river, boundary }, BASE_MAX_ZOOM);
-  const detailWater = new VectorTiles({ water }, BASE_MAX_ZOOM);
-  const overview = new VectorTiles({ water: overviewWater }, BASE_DETAIL_ZOOM - 1);
+  // simplified to about a pixel: finer detail costs every frame of the map and shows nothing
+  const tiles = new VectorTiles({ land, river, boundary }, BASE_MAX_ZOOM, BASE_TOLERANCE);
+  const detailWater = new VectorTiles({ water }, BASE_MAX_ZOOM, BASE_TOLERANCE);
+  const overview = new VectorTiles({ water: overviewWater }, BASE_DETAIL_ZOOM - 1, BASE_TOLERANCE);
   const places = new PlaceLabels(gazetteer().places);
   post({ type: 'ready', ms: performance.now() - start, lakes: packLakes(lakes) });
   port.on('message', (req: BaseTileRequest) => {

@@ -6,10 +6,11 @@ import type { FeatureCollection } from 'geojson';
 export class VectorTiles {
   private readonly indexes: [string, GeoJSONVT][];
 
-  constructor(layers: Record<string, FeatureCollection>, maxZoom = 14) {
+  /** `tolerance`: simplification in tile units (4096 across; MapLibre draws a tile 512 px wide, so 8 is a pixel). */
+  constructor(layers: Record<string, FeatureCollection>, maxZoom = 14, tolerance = 3) {
     this.indexes = Object.entries(layers).map(([name, data]) => [
       name,
-      new GeoJSONVT(data, { maxZoom, indexMaxZoom: 4, tolerance: 3, buffer: 64, extent: 4096 }),
+      new GeoJSONVT(data, { maxZoom, indexMaxZoom: 4, tolerance, buffer: 64, extent: 4096 }),
     ]);
   }
 
