@@ -1,7 +1,8 @@
 import { buildServer } from './server';
 import { readSettings } from './settings';
 
-const settings = readSettings();
+// the running cloud builds its maps at start; servers made for tests build them on first use
+const settings = { ...readSettings(), warmUp: true };
 const app = await buildServer(settings);
 await app.listen({ port: settings.port, host: settings.host });
 const addr = app.server.address();

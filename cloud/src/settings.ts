@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readLimits, type AbuseLimits } from './core/limits';
@@ -18,6 +19,13 @@ export interface Settings {
   alertScheduler: boolean;
   /** per-client limits and the bounds of the stored diagnostics */
   limits: AbuseLimits;
+  /** Worker threads that render pollen tiles; 0 renders them on the server's own thread. */
+  tileThreads: number;
+  /**
+   * Build the base map, start the tile threads and lay out the season's coast and height fields
+   * as soon as the port is open (the cloud's own start does); otherwise each waits for its first use.
+   */
+  warmUp: boolean;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -33,5 +41,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seasonDate: env.SEASON_DATE ?? '',
     alertScheduler: env.ALERT_SCHEDULER !== 'off',
     limits: readLimits(env),
+    tileThreads: readTileThreads(env.TILE_THREADS),
+    warmUp: false,
   };
+}
+
+function readTileThreads(text: string | undefined): number {
+  if (text === undefined || text === '') return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 64)
+    throw new Error(`TILE_THREADS must be a whole number from 0 to 64, not "${text}"`);
+  return n;
 }

@@ -216,8 +216,17 @@ test('a start left flagged by a tapped daily notification still locates and show
   await expectPainted(table(page));
 });
 
+test("Australia's default place shows its forecast on the pinned season date", async ({ page, context }) => {
+  await presetPreference(context, 'selectedRegion', 'AU');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sydney, 2020 Australia' })).toBeVisible();
+  await expectPainted(table(page));
+});
+
 test('a region out of season shows that no species are in season', async ({ page, context }) => {
-  // New Zealand is out of season on the pinned season date
+  // every seeded region flowers somewhere on the pinned season date, so this page gets the
+  // out-of-season answer a winter's day gives
+  await page.route('**/pollen/v1/season/oos/**', (route) => route.fulfill({ json: { oos: true } }));
   await presetPreference(context, 'selectedRegion', 'NZ');
   await page.goto('/');
   await expect(page.getByText('There are no species in the season.')).toBeVisible();

@@ -8,6 +8,8 @@ import { summarize, type LoadJob, type LoadPart, type LoadResult } from './loadg
 import { envInt } from './settings';
 
 const oslo = { lat: 59.9139, lon: 10.7522 };
+/** Southern Norway and its neighbours' land and sea: positions in and out of the forecast area. */
+const randomBox = { minLat: 58, maxLat: 64, minLon: 4.5, maxLon: 12.5 };
 const staticFile = '/assets/icon.svg';
 
 type ChildMessage = { ready: true } | { ok: true; part: LoadPart } | { ok: false; error: string };
@@ -57,6 +59,10 @@ async function load(job: LoadJob, processes: number): Promise<LoadResult> {
     generator(
       {
         ...job,
+        randomPositions: job.randomPositions && {
+          ...job.randomPositions,
+          seed: job.randomPositions.seed + i * 7919,
+        },
         connections: Math.floor(job.connections / count) + (i < job.connections % count ? 1 : 0),
         maxRequests: Math.ceil(job.maxRequests / count),
       },
@@ -179,6 +185,20 @@ export const cloudLoadBench: Benchmark = {
         `  ten-day forecast ${new URL(target.url).pathname}: ${connections} connections for ${seconds} s`,
       );
       const result = await load(job(target.url), processes);
+      // every request somewhere else: each answer is computed, none comes from the cache
+      ctx.log(
+        `  ten-day forecast at random positions over southern Norway: ${connections} connections for ${seconds} s`,
+      );
+      const random = await load(
+        { ...job(target.url), randomPositions: { ...randomBox, seed: 1 } },
+        processes,
+      );
+      const randomNames = {
+        throughput: `ten-day forecast at random positions (uncached) throughput, ${connections} connections`,
+        p50: 'ten-day forecast at random positions p50 latency',
+        p99: 'ten-day forecast at random positions p99 latency',
+        errors: 'ten-day forecast at random positions errors',
+      };
       const out: Figure[] = [
         figure({ ...base.throughput, value: result.throughput, detail: { floor, forecast: result } }),
         figure({ ...base.p50, value: result.p50Ms }),
@@ -187,6 +207,29 @@ export const cloudLoadBench: Benchmark = {
           ...base.errors,
           value: result.errors,
           detail: result.firstError ? { firstError: result.firstError } : undefined,
+        }),
+        figure({
+          name: randomNames.throughput,
+          unit: 'req/s',
+          floor: floor.throughput,
+          goal: { op: '>=', value: 5000, of: 'value' },
+          value: random.throughput,
+          detail: { floor, forecast: random, box: randomBox },
+        }),
+        figure({ name: randomNames.p50, unit: 'ms', floor: floor.p50Ms, value: random.p50Ms }),
+        figure({
+          name: randomNames.p99,
+          unit: 'ms',
+          floor: floor.p99Ms,
+          goal: { op: '<', value: 50, of: 'value' },
+          value: random.p99Ms,
+        }),
+        figure({
+          name: randomNames.errors,
+          unit: '',
+          goal: { op: '=', value: 0, of: 'value' },
+          value: random.errors,
+          detail: random.firstError ? { firstError: random.firstError } : undefined,
         }),
         reference,
       ];

@@ -13,6 +13,35 @@ export interface LoadJob {
   /** Hard cap on requests, so a run is bounded however fast the server is. */
   maxRequests: number;
   requestTimeoutMs: number;
+  /** Each request at a new random `lat`/`lon` inside this box (replacing those of the address). */
+  randomPositions?: PositionBox;
+}
+
+export interface PositionBox {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+  /** Seeds the positions, so that generator processes ask for different places. */
+  seed: number;
+}
+
+/** Addresses at pseudo-random positions in the box, six decimals each (every one its own place). */
+export function positionAddresses(url: URL, box: PositionBox): () => URL {
+  let state = box.seed >>> 0 || 1;
+  const next = () => {
+    // xorshift32: cheap, and the same sequence for the same seed
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+  return () => {
+    const u = new URL(url);
+    u.searchParams.set('lat', (box.minLat + next() * (box.maxLat - box.minLat)).toFixed(6));
+    u.searchParams.set('lon', (box.minLon + next() * (box.maxLon - box.minLon)).toFixed(6));
+    return u;
+  };
 }
 
 /** What one generator process measured. */
@@ -85,6 +114,7 @@ export async function runLoad(job: LoadJob): Promise<LoadPart> {
   let errors = 0;
   let firstError: string | undefined;
   const statuses: Record<string, number> = {};
+  const address = job.randomPositions ? positionAddresses(target, job.randomPositions) : () => target;
 
   const once = () =>
     new Promise<void>((resolve) => {
@@ -100,7 +130,7 @@ export async function runLoad(job: LoadJob): Promise<LoadPart> {
         }
         resolve();
       };
-      const req = http.get(target, { agent, timeout: job.requestTimeoutMs }, (res) => {
+      const req = http.get(address(), { agent, timeout: job.requestTimeoutMs }, (res) => {
         res.on('data', () => {});
         res.on('end', () => {
           const status = String(res.statusCode);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { root } from '../lib.mjs';
 import { alertRulesBench } from './alert-rules';
+import { baseMapBench } from './base-map';
 import { chartMonthBench } from './chart-month';
 import { cloudLoadBench } from './cloud-load';
 import { coldStartBench } from './cold-start';
@@ -24,6 +25,7 @@ const benchmarks: Benchmark[] = [
   mapOverlayBench,
   tileThroughputBench,
   alertRulesBench,
+  baseMapBench,
 ];
 
 function parseArgs(argv: string[]): { only: string[]; list: boolean } {

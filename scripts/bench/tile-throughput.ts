@@ -88,7 +88,7 @@ export const tileThroughputBench: Benchmark = {
     const base = {
       name: `uncached raster tile throughput, ${connections} connections`,
       unit: 'tiles/s',
-      goal: { op: '>=' as const, value: 200, of: 'value' as const },
+      goal: { op: '>=' as const, value: 1000, of: 'value' as const },
     };
     const cloud = await startBenchCloud();
     try {

@@ -1,6 +1,6 @@
 import type { DocData, DocValue } from '@telvora/contracts';
 import { configurationDocuments } from '../world/seed';
-import { municipalities, municipalityArea, regionArea, regionByCode } from '../world/geography';
+import { municipalities, municipalityArea, regionArea, regionByCode, regionLand } from '../world/geography';
 import type { Area } from './geometry';
 
 /** A mask the configuration points at: its id in the address, its source layer and its outline. */
@@ -27,6 +27,14 @@ export function mapKeyArea(mapKey: string): Area | null {
   if (region && region.code.toLowerCase() === mapKey) return regionArea(region.code)?.geometry ?? null;
   if (municipalities.some((m) => m.key === mapKey)) return municipalityArea(mapKey)?.geometry ?? null;
   return null;
+}
+
+/** The land a map key's pollen may cover: its region's coastline at 1:10m. */
+export function mapKeyLand(mapKey: string): Area | null {
+  const region = regionByCode(mapKey);
+  if (region && region.code.toLowerCase() === mapKey) return regionLand(region.code);
+  const m = municipalities.find((x) => x.key === mapKey);
+  return m ? regionLand(m.region) : null;
 }
 
 /**

@@ -30,6 +30,8 @@ export interface GazetteerEntry {
   lon: number;
   lat: number;
   bbox?: BBox;
+  /** The country's capital (places only). */
+  capital?: boolean;
 }
 
 export interface SearchOptions {
@@ -125,6 +127,7 @@ export class Gazetteer {
         population: r.population,
         lon,
         lat,
+        capital: r.featureCode === 'PPLC',
       };
       const index = this.places.push(entry) - 1;
       this.sorted.push({ key: foldText(r.name), entry });

@@ -47,31 +47,59 @@ export function bboxesOverlap(a: BBox, b: BBox): boolean {
   return a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
 }
 
+/** Latitude band of AreaIndex's edge buckets, in degrees. */
+const INDEX_BAND = 0.25;
+
 /**
  * An area with a fast "is this point inside" test: each polygon keeps its box, so most
- * points are refused without walking a ring.
+ * points are refused without walking a ring, and its edges by latitude band, so a point
+ * counts the crossings of the few edges at its own latitude.
  */
 export class AreaIndex {
   readonly bbox: BBox;
-  private readonly parts: { box: BBox; polygon: Position[][] }[];
+  private readonly parts: { box: BBox; polygon: Position[][]; bands: Map<number, Float64Array> }[];
 
   constructor(readonly area: Area) {
-    this.parts = polygonsOf(area).map((polygon) => ({
-      box: bboxOf({ type: 'Polygon', coordinates: polygon }),
-      polygon,
-    }));
+    this.parts = polygonsOf(area).map((polygon) => {
+      const lists = new Map<number, number[]>();
+      for (const ring of polygon) {
+        for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+          const [x0, y0] = ring[j];
+          const [x1, y1] = ring[i];
+          if (y0 === y1) continue;
+          const lo = Math.floor(Math.min(y0, y1) / INDEX_BAND);
+          const hi = Math.floor(Math.max(y0, y1) / INDEX_BAND);
+          for (let b = lo; b <= hi; b++) {
+            const list = lists.get(b);
+            if (list) list.push(x0, y0, x1, y1);
+            else lists.set(b, [x0, y0, x1, y1]);
+          }
+        }
+      }
+      const bands = new Map<number, Float64Array>();
+      for (const [b, list] of lists) bands.set(b, Float64Array.from(list));
+      return { box: bboxOf({ type: 'Polygon', coordinates: polygon }), polygon, bands };
+    });
     this.bbox = bboxOf(area);
   }
 
   contains(lon: number, lat: number): boolean {
     const b = this.bbox;
     if (lon < b[0] || lon > b[2] || lat < b[1] || lat > b[3]) return false;
-    for (const { box, polygon } of this.parts) {
+    const band = Math.floor(lat / INDEX_BAND);
+    for (const { box, bands } of this.parts) {
       if (lon < box[0] || lon > box[2] || lat < box[1] || lat > box[3]) continue;
-      if (!pointInRing(polygon[0], lon, lat)) continue;
-      let inHole = false;
-      for (let k = 1; k < polygon.length && !inHole; k++) inHole = pointInRing(polygon[k], lon, lat);
-      if (!inHole) return true;
+      const e = bands.get(band);
+      if (!e) continue;
+      // even-odd over the outer ring and its holes together
+      let inside = false;
+      for (let i = 0; i < e.length; i += 4) {
+        const y0 = e[i + 1];
+        const y1 = e[i + 3];
+        if (y0 > lat !== y1 > lat && lon < ((e[i + 2] - e[i]) * (lat - y0)) / (y1 - y0) + e[i])
+          inside = !inside;
+      }
+      if (inside) return true;
     }
     return false;
   }

@@ -8,12 +8,13 @@ import { registerGeocoding } from './geocoding';
 import { registerGlyphs } from './glyphs';
 import { countries, countryName } from './countries';
 import { gazetteer } from './gazetteer';
-import { baseMapTiles } from './base-map';
 import { baseStyle, type StyleName } from './styles';
+import { BaseMapUnavailable, BaseTiles } from './base-tiles';
 import { mapKeyArea, maskEntries, seededLevelColours } from './catalog';
 import { worldMinus } from './geometry';
 import { LruCache } from './lru';
-import { EdgeList, emptyPng, encodePng, levelColours, renderTile } from './raster';
+import { emptyPng, levelColours } from './raster';
+import { RasterPool } from './raster-pool';
 import { tileCoords, VectorTiles } from './vector';
 
 /** The origin the request came in on, for the absolute addresses MapLibre needs. */
@@ -49,10 +50,23 @@ const PBF_FILE = /^(\d{1,8})\.pbf$/;
 export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   registerGeocoding(app);
   registerGlyphs(app, ctx.settings.dataDir);
-  // read the gazetteer once the port is open, so that start stays quick and the first search too
+  const base = new BaseTiles((m) => app.log.error(m));
+  // read the gazetteer once the port is open, so that start stays quick and the first search too;
+  // the running cloud also cuts the base map once, in its own thread, and starts the tile threads
   app.addHook('onListen', async () => {
     setImmediate(() => gazetteer());
+    if (!ctx.settings.warmUp) return;
+    void base.start().then(
+      () => {
+        const s = base.state;
+        if (s.state === 'ready')
+          app.log.info(`base map built in ${s.buildMs.toFixed(0)} ms (${s.lakes} lakes)`);
+      },
+      () => undefined,
+    );
+    setImmediate(() => pool.start());
   });
+  app.addHook('onClose', async () => base.close());
 
   app.get(mapRoutes.geocoderReverse, async (req, reply) => {
     const q = positionSchema.safeParse(req.query);
@@ -75,26 +89,67 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
   app.get('/map/styles/noseason/*', async (_req, reply) => reply.code(204).send());
   app.get('/map/styles/noseason.json/*', async (_req, reply) => reply.code(204).send());
 
+  // tiles once cut are kept here too, so that a repeat costs no trip to the worker
+  const EMPTY = Buffer.alloc(0);
+  const baseCache = new LruCache<Buffer>(64 * 1024 * 1024, (b) => b.length + 64);
+
+  // how the base map's build went (the benchmarks read its time)
+  app.get('/map/base/status.json', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').send(base.state),
+  );
+
   app.get('/map/base/:z/:x/:file', async (req, reply) => {
     const p = req.params as { z: string; x: string; file: string };
     const y = PBF_FILE.exec(p.file)?.[1];
     const zxy = y === undefined ? null : tileCoords(p.z, p.x, y);
     if (!zxy) return refuse(reply, 404, 'not-found', 'No such tile');
-    const tile = baseMapTiles().tile(...zxy);
-    if (!tile) return reply.code(204).send();
+    const key = zxy.join('/');
+    let tile = baseCache.get(key);
+    try {
+      if (tile === undefined) {
+        tile = (await base.tile(...zxy)) ?? EMPTY;
+        baseCache.set(key, tile);
+      }
+    } catch (e) {
+      if (e instanceof BaseMapUnavailable)
+        return refuse(reply, 503, 'unavailable', 'The base map is not available');
+      throw e;
+    }
+    if (tile === EMPTY) return reply.code(204).send();
     return reply.type('application/x-protobuf').header('cache-control', 'max-age=86400').send(tile);
   });
 
   // ---- raster pollen tiles ----
-  const colours = levelColours(seededLevelColours());
-  const areas = new Map<string, EdgeList | null>();
-  const areaOf = (mapKey: string): EdgeList | null => {
-    if (!areas.has(mapKey)) {
-      const area = mapKeyArea(mapKey);
-      areas.set(mapKey, area ? new EdgeList(area) : null);
-    }
-    return areas.get(mapKey) ?? null;
+  const pool = new RasterPool(levelColours(seededLevelColours()), ctx.settings.tileThreads);
+  const areaKnown = new Map<string, boolean>();
+  const hasArea = (mapKey: string): boolean => {
+    if (!areaKnown.has(mapKey)) areaKnown.set(mapKey, mapKeyArea(mapKey) !== null);
+    return areaKnown.get(mapKey) === true;
   };
+  // the tiles leave the base map's lakes clear once it is built; until then they are drawn
+  // without and neither kept nor cached by the browser (after a failed build, never with lakes)
+  let lakesSettled = false;
+  let lakesAsked = false;
+  const askForLakes = () => {
+    if (lakesAsked) return;
+    lakesAsked = true;
+    const state = base.state.state;
+    if (state === 'ready' || state === 'failed') {
+      pool.setLakes(base.lakes ?? null);
+      lakesSettled = true;
+      return;
+    }
+    void base.start().then(
+      () => {
+        pool.setLakes(base.lakes ?? null);
+        lakesSettled = true;
+      },
+      () => {
+        lakesSettled = true;
+      },
+    );
+  };
+  app.addHook('onClose', async () => pool.close());
   const tiles = new LruCache<Buffer>(64 * 1024 * 1024, (b) => b.length + 64);
 
   app.get('/v4/:tileset/:z/:x/:file', async (req, reply) => {
@@ -107,18 +162,27 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
     if (!file || !zxy) return refuse(reply, 404, 'not-found', 'No such tile');
     const id = /^telvora\.(.+)$/.exec(p.tileset)?.[1];
     const tileset = id ? parseTilesetId(id) : null;
-    const area = tileset ? areaOf(tileset.mapKey) : null;
-    if (!tileset || !area) return refuse(reply, 404, 'not-found', `Tileset does not exist: ${p.tileset}`);
+    if (!id || !tileset || !hasArea(tileset.mapKey))
+      return refuse(reply, 404, 'not-found', `Tileset does not exist: ${p.tileset}`);
     const size = file[2] ? 512 : 256;
     // the season setting and "today" move the model, so they are part of the key
-    const key = `${id}/${zxy.join('/')}@${size}|${currentSeasonDate()}|${todayIso()}`;
+    const seasonDate = currentSeasonDate();
+    const today = todayIso();
+    const key = `${id}/${zxy.join('/')}@${size}|${seasonDate}|${today}`;
     let png = tiles.get(key);
+    let final = true;
     if (!png) {
-      const rgba = renderTile({ tileset, area, colours, z: zxy[0], x: zxy[1], y: zxy[2], size });
-      png = rgba ? encodePng(rgba, size) : emptyPng(size);
-      tiles.set(key, png);
+      askForLakes();
+      final = lakesSettled;
+      png =
+        (await pool.render({ tileset: id, z: zxy[0], x: zxy[1], y: zxy[2], size, seasonDate, today })) ??
+        emptyPng(size);
+      if (final) tiles.set(key, png);
     }
-    return reply.type('image/png').header('cache-control', 'max-age=3600').send(png);
+    return reply
+      .type('image/png')
+      .header('cache-control', final ? 'max-age=3600' : 'no-cache')
+      .send(png);
   });
 
   // ---- mask vector tiles: the world minus a region or municipality ----

@@ -13,7 +13,11 @@ import { tilesetId } from '../world/pollen-model';
 const require = createRequire(import.meta.url);
 interface VectorTileLayer {
   length: number;
-  feature(i: number): { type: number; loadGeometry(): { x: number; y: number }[][] };
+  feature(i: number): {
+    type: number;
+    properties: Record<string, string | number>;
+    loadGeometry(): { x: number; y: number }[][];
+  };
 }
 const { VectorTile } = require('@mapbox/vector-tile') as {
   VectorTile: new (pbf: unknown) => { layers: Record<string, VectorTileLayer> };
@@ -45,8 +49,11 @@ beforeAll(async () => {
     dataDir,
     appDist: path.join(dataDir, 'none'),
     seasonDate: '2026-05-10',
+    tileThreads: 2,
   });
-});
+  // the base map is built on first use, in its own thread: pay for it here, not in a test's time
+  await app.inject('/map/base/0/0/0.pbf');
+}, 180_000);
 afterAll(async () => app.close());
 
 async function get(url: string, headers: Record<string, string> = {}) {
@@ -188,7 +195,7 @@ describe('base styles', () => {
     const res = await get('/map/base/3/4/2.pbf');
     expect(res.statusCode).toBe(200);
     const tile = new VectorTile(new Pbf(res.rawPayload));
-    expect(tile.layers.sea.length).toBeGreaterThan(0);
+    expect(tile.layers.water.length).toBeGreaterThan(0);
     expect(tile.layers.land.length).toBeGreaterThan(0);
   });
 
@@ -235,8 +242,9 @@ describe('raster pollen tiles', () => {
   });
 
   it('fills land that runs on past the east edge of the tile', async () => {
-    // z5 tile west of 11.25°E; inland Norway near Hamar lies at its right edge
-    const png = decode((await get(`/v4/telvora.${birch}/5/16/9.png?access_token=pk.test`)).rawPayload);
+    // z5 tile west of 11.25°E; inland Norway near Hamar lies at its right edge (willow flowers there)
+    const willow = tilesetId('salix', day, 'no');
+    const png = decode((await get(`/v4/telvora.${willow}/5/16/9.png?access_token=pk.test`)).rawPayload);
     for (const [px, py] of [
       [239, 52],
       [250, 60],

@@ -1,4 +1,4 @@
-import { BASE_MAX_ZOOM } from './base-map';
+import { BASE_MAX_ZOOM } from './base-tiles';
 import { defaultFontStack } from './glyphs';
 
 export type StyleName = 'season' | 'noseason';

@@ -6,17 +6,33 @@ import type { FeatureCollection } from 'geojson';
 export class VectorTiles {
   private readonly indexes: [string, GeoJSONVT][];
 
-  constructor(layers: Record<string, FeatureCollection>, maxZoom = 14) {
+  /** `tolerance`: simplification in tile units (4096 across; MapLibre draws a tile 512 px wide, so 8 is a pixel). */
+  constructor(layers: Record<string, FeatureCollection>, maxZoom = 14, tolerance = 3) {
     this.indexes = Object.entries(layers).map(([name, data]) => [
       name,
-      new GeoJSONVT(data, { maxZoom, indexMaxZoom: 4, tolerance: 3, buffer: 64, extent: 4096 }),
+      new GeoJSONVT(data, { maxZoom, indexMaxZoom: 4, tolerance, buffer: 64, extent: 4096 }),
     ]);
   }
 
-  /** The tile in Mapbox Vector Tile form, or null when no layer has anything there. */
-  tile(z: number, x: number, y: number): Buffer | null {
+  /** One layer's features cut to a tile, in tile coordinates (null when it has none there). */
+  layerTile(name: string, z: number, x: number, y: number): { features: unknown[] } | null {
+    const index = this.indexes.find(([n]) => n === name)?.[1];
+    const t = index?.getTile(z, x, y);
+    return t && t.features.length > 0 ? t : null;
+  }
+
+  /**
+   * The tile in Mapbox Vector Tile form, or null when no layer has anything there. `extra` adds
+   * layers already cut to the tile (features in tile coordinates).
+   */
+  tile(z: number, x: number, y: number, extra: Record<string, { features: unknown[] }> = {}): Buffer | null {
     const layers: Record<string, ReturnType<GeoJSONVT['getTile']> & object> = {};
     let any = false;
+    for (const [name, t] of Object.entries(extra)) {
+      if (t.features.length === 0) continue;
+      layers[name] = t as ReturnType<GeoJSONVT['getTile']> & object;
+      any = true;
+    }
     for (const [name, index] of this.indexes) {
       const t = index.getTile(z, x, y);
       if (t && t.features.length > 0) {

@@ -1,6 +1,19 @@
-import { addDays, inSeason, levelKey, levelValue, speciesModels, tilesetId, todayIso } from './pollen-model';
+import {
+  addDays,
+  currentSeasonDate,
+  type ModelDay,
+  inSeason,
+  levelKey,
+  levelSeries,
+  levelValue,
+  modelDay,
+  speciesModels,
+  tilesetId,
+  todayIso,
+} from './pollen-model';
 import type { SeasonOptions } from './pollen-model';
 import { municipalitiesOf, regionAt, type RegionDef } from './geography';
+import { gazetteer } from '../maps/gazetteer';
 
 /** Answers of the pollen services, built from the model. Pure given the options' today and season. */
 
@@ -50,9 +63,22 @@ function today(opts: SeasonOptions): string {
   return opts.today ?? todayIso();
 }
 
+let daysMemo = { key: '', list: [] as string[] };
+
+/** The n days from today (worked out once a day: every answer asks for them). */
 function days(opts: SeasonOptions, n: number): string[] {
   const t = today(opts);
-  return Array.from({ length: n }, (_, i) => addDays(t, i));
+  const key = `${t}|${n}`;
+  if (daysMemo.key !== key) daysMemo = { key, list: Array.from({ length: n }, (_, i) => addDays(t, i)) };
+  return [...daysMemo.list];
+}
+
+let modelDaysMemo = { key: '', list: [] as ModelDay[] };
+
+function modelDaysOf(times: readonly string[], opts: SeasonOptions): ModelDay[] {
+  const key = `${times[0]}|${times.length}|${opts.seasonDate ?? currentSeasonDate()}|${today(opts)}`;
+  if (modelDaysMemo.key !== key) modelDaysMemo = { key, list: times.map((d) => modelDay(d, opts)) };
+  return modelDaysMemo.list;
 }
 
 /** The model run of the day: published at 05:00 UTC. */
@@ -64,26 +90,68 @@ function levelAt(species: string, lat: number, lon: number, date: string, opts: 
   return levelKey(species, levelValue(species, lat, lon, date, opts)) ?? 'oos';
 }
 
-/** Latitudes where a region's season is looked at: its default place and its domain's edges. */
-function sampleLatitudes(r: RegionDef): number[] {
-  return [r.lat, r.bbox.minLat, (r.bbox.minLat + r.bbox.maxLat) / 2, r.bbox.maxLat];
+/** A place where a region's season is looked at, weighted by the people who live there. */
+export interface SeasonSample {
+  lat: number;
+  lon: number;
+  weight: number;
+}
+
+/** Most populous places a region is sampled at. */
+const SAMPLE_PLACES = 40;
+/** A species is in season in a region when it flowers where at least this share of them live. */
+const IN_SEASON_SHARE = 0.2;
+
+const samples = new Map<string, SeasonSample[]>();
+
+/**
+ * Where a region's people live: its most populous towns inside its domain (and in its own
+ * country), weighted by population; the default place alone when the gazetteer has none.
+ */
+export function seasonSamples(r: RegionDef): SeasonSample[] {
+  let list = samples.get(r.code);
+  if (!list) {
+    const { minLat, maxLat, minLon, maxLon } = r.bbox;
+    list = gazetteer()
+      .places.filter(
+        (p) =>
+          p.country === r.code && p.lat >= minLat && p.lat <= maxLat && p.lon >= minLon && p.lon <= maxLon,
+      )
+      .sort((a, b) => b.population - a.population)
+      .slice(0, SAMPLE_PLACES)
+      .map((p) => ({ lat: p.lat, lon: p.lon, weight: p.population }));
+    if (list.length === 0) list = [{ lat: r.lat, lon: r.lon, weight: 1 }];
+    samples.set(r.code, list);
+  }
+  return list;
 }
 
 export function regionInSeason(r: RegionDef, species: string, date: string, opts: SeasonOptions): boolean {
-  return sampleLatitudes(r).some((lat) => inSeason(species, lat, date, opts));
+  // the region's default place always counts: its table must not list a species it never shows
+  if (inSeason(species, r.lat, date, opts, r.lon)) return true;
+  const list = seasonSamples(r);
+  let total = 0;
+  let flowering = 0;
+  for (const p of list) {
+    total += p.weight;
+    if (inSeason(species, p.lat, date, opts, p.lon)) flowering += p.weight;
+  }
+  return flowering >= total * IN_SEASON_SHARE;
 }
 
 export function tenDayForecast(lat: number, lon: number, opts: SeasonOptions = {}): TenDayForecast {
   const times = days(opts, FORECAST_DAYS);
   const base = { updated: updated(opts), times, lat, lon };
   const region = regionAt(lat, lon);
-  if (!region) return { ...base, errors: { not_in_run_areas: errorTexts.not_in_run_areas } };
+  if (!region || region.withdrawn)
+    return { ...base, errors: { not_in_run_areas: errorTexts.not_in_run_areas } };
   const parameters: Record<string, string[]> = {};
   const errors: Errors = {};
   let any = false;
+  const modelDays = modelDaysOf(times, opts);
   for (const s of region.species) {
     const horizon = Math.min(times.length, speciesModels[s]?.horizonDays ?? times.length);
-    const levels = times.slice(0, horizon).map((d) => levelAt(s, lat, lon, d, opts));
+    const levels = levelSeries(s, lat, lon, modelDays.slice(0, horizon)).map((v) => levelKey(s, v) ?? 'oos');
     if (levels.some((l) => l !== 'oos')) any = true;
     parameters[s] = levels;
     if (horizon < times.length) errors[s] = errorTexts.notFoundForDate;
@@ -94,7 +162,8 @@ export function tenDayForecast(lat: number, lon: number, opts: SeasonOptions = {
 
 export function twoDayForecast(lat: number, lon: number, opts: SeasonOptions = {}): TwoDayForecast {
   const region = regionAt(lat, lon);
-  if (!region) return { pollen: {}, errors: { not_in_run_areas: errorTexts.not_in_run_areas } };
+  if (!region || region.withdrawn)
+    return { pollen: {}, errors: { not_in_run_areas: errorTexts.not_in_run_areas } };
   const [d0, d1] = days(opts, 2) as [string, string];
   const pollen: TwoDayForecast['pollen'] = {};
   for (const s of region.species) {
@@ -146,7 +215,7 @@ export function mapSeason(
     const maps: MapSeasonEntry['maps'] = {};
     const areas: { key: string; inSeasonOn: (d: string) => boolean }[] = [
       { key: regionKey, inSeasonOn: (d) => regionInSeason(r, s, d, opts) },
-      ...munis.map((m) => ({ key: m.key, inSeasonOn: (d: string) => inSeason(s, m.lat, d, opts) })),
+      ...munis.map((m) => ({ key: m.key, inSeasonOn: (d: string) => inSeason(s, m.lat, d, opts, m.lon) })),
     ];
     for (const a of areas) {
       const entry: { today?: { id: string }; tomorrow?: { id: string } } = {};

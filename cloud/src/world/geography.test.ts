@@ -9,6 +9,11 @@ describe('geography', () => {
     [51.5072, -0.1276, 'GB'],
     [-33.87, 151.21, 'AU'],
     [35, -40, null],
+    // inside Norway's forecast domain, but Finnish and Russian land
+    [60.1699, 24.9384, null],
+    [68.97, 33.08, null],
+    // the inner Oslofjord is water close to Norwegian land
+    [59.85, 10.65, 'NO'],
   ])('finds the region covering %d, %d', (lat, lon, code) => {
     expect(regionAt(lat, lon)?.code ?? null).toBe(code);
   });

@@ -2,6 +2,8 @@ import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
 import type { Topology, GeometryObject } from 'topojson-specification';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
+import { countries } from '../maps/countries';
+import { seaKm } from './terrain';
 
 /** A region the pollen services cover. Order here is the order of the seeded region list. */
 export interface RegionDef {
@@ -29,6 +31,8 @@ export interface RegionDef {
   defaults: string[];
   partialMap: boolean;
   showMunisBtn: boolean;
+  /** Withdrawn by the configuration (`triggerGBtoNO`): still listed, no longer forecast. */
+  withdrawn?: boolean;
 }
 
 export const regions: readonly RegionDef[] = [
@@ -91,6 +95,7 @@ export const regions: readonly RegionDef[] = [
     defaults: ['betula', 'poaceae'],
     partialMap: false,
     showMunisBtn: false,
+    withdrawn: true,
   },
   {
     code: 'DE',
@@ -313,10 +318,17 @@ export function municipalitiesOf(regionCode: string): MunicipalityDef[] {
 // ---- geometry ----
 
 const require = createRequire(import.meta.url);
-let atlas: Topology | undefined;
+const atlases = new Map<string, Topology>();
 
-function countryFeature(isoNumeric: string): Feature<Polygon | MultiPolygon> | null {
-  atlas ??= require('world-atlas/countries-50m.json') as Topology;
+function countryFeature(
+  isoNumeric: string,
+  scale: '50m' | '10m' = '50m',
+): Feature<Polygon | MultiPolygon> | null {
+  let atlas = atlases.get(scale);
+  if (!atlas) {
+    atlas = require(`world-atlas/countries-${scale}.json`) as Topology;
+    atlases.set(scale, atlas);
+  }
   const countries = atlas.objects['countries'] as { geometries: GeometryObject[] } | undefined;
   const geom = countries?.geometries.find((g) => g.id === isoNumeric);
   if (!geom) return null;
@@ -387,24 +399,52 @@ export function regionArea(code: string): Feature<MultiPolygon, { region: string
   };
 }
 
+const landCache = new Map<string, Position[][][]>();
+
+/**
+ * The region's land at Natural Earth's 1:10m inside its forecast domain: the coastline the pollen
+ * tiles follow, so that fjords and the sea stay clear at the map's deeper zooms.
+ */
+export function regionLand(code: string): MultiPolygon | null {
+  const r = regionByCode(code);
+  if (!r) return null;
+  let polys = landCache.get(r.code);
+  if (!polys) {
+    const f = countryFeature(r.isoNumeric, '10m');
+    polys = f
+      ? polygonsOf(f.geometry).filter((rings) =>
+          rings[0]!.every(([lon, lat]) => inBox(r, lat as number, lon as number, 1)),
+        )
+      : [];
+    landCache.set(r.code, polys);
+  }
+  return { type: 'MultiPolygon', coordinates: polys };
+}
+
 /** Whether a position lies on the region's own land (not just inside its forecast domain). */
 export function inRegionArea(code: string, lat: number, lon: number): boolean {
   const area = regionArea(code);
   return area !== null && inPolygons(lon, lat, area.geometry.coordinates);
 }
 
+/** Over the water a position belongs to a region whose land is at most this far. */
+const COAST_KM = 25;
+
 /**
- * The region whose forecast covers a position: the region whose country holds it, else the first
- * region whose domain holds it, else null (outside every run area).
+ * The region whose forecast covers a position: inside a region's domain, on that region's own
+ * land, or on the water within COAST_KM of it; null on another country's land (Helsinki lies in
+ * Norway's domain but is not Norway) and out at sea.
  */
 export function regionAt(lat: number, lon: number): RegionDef | null {
   const candidates = regions.filter((r) => inBox(r, lat, lon));
   if (candidates.length === 0) return null;
-  if (candidates.length === 1) return candidates[0]!;
-  for (const r of candidates) if (inRegionArea(r.code, lat, lon)) return r;
+  const country = countries().codeAt(lon, lat);
+  if (country) return candidates.find((r) => r.code === country) ?? null;
+  // open water, well away from any land: no region (the grid is 5 km, so keep a margin)
+  if (seaKm(lat, lon) > COAST_KM + 10) return null;
   // on the coast or in the water between: the region with the nearest land
-  let best = candidates[0]!;
-  let bestDist = Infinity;
+  let best: RegionDef | null = null;
+  let bestDist = ((COAST_KM / 111.2) * COAST_KM) / 111.2;
   const k = Math.cos((lat * Math.PI) / 180);
   for (const r of candidates) {
     for (const rings of regionArea(r.code)!.geometry.coordinates) {

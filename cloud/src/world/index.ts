@@ -15,6 +15,7 @@ import {
 } from './forecast';
 import { apiPaths, configurationDocuments } from './seed';
 import { feedbackQuestionDocuments } from './feedback-questions';
+import { terrainGrids } from './terrain';
 import { translationsAnswer } from './translations';
 import { DocumentStore } from '../core/store';
 import { configuredVersion, introImage, renderPage, sitePages } from './site';
@@ -72,6 +73,14 @@ function sendJson(reply: FastifyReply, body: string): FastifyReply {
 export async function registerWorld(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   setSeasonDate(ctx.settings.seasonDate);
   const cache = new AnswerCache();
+  // answers by position are many and mostly asked once: a small cache keeps the repeats without
+  // filling the heap with answers nobody asks for again
+  const positionCache = new AnswerCache(4096);
+  // the coast and height fields the season reads, ready before the first forecast
+  if (ctx.settings.warmUp)
+    app.addHook('onListen', async () => {
+      setImmediate(() => terrainGrids());
+    });
 
   const byPosition = (path: string, answer: (lat: number, lon: number) => unknown) => {
     app.get(path, async (req, reply) => {
@@ -83,7 +92,7 @@ export async function registerWorld(app: FastifyInstance, ctx: CloudContext): Pr
       const lon = Math.round(q.data.lon * 1e4) / 1e4;
       return sendJson(
         reply,
-        cache.get(`${path}|${lat}|${lon}`, () => answer(lat, lon)),
+        positionCache.get(`${path}|${lat}|${lon}`, () => answer(lat, lon)),
       );
     });
   };

@@ -3,7 +3,9 @@ import {
   addDays,
   inSeason,
   levelKey,
+  levelSeries,
   levelValue,
+  modelDay,
   parseTilesetId,
   seasonDay,
   speciesKeys,
@@ -60,6 +62,98 @@ describe('pollen model', () => {
     };
     expect(firstDay(52)).toBeLessThan(firstDay(60));
     expect(firstDay(60)).toBeLessThan(firstDay(69));
+  });
+
+  it('bends the season front with longitude: birch starts on different days along one parallel', () => {
+    const o = { seasonDate: '', today: '2026-04-20' };
+    const firstDay = (lat: number, lon: number) => {
+      for (let i = 0; i < 200; i++) if (inSeason('betula', lat, addDays('2026-03-01', i), o, lon)) return i;
+      return -1;
+    };
+    const along60 = [5, 10, 15, 20, 25].map((lon) => firstDay(60, lon));
+    expect(new Set(along60).size).toBeGreaterThan(2);
+    // still south before north at every longitude
+    for (const lon of [5, 10, 15, 20, 25]) expect(firstDay(55, lon)).toBeLessThan(firstDay(65, lon));
+  });
+
+  describe('birch starts where spring comes first', () => {
+    const o = { seasonDate: '', today: '2026-04-20' };
+    const start = (lat: number, lon: number) => {
+      for (let i = 0; i < 200; i++) if (inSeason('betula', lat, addDays('2026-03-01', i), o, lon)) return i;
+      return Infinity;
+    };
+    const places = {
+      Kristiansand: [58.15, 8.0],
+      Evje: [58.59, 7.8],
+      Bergen: [60.39, 5.32],
+      Voss: [60.63, 6.42],
+      Geilo: [60.53, 8.2],
+      Oslo: [59.91, 10.75],
+      Trondheim: [63.43, 10.4],
+      Røros: [62.57, 11.38],
+      Tromsø: [69.65, 18.96],
+      Hamburg: [53.55, 10.0],
+      Berlin: [52.52, 13.4],
+    } as const;
+    const day = (name: keyof typeof places) => start(places[name][0], places[name][1]);
+
+    it.each([
+      ['Kristiansand', 'Oslo'],
+      ['Oslo', 'Trondheim'],
+      ['Trondheim', 'Tromsø'],
+      ['Hamburg', 'Oslo'],
+      ['Berlin', 'Trondheim'],
+    ] as const)('south before north: %s before %s', (south, north) => {
+      expect(day(south)).toBeLessThan(day(north));
+    });
+
+    it.each([
+      ['Kristiansand', 'Evje'],
+      ['Bergen', 'Voss'],
+      ['Voss', 'Geilo'],
+      ['Trondheim', 'Røros'],
+    ] as const)('coast before inland: %s before %s', (coast, inland) => {
+      expect(day(coast)).toBeLessThan(day(inland));
+    });
+  });
+
+  it('changes like weather: mostly small steps from day to day, with an occasional jump', () => {
+    const o = { seasonDate: '2026-05-01', today: '2026-05-01' };
+    const ratios: number[] = [];
+    for (const [lat, lon] of [
+      [59.91, 10.75],
+      [60.39, 5.32],
+      [63.43, 10.4],
+    ]) {
+      for (let d = 0; d < 40; d++) {
+        const a = levelValue('betula', lat, lon, addDays('2026-05-01', d), o);
+        const b = levelValue('betula', lat, lon, addDays('2026-05-01', d + 1), o);
+        if (a > 5 && b > 5) ratios.push(Math.abs(Math.log(b / a)));
+      }
+    }
+    expect(ratios.length).toBeGreaterThan(40);
+    const small = ratios.filter((r) => r < Math.log(1.5)).length;
+    expect(small / ratios.length).toBeGreaterThan(0.7);
+    expect(ratios.some((r) => r > Math.log(1.8))).toBe(true);
+  });
+
+  it('gives the forecast path (a place over several days) the very values of the single look-up', () => {
+    const dates = Array.from({ length: 10 }, (_, i) => addDays('2026-01-10', i));
+    for (const s of speciesKeys) {
+      for (const [lat, lon] of [
+        [59.91, 10.75],
+        [-33.9, 151.2],
+        [52.5, 13.4],
+      ] as const) {
+        const series = levelSeries(
+          s,
+          lat,
+          lon,
+          dates.map((d) => modelDay(d, pinned)),
+        );
+        expect(series).toEqual(dates.map((d) => levelValue(s, lat, lon, d, pinned)));
+      }
+    }
   });
 
   it('gives none out of season', () => {

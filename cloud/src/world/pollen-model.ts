@@ -11,6 +11,8 @@
  * pinned season date keeps the demo in mid-season while every date in the answers stays real.
  */
 
+import { coastKm, heightM } from './terrain';
+
 export const levelKeys = ['vlow', 'low', 'medium', 'high', 'vhigh'] as const;
 export type LevelKey = (typeof levelKeys)[number];
 
@@ -47,8 +49,9 @@ export const speciesModels: Readonly<Record<string, SpeciesModel>> = {
     horizonDays: 10,
   },
   cupressaceae: {
-    startDoy: 20,
-    lengthDays: 80,
+    // cypresses flower from late autumn to spring
+    startDoy: 330,
+    lengthDays: 140,
     daysPerDegree: 2,
     peak: 420,
     thresholds: [1, 20, 50, 150, 400],
@@ -103,8 +106,9 @@ export const speciesModels: Readonly<Record<string, SpeciesModel>> = {
     horizonDays: 10,
   },
   myrtaceae: {
-    startDoy: 95,
-    lengthDays: 80,
+    // eucalypts flower from autumn into winter
+    startDoy: 290,
+    lengthDays: 110,
     daysPerDegree: 1.5,
     peak: 120,
     thresholds: [1, 10, 30, 60, 110],
@@ -222,10 +226,20 @@ export function daysBetween(from: string, to: string): number {
 }
 
 /** The date whose season a real date shows. */
+const seasonDayCache = new Map<string, string>();
+
 export function seasonDay(date: string, opts: SeasonOptions = {}): string {
   const pinned = opts.seasonDate ?? seasonDateSetting;
   if (pinned === '') return date;
-  return addDays(pinned, daysBetween(opts.today ?? todayIso(), date));
+  const today = opts.today ?? todayIso();
+  const key = `${date}|${pinned}|${today}`;
+  let day = seasonDayCache.get(key);
+  if (day === undefined) {
+    day = addDays(pinned, daysBetween(today, date));
+    if (seasonDayCache.size > 4096) seasonDayCache.clear();
+    seasonDayCache.set(key, day);
+  }
+  return day;
 }
 
 function dayOfYear(iso: string): number {
@@ -234,13 +248,58 @@ function dayOfYear(iso: string): number {
 
 // ---- season curve ----
 
+/** Days later per 100 m of height (spring climbs the hills at about this pace). */
+const DAYS_PER_100M = 2.5;
+/** Days later far from the sea, where spring comes late out of a colder winter. */
+const INLAND_DAYS = 6;
+
+/**
+ * Days the season starts later than the latitude alone says: a smooth, fixed field, so that the
+ * season front bends with longitude, comes later inland and higher up, and follows no parallel.
+ */
+export function seasonShiftDays(lat: number, lon: number): number {
+  const km = coastKm(lat, lon);
+  return (
+    4 * Math.sin((lon * Math.PI) / 26 + 0.7) +
+    3 * Math.sin(((0.8 * lat + 0.55 * lon) * Math.PI) / 9 + 1.3) +
+    INLAND_DAYS * (1 - Math.exp(-km / 100)) +
+    (DAYS_PER_100M * heightM(lat, lon, km)) / 100 -
+    4
+  );
+}
+
+let lastShift = { lat: NaN, lon: NaN, days: 0 };
+
+/** seasonShiftDays of the last position asked (a forecast asks for one place many times). */
+function shiftAt(lat: number, lon: number): number {
+  if (lat !== lastShift.lat || lon !== lastShift.lon)
+    lastShift = { lat, lon, days: seasonShiftDays(lat, lon) };
+  return lastShift.days;
+}
+
+const dayOfYearCache = new Map<string, number>();
+
+function cachedDayOfYear(iso: string): number {
+  let doy = dayOfYearCache.get(iso);
+  if (doy === undefined) {
+    doy = dayOfYear(iso);
+    if (dayOfYearCache.size > 4096) dayOfYearCache.clear();
+    dayOfYearCache.set(iso, doy);
+  }
+  return doy;
+}
+
 /** 0 outside the season, else a smooth bump peaking at 1 a third into the season. */
-export function seasonCurve(species: string, lat: number, seasonIso: string): number {
+export function seasonCurve(species: string, lat: number, seasonIso: string, lon = 0): number {
+  return curveOnDay(species, lat, lon, cachedDayOfYear(seasonIso));
+}
+
+function curveOnDay(species: string, lat: number, lon: number, dayOfYearNorth: number): number {
   const m = speciesModels[species];
   if (!m) return 0;
   const southern = lat < 0;
-  const doy = (dayOfYear(seasonIso) + (southern ? 182 : 0)) % 365;
-  const start = m.startDoy + m.daysPerDegree * (Math.abs(lat) - 50);
+  const doy = (dayOfYearNorth + (southern ? 182 : 0)) % 365;
+  const start = m.startDoy + m.daysPerDegree * (Math.abs(lat) - 50) + shiftAt(lat, lon);
   const t = (((doy - start) % 365) + 365) % 365;
   if (t >= m.lengthDays) return 0;
   const x = t / m.lengthDays;
@@ -249,9 +308,15 @@ export function seasonCurve(species: string, lat: number, seasonIso: string): nu
   return Math.pow(Math.sin(Math.PI * skew), 1.5);
 }
 
-/** Whether the species flowers at that latitude on that real date. */
-export function inSeason(species: string, lat: number, date: string, opts: SeasonOptions = {}): boolean {
-  return seasonCurve(species, lat, seasonDay(date, opts)) > 0.02;
+/** Whether the species flowers at that position on that real date. */
+export function inSeason(
+  species: string,
+  lat: number,
+  date: string,
+  opts: SeasonOptions = {},
+  lon = 0,
+): boolean {
+  return seasonCurve(species, lat, seasonDay(date, opts), lon) > 0.02;
 }
 
 // ---- weather field ----
@@ -298,7 +363,7 @@ function wavesFor(species: string): Wave[] {
         kx: k * Math.cos(dir),
         ky: k * Math.sin(dir),
         phase: rnd() * Math.PI * 2,
-        speed: 0.25 + rnd() * 0.6, // radians per day: fronts drift over days
+        speed: 0.04 + rnd() * 0.12, // radians per day: weather persists for days
         amp: 0.5 + rnd() * 0.5,
       });
     }
@@ -307,17 +372,93 @@ function wavesFor(species: string): Wave[] {
   return waves;
 }
 
-/** Smooth multiplier around 1 (about 0.1 to 1.9) for a species at a position and season day. */
-export function weatherField(species: string, lat: number, lon: number, seasonIso: string): number {
-  const t = dayNumber(seasonIso);
-  const x = lon * Math.cos((lat * Math.PI) / 180);
-  let sum = 0;
-  let norm = 0;
-  for (const w of wavesFor(species)) {
-    sum += w.amp * Math.sin(w.kx * x + w.ky * lat + w.phase + w.speed * t);
-    norm += w.amp;
+const spellCache = new Map<string, { a: Map<number, number>; b: Map<number, number> }>();
+
+/** Days a weather spell lasts before the next one may set in. */
+const SPELL_DAYS = 4;
+
+/**
+ * The spell's shift for a day: a deterministic draw per spell (most spells change little, some
+ * bring rain or a warm wind), with a one-day change-over, so levels jump now and then, not daily.
+ */
+function spellShiftAt(species: string, day: number, w: number): number {
+  const spell = Math.floor(day / SPELL_DAYS);
+  const now = w * spellPick(species, 'a', spell) + (1 - w) * spellPick(species, 'b', spell);
+  if (day - spell * SPELL_DAYS >= 1) return now;
+  const before = w * spellPick(species, 'a', spell - 1) + (1 - w) * spellPick(species, 'b', spell - 1);
+  return (now + before) / 2;
+}
+
+function spellPick(species: string, series: 'a' | 'b', n: number): number {
+  let table = spellCache.get(species);
+  if (!table) {
+    table = { a: new Map(), b: new Map() };
+    spellCache.set(species, table);
   }
-  return Math.max(0.1, 1 + (0.9 * sum) / (norm * 0.55));
+  const cache = table[series];
+  let shift = cache.get(n);
+  if (shift === undefined) {
+    const r = prng(hash(`spell:${species}:${series}:${n}`))();
+    // a third of the spells are wet or windy: a large shift either way
+    shift = r < 0.17 ? -1.1 : r > 0.83 ? 0.6 : (r - 0.5) * 0.5;
+    if (cache.size > 4096) cache.clear();
+    cache.set(n, shift);
+  }
+  return shift;
+}
+
+/** Smooth multiplier around 1 (about 0.15 to 2.2) for a species at a position and season day. */
+export function weatherField(species: string, lat: number, lon: number, seasonIso: string): number {
+  return weatherOnDay(species, lat, lon, cachedDayNumber(seasonIso));
+}
+
+const dayNumberCache = new Map<string, number>();
+
+function cachedDayNumber(iso: string): number {
+  let n = dayNumberCache.get(iso);
+  if (n === undefined) {
+    n = dayNumber(iso);
+    if (dayNumberCache.size > 4096) dayNumberCache.clear();
+    dayNumberCache.set(iso, n);
+  }
+  return n;
+}
+
+function weatherOnDay(species: string, lat: number, lon: number, t: number): number {
+  return weatherAt(weatherPlace(species, lat, lon), t);
+}
+
+/** The part of the weather field that depends on the place only, worked out once per place. */
+interface WeatherPlace {
+  species: string;
+  waves: Wave[];
+  /** Each wave's phase at the place. */
+  phases: Float64Array;
+  norm: number;
+  /** Blend of the two spell series at the place. */
+  spellWeight: number;
+}
+
+function weatherPlace(species: string, lat: number, lon: number): WeatherPlace {
+  const waves = wavesFor(species);
+  const x = lon * Math.cos((lat * Math.PI) / 180);
+  const phases = new Float64Array(waves.length);
+  let norm = 0;
+  waves.forEach((w, i) => {
+    phases[i] = w.kx * x + w.ky * lat + w.phase;
+    norm += w.amp;
+  });
+  return { species, waves, phases, norm, spellWeight: 0.5 + 0.5 * Math.sin(lon / 7 + lat / 5) };
+}
+
+function weatherAt(p: WeatherPlace, t: number): number {
+  let sum = 0;
+  for (let i = 0; i < p.waves.length; i++) {
+    const w = p.waves[i]!;
+    sum += w.amp * Math.sin(p.phases[i]! + w.speed * t);
+  }
+  const slow = (0.45 * sum) / (p.norm * 0.55);
+  return Math.min(2.2, Math.max(0.15, Math.exp(slow + spellShiftAt(p.species, t, p.spellWeight))));
 }
 
 // ---- levels ----
@@ -333,10 +474,69 @@ export function levelValue(
   const m = speciesModels[species];
   if (!m) return 0;
   const sd = seasonDay(date, opts);
-  const curve = seasonCurve(species, lat, sd);
+  return valueOnDay(species, m, lat, lon, cachedDayOfYear(sd), cachedDayNumber(sd));
+}
+
+function valueOnDay(
+  species: string,
+  m: SpeciesModel,
+  lat: number,
+  lon: number,
+  doy: number,
+  dayNo: number,
+): number {
+  const curve = curveOnDay(species, lat, lon, doy);
   if (curve <= 0.02) return 0;
-  const value = m.peak * curve * weatherField(species, lat, lon, sd);
+  const value = m.peak * curve * weatherOnDay(species, lat, lon, dayNo);
   return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
+}
+
+/** levelValue of one place on several days, with the place's own work done once (forecasts). */
+export function levelSeries(species: string, lat: number, lon: number, days: readonly ModelDay[]): number[] {
+  const m = speciesModels[species];
+  if (!m) return days.map(() => 0);
+  let place: WeatherPlace | undefined;
+  return days.map((d) => {
+    const curve = curveOnDay(species, lat, lon, d.doy);
+    if (curve <= 0.02) return 0;
+    place ??= weatherPlace(species, lat, lon);
+    const value = m.peak * curve * weatherAt(place, d.dayNo);
+    return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
+  });
+}
+
+/** What the model needs of a real date, worked out once (the season day's number and day of year). */
+export interface ModelDay {
+  doy: number;
+  dayNo: number;
+}
+
+export function modelDay(date: string, opts: SeasonOptions = {}): ModelDay {
+  const sd = seasonDay(date, opts);
+  return { doy: cachedDayOfYear(sd), dayNo: cachedDayNumber(sd) };
+}
+
+/** levelValue on a day already worked out. */
+export function levelOnDay(species: string, lat: number, lon: number, day: ModelDay): number {
+  const m = speciesModels[species];
+  return m ? valueOnDay(species, m, lat, lon, day.doy, day.dayNo) : 0;
+}
+
+/**
+ * The model of one species on one real date as a function of position, with the day's work done
+ * once (for grids of values, such as the map tiles).
+ */
+export function levelField(
+  species: string,
+  date: string,
+  opts: SeasonOptions = {},
+): (lat: number, lon: number) => number {
+  const m = speciesModels[species];
+  if (!m) return () => 0;
+  const sd = seasonDay(date, opts);
+  const doy = cachedDayOfYear(sd);
+  const dayNo = cachedDayNumber(sd);
+  return (lat, lon) => valueOnDay(species, m, lat, lon, doy, dayNo);
 }
 
 /** The level key of a concentration, or null for none (out of season or unknown species). */

@@ -81,7 +81,7 @@ describe('pollen services', () => {
   });
 
   it('gives today and tomorrow of the species in season for a two-day forecast', async () => {
-    const { status, body } = await getJson(`${apiPaths.locationInSeasonAPI}?lat=51.5072&lon=-0.1276`);
+    const { status, body } = await getJson(`${apiPaths.locationInSeasonAPI}?lat=52.52&lon=13.405`);
     expect(status).toBe(200);
     const pollen = body['pollen'] as Record<
       string,
@@ -105,8 +105,18 @@ describe('pollen services', () => {
     },
   );
 
-  it('says no_specie_in_season where nothing flowers (Cape Town in May)', async () => {
-    const { body } = await getJson(`${apiPaths.locationInSeasonAPI10}?lat=-33.92&lon=18.42`);
+  it.each([
+    ['Helsinki, inside the Norwegian domain but on Finnish land', 60.17, 24.94],
+    ['London, in the withdrawn region', 51.5072, -0.1276],
+  ])('says not_in_run_areas in %s', async (_case, lat, lon) => {
+    for (const base of [apiPaths.locationInSeasonAPI10, apiPaths.locationInSeasonAPI]) {
+      const { body } = await getJson(`${base}?lat=${lat}&lon=${lon}`);
+      expect(body['errors']).toHaveProperty('not_in_run_areas');
+    }
+  });
+
+  it('says no_specie_in_season where nothing flowers (Invercargill in May)', async () => {
+    const { body } = await getJson(`${apiPaths.locationInSeasonAPI10}?lat=-46.4&lon=168.35`);
     expect(body['errors']).toHaveProperty('no_specie_in_season');
     expect(body['times']).toHaveLength(10);
   });
@@ -114,21 +124,39 @@ describe('pollen services', () => {
   it.each([
     ['NO', false],
     ['no', false],
-    ['ZA', true],
-    ['NZ', true],
+    ['ZA', false],
+    ['NZ', false],
   ])('checks the season of %s (out of season: %s)', async (region, oos) => {
     expect((await getJson(`${apiPaths.outOfSeasonAPI10}${region}`)).body).toEqual({ oos });
   });
 
-  it('gives the ten-day season of NO with several species in season', async () => {
+  it('gives the ten-day season of NO from where its people live: birch, not the early trees', async () => {
     const { body } = await getJson(`${apiPaths.pollenInSeasonAPI10}no`);
     expect(body['times']).toHaveLength(10);
     expect(body['order']).toEqual(['alnus', 'corylus', 'salix', 'betula', 'poaceae', 'artemisia']);
     const parameters = body['parameters'] as Record<string, boolean[]>;
-    const inSeason = Object.entries(parameters).filter(([, flags]) => flags.some(Boolean));
-    expect(inSeason.length).toBeGreaterThanOrEqual(3);
+    expect(parameters['betula']!.every(Boolean)).toBe(true);
+    // alder and hazel have finished in the south by mid-May; only the far north still has them
+    expect(parameters['alnus']!.some(Boolean)).toBe(false);
+    expect(parameters['corylus']!.some(Boolean)).toBe(false);
     expect(parameters['artemisia']!.some(Boolean)).toBe(false);
+    // and the Oslo forecast agrees: every species the season lists has a level there
+    const oslo = (await getJson(`${apiPaths.locationInSeasonAPI10}?lat=59.912441&lon=10.746893`)).body;
+    const levels = oslo['parameters'] as Record<string, string[]>;
+    for (const [species, flags] of Object.entries(parameters))
+      if (flags.some(Boolean)) expect(levels[species]!.some((l) => l !== 'oos')).toBe(true);
   });
+
+  it.each(regions.filter((r) => !r.withdrawn).map((r) => [r.code, r.lat, r.lon] as const))(
+    'gives the default place of %s at least one species in season',
+    async (_code, lat, lon) => {
+      const { body } = await getJson(`${apiPaths.locationInSeasonAPI10}?lat=${lat}&lon=${lon}`);
+      expect(body['errors'] ?? {}).not.toHaveProperty('no_specie_in_season');
+      expect(body['errors'] ?? {}).not.toHaveProperty('not_in_run_areas');
+      const levels = Object.values(body['parameters'] as Record<string, string[]>).flat();
+      expect(levels.some((l) => l !== 'oos')).toBe(true);
+    },
+  );
 
   it('gives the season by species with default and order', async () => {
     const { body } = await getJson(`${apiPaths.newseasonAPI}gb`);

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
+import { BaseMapUnavailable, BaseTiles } from './base-tiles';
+import { tileOf } from './tile-grid';
+
+const require = createRequire(import.meta.url);
+interface Layer {
+  length: number;
+  feature(i: number): { type: number; properties: Record<string, string | number> };
+}
+const { VectorTile } = require('@mapbox/vector-tile') as {
+  VectorTile: new (pbf: unknown) => { layers: Record<string, Layer> };
+};
+const Pbf = require('pbf') as new (data: Uint8Array) => unknown;
+
+function features(layer: Layer | undefined) {
+  return Array.from({ length: layer?.length ?? 0 }, (_, i) => layer!.feature(i));
+}
+
+describe('base map tiles', () => {
+  const base = new BaseTiles(() => undefined);
+  beforeAll(() => base.start(), 180_000);
+  afterAll(() => base.close());
+
+  async function tileAt(lon: number, lat: number, z: number) {
+    const [x, y] = tileOf(lon, lat, z);
+    const buf = await base.tile(z, x, y);
+    return new VectorTile(new Pbf(buf!)).layers;
+  }
+
+  it('carries land, sea and lakes, rivers and both levels of borders under the agreed names', async () => {
+    // Lake Michigan and Lake Superior, the Mississippi and state lines at zoom 4
+    const layers = await tileAt(-87, 45, 4);
+    const kinds = new Set(features(layers.water).map((f) => f.properties.kind));
+    expect(kinds).toEqual(new Set(['ocean', 'lake']));
+    expect(layers.land.length).toBeGreaterThan(0);
+    expect(layers.river.length).toBeGreaterThan(0);
+    const levels = new Set(features(layers.boundary).map((f) => f.properties.admin_level));
+    expect(levels).toEqual(new Set([2, 4]));
+    for (const f of features(layers.boundary)) expect(f.type).toBe(2);
+  });
+
+  it('shows the lakes around Oslo at zoom 11 but keeps small ones off the overview', async () => {
+    const lakes = (layers: Record<string, Layer>) =>
+      features(layers.water).filter((f) => f.properties.kind === 'lake').length;
+    expect(lakes(await tileAt(10.78, 60.0, 11))).toBeGreaterThan(0);
+    expect(lakes(await tileAt(10.78, 60.0, 5))).toBeLessThan(lakes(await tileAt(10.78, 60.0, 8)) * 20);
+  });
+
+  it('labels more and smaller places the further it zooms in, the capital first', async () => {
+    const labelled = async (z: number) => {
+      const list = features((await tileAt(10.75, 59.91, z)).place).map((f) => f.properties);
+      return list;
+    };
+    const z5 = await labelled(5);
+    expect(z5[0]).toMatchObject({ name: 'Oslo', kind: 'capital', rank: 1 });
+    for (const p of z5) {
+      expect(typeof p.population).toBe('number');
+      expect(['capital', 'city', 'town', 'village']).toContain(p.kind);
+    }
+    const z8 = await labelled(8);
+    expect(z8.length).toBeGreaterThan(z5.length);
+    const smallest = (list: typeof z5) => Math.min(...list.map((p) => Number(p.population)));
+    expect(smallest(z8)).toBeLessThan(smallest(z5));
+    // zoom 10 over Oslo: the capital is still there, with towns around it
+    const z10 = await labelled(10);
+    expect(z10.map((p) => p.name)).toContain('Oslo');
+  });
+});
+
+describe('a base map that cannot be built', () => {
+  it('is logged and refused per request, without taking anything else down', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-base-'));
+    const broken = path.join(dir, 'broken.mjs');
+    fs.writeFileSync(
+      broken,
+      "import { parentPort } from 'node:worker_threads';\nparentPort.postMessage({ type: 'failed', message: 'no land data' });\n",
+    );
+    const logged: string[] = [];
+    const base = new BaseTiles((m) => logged.push(m), pathToFileURL(broken));
+    await expect(base.start()).rejects.toBeInstanceOf(BaseMapUnavailable);
+    await expect(base.tile(3, 4, 2)).rejects.toBeInstanceOf(BaseMapUnavailable);
+    expect(base.state).toEqual({ state: 'failed', error: 'no land data' });
+    expect(logged.join('\n')).toContain('no land data');
+    await base.close();
+  });
+});

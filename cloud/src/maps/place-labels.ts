@@ -1,0 +1,141 @@
+import type { GazetteerEntry } from './gazetteer';
+
+export type PlaceLabelKind = 'capital' | 'city' | 'town' | 'village';
+
+export interface PlaceLabel {
+  name: string;
+  population: number;
+  /** 1 is the most important. */
+  rank: number;
+  kind: PlaceLabelKind;
+  lon: number;
+  lat: number;
+}
+
+export const LABEL_MIN_ZOOM = 3;
+export const LABEL_MAX_ZOOM = 13;
+
+/** Fewest people a place needs to be labelled at a zoom (capitals always are from zoom 3). */
+const MIN_POPULATION: Record<number, number> = {
+  3: 2_000_000,
+  4: 700_000,
+  5: 150_000,
+  6: 60_000,
+  7: 25_000,
+  8: 10_000,
+  9: 4_000,
+  10: 1_500,
+  11: 0,
+  12: 0,
+  13: 0,
+};
+
+/** At most one label per cell of this many cells across a tile, so that labels do not pile up. */
+const CELLS_PER_TILE = 5;
+
+const RANK_BY_POPULATION: readonly [number, number][] = [
+  [5_000_000, 1],
+  [1_000_000, 2],
+  [500_000, 3],
+  [200_000, 4],
+  [100_000, 5],
+  [50_000, 6],
+  [20_000, 7],
+  [10_000, 8],
+  [5_000, 9],
+];
+
+export function placeRank(population: number, capital: boolean): number {
+  const byPopulation = RANK_BY_POPULATION.find(([min]) => population >= min)?.[1] ?? 10;
+  return capital ? Math.max(1, byPopulation - 2) : byPopulation;
+}
+
+export function placeKind(population: number, capital: boolean): PlaceLabelKind {
+  if (capital) return 'capital';
+  if (population >= 100_000) return 'city';
+  if (population >= 10_000) return 'town';
+  return 'village';
+}
+
+function mercatorX(lon: number): number {
+  return (lon + 180) / 360;
+}
+
+function mercatorY(lat: number): number {
+  const r = (Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180;
+  return (1 - Math.asinh(Math.tan(r)) / Math.PI) / 2;
+}
+
+/** A feature in geojson-vt's tile form, for vt-pbf. */
+export interface TilePoint {
+  type: 1;
+  geometry: [[number, number]];
+  tags: Record<string, string | number>;
+}
+
+/**
+ * Place labels per zoom: at each zoom the places big enough for it, the most important one per
+ * cell, so the map thins out as it zooms out and a label once shown stays while zooming in.
+ */
+export class PlaceLabels {
+  private readonly byTile = new Map<string, PlaceLabel[]>();
+
+  constructor(places: readonly GazetteerEntry[]) {
+    const labels: PlaceLabel[] = places
+      .filter((p) => p.kind === 'place' && p.name)
+      .map((p) => ({
+        name: p.name,
+        population: p.population,
+        rank: placeRank(p.population, p.capital === true),
+        kind: placeKind(p.population, p.capital === true),
+        lon: p.lon,
+        lat: p.lat,
+      }))
+      .sort((a, b) => a.rank - b.rank || b.population - a.population);
+    for (let z = LABEL_MIN_ZOOM; z <= LABEL_MAX_ZOOM; z++) {
+      const n = 2 ** z;
+      const cells = new Set<number>();
+      const min = MIN_POPULATION[z] ?? 0;
+      for (const label of labels) {
+        if (label.kind !== 'capital' && label.population < min) continue;
+        const fx = mercatorX(label.lon) * n;
+        const fy = mercatorY(label.lat) * n;
+        const cell = Math.floor(fx * CELLS_PER_TILE) * n * CELLS_PER_TILE + Math.floor(fy * CELLS_PER_TILE);
+        if (cells.has(cell)) continue;
+        cells.add(cell);
+        const key = `${z}/${Math.floor(fx)}/${Math.floor(fy)}`;
+        const list = this.byTile.get(key);
+        if (list) list.push(label);
+        else this.byTile.set(key, [label]);
+      }
+    }
+  }
+
+  /** The labels of a tile, most important first; beyond the last zoom, the last zoom's. */
+  labels(z: number, x: number, y: number): PlaceLabel[] {
+    if (z < LABEL_MIN_ZOOM) return [];
+    if (z > LABEL_MAX_ZOOM) {
+      const shift = z - LABEL_MAX_ZOOM;
+      const all = this.labels(LABEL_MAX_ZOOM, x >> shift, y >> shift);
+      return all.filter((l) => this.inTile(l, z, x, y));
+    }
+    return this.byTile.get(`${z}/${x}/${y}`) ?? [];
+  }
+
+  private inTile(l: PlaceLabel, z: number, x: number, y: number): boolean {
+    const n = 2 ** z;
+    return Math.floor(mercatorX(l.lon) * n) === x && Math.floor(mercatorY(l.lat) * n) === y;
+  }
+
+  /** The tile's labels as vector tile points on a 4096 grid. */
+  tileFeatures(z: number, x: number, y: number, extent = 4096): TilePoint[] {
+    const n = 2 ** z;
+    return this.labels(z, x, y).map((l) => ({
+      type: 1,
+      geometry: [
+        [Math.round((mercatorX(l.lon) * n - x) * extent), Math.round((mercatorY(l.lat) * n - y) * extent)],
+      ],
+      tags: { name: l.name, population: l.population, rank: l.rank, kind: l.kind },
+    }));
+  }
+}

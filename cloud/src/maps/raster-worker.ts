@@ -1,0 +1,33 @@
+/** Worker thread that renders pollen tiles (model grid, masks, PNG) off the server's event loop. */
+import { parentPort, workerData } from 'node:worker_threads';
+import type { LakeSet } from './lake-set';
+import type { LevelColours } from './raster';
+import type { RasterWorkerMessage } from './raster-pool';
+import { TileRenderer } from './tile-renderer';
+import { useTerrainGrids, type TerrainGrid } from '../world/terrain';
+
+const port = parentPort!;
+const data = workerData as { colours: LevelColours; terrain: TerrainGrid[] };
+useTerrainGrids(data.terrain);
+const renderer = new TileRenderer(data.colours);
+
+port.on('message', (m: RasterWorkerMessage) => {
+  if (m.type === 'lakes') {
+    renderer.setLakes(m.lakes as LakeSet | null);
+    return;
+  }
+  try {
+    const png = renderer.render(m.request);
+    if (!png) return port.postMessage({ id: m.id, png: null });
+    const bytes = new Uint8Array(png.buffer, png.byteOffset, png.byteLength).slice();
+    port.postMessage({ id: m.id, png: bytes }, [bytes.buffer]);
+  } catch (e) {
+    port.postMessage({ id: m.id, png: null, error: (e as Error).message });
+  }
+});
+
+// the first area, before the first tile is asked for
+setImmediate(() => {
+  renderer.warm();
+  port.postMessage({ warm: true });
+});

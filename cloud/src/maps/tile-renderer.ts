@@ -1,0 +1,86 @@
+import { levelField, parseTilesetId } from '../world/pollen-model';
+import { mapKeyArea, mapKeyLand } from './catalog';
+import type { LakeSet } from './lake-set';
+import { LruCache } from './lru';
+import { EdgeList, encodePng, ModelGrid, renderTile, type LevelColours } from './raster';
+import { regionByCode } from '../world/geography';
+
+export interface RenderRequest {
+  /** `<species>_<YYYYMMDD>_<mapKey>` */
+  tileset: string;
+  z: number;
+  x: number;
+  y: number;
+  size: number;
+  /** The season setting and today of the server, which move the model. */
+  seasonDate: string;
+  today: string;
+}
+
+interface AreaShapes {
+  area: EdgeList;
+  land: EdgeList | null;
+}
+
+/**
+ * Renders pollen tiles to PNG: the area's outline and land and the lakes as edge lists, and per
+ * species and day one model grid that every tile of that day reads.
+ */
+export class TileRenderer {
+  private lakes: LakeSet | null = null;
+  private readonly areas = new Map<string, AreaShapes | null>();
+  private readonly grids = new LruCache<ModelGrid>(32);
+
+  constructor(private readonly colours: LevelColours) {}
+
+  setLakes(lakes: LakeSet | null): void {
+    this.lakes = lakes;
+  }
+
+  /** Loads what every tile needs, so that the first request does not pay for it. */
+  warm(): void {
+    this.shapes('no');
+  }
+
+  private shapes(mapKey: string): AreaShapes | null {
+    if (!this.areas.has(mapKey)) {
+      const region = regionByCode(mapKey);
+      const isRegion = region !== undefined && region.code.toLowerCase() === mapKey;
+      // a region's pollen follows its 1:10m coastline; a municipality's its outline on that land
+      const outline = isRegion ? mapKeyLand(mapKey) : mapKeyArea(mapKey);
+      const land = isRegion ? null : mapKeyLand(mapKey);
+      this.areas.set(
+        mapKey,
+        outline ? { area: new EdgeList(outline), land: land ? new EdgeList(land) : null } : null,
+      );
+    }
+    return this.areas.get(mapKey) ?? null;
+  }
+
+  /** The tile as PNG, or null when it shows nothing (or the tileset has no area). */
+  render(req: RenderRequest): Buffer | null {
+    const ref = parseTilesetId(req.tileset);
+    const shapes = ref ? this.shapes(ref.mapKey) : null;
+    if (!ref || !shapes) return null;
+    const key = `${req.tileset}|${req.seasonDate}|${req.today}`;
+    let grid = this.grids.get(key);
+    if (!grid) {
+      const field = levelField(ref.species, ref.day, { seasonDate: req.seasonDate, today: req.today });
+      grid = new ModelGrid(field, shapes.area.bbox);
+      this.grids.set(key, grid);
+    }
+    const rgba = renderTile({
+      species: ref.species,
+      grid,
+      area: shapes.area,
+      land: shapes.land,
+      lakes: this.lakes,
+      colours: this.colours,
+      z: req.z,
+      x: req.x,
+      y: req.y,
+      size: req.size,
+    });
+    return rgba ? encodePng(rgba, req.size) : null;
+  }
+}
