@@ -412,11 +412,14 @@ const states: State[] = [
       await map(screen);
       const { page, text } = screen;
       await page.getByRole('button', { name: new RegExp(text('betula')) }).click();
-      await page.getByRole('option', { name: new RegExp(text('poaceae')) }).click();
-      const selector = page.getByRole('button', { name: new RegExp(text('poaceae')) });
+      // another species in season on the day
+      const other = page.getByRole('option', { selected: false, disabled: false }).first();
+      const name = (await other.locator('.species-selector-name').innerText()).trim();
+      await other.click();
+      const selector = page.getByRole('button', { name: new RegExp(name) });
       await expectPainted(selector);
       await selector.click();
-      await expectPainted(page.getByRole('option', { name: new RegExp(text('poaceae')), selected: true }));
+      await expectPainted(page.getByRole('option', { name: new RegExp(name), selected: true }));
     },
   },
   {

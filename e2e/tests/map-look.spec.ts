@@ -107,11 +107,12 @@ test('the species list tells the active species by its blue silhouette and a tic
   for (const out of await list.getByRole('option', { disabled: true }).all())
     await expect(icon(out)).toHaveAttribute('data-image', /Grey$/);
   // the shown value follows the choice
-  const grass = list.getByRole('option', { name: /Grass/ });
-  await grass.click();
+  const other = others.first();
+  const name = (await other.locator('.species-selector-name').innerText()).trim();
+  await other.click();
   await expect(icon(button)).toHaveAttribute('data-image', /Blue$/);
   await button.click();
-  await expect(list.getByRole('option', { selected: true })).toContainText('Grass');
+  await expect(list.getByRole('option', { selected: true })).toContainText(name);
 });
 
 test('the legend shows one step per level in the map’s colours, each with its word', async ({
