@@ -1,25 +1,54 @@
-// npm run screenshots: the README's pictures (docs/screenshot.png, docs/map.png), taken in Chromium at
-// phone size from the app on a local cloud of its own (free port, fresh data folder).
+// npm run screenshots: the README's pictures (docs/screenshot.png, docs/map.png, and the base map over
+// three places at four zooms in docs/map/), taken in Chromium at phone size from the app on a local
+// cloud of its own (free port, fresh data folder).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { ensureInstalled, ensureBuilt, ensureChromium, freePort, startCloud, root } from './lib.mjs';
 
 ensureInstalled();
 const executablePath = ensureChromium();
+// the test build: it can start as a user who has been here before (intro seen, terms accepted), so the
+// pictures show the app's pages rather than the first run's
+process.env.VITE_E2E_HOOKS = '1';
 ensureBuilt();
 const { chromium } = await import('@playwright/test');
 
 const oslo = { latitude: 59.91, longitude: 10.75 };
+// where each phone stands; a place outside Norway is reached by choosing its region in the settings
+const places = [
+  { file: 'oslo', point: oslo, heading: /Oslo/, municipality: ['Eastern Norway', 'Oslo'] },
+  {
+    file: 'bergen',
+    point: { latitude: 60.39, longitude: 5.32 },
+    heading: /Bergen/,
+    municipality: ['Western Norway', 'Bergen'],
+  },
+  {
+    file: 'berlin',
+    point: { latitude: 52.52, longitude: 13.4 },
+    heading: /Berlin/,
+    region: ['Europe', 'Germany'],
+  },
+];
+const zooms = [5, 8, 11, 13];
 // a loaded machine may take a while over the first paint; a wait that runs out is a fault, not a picture
 const timeout = 90_000;
 const docs = path.join(root, 'docs');
 
+const adminToken = randomBytes(18).toString('base64url');
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'telvora-screenshots-'));
 const cloud = startCloud(
-  { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEASON_DATE: '2026-05-15' },
+  {
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    SEASON_DATE: '2026-05-15',
+    LOCAL_CLOUD_ADMIN_TOKEN: adminToken,
+  },
   { quiet: true },
 );
 // kept to tell what went wrong; a pipe nobody reads would stall the cloud once it is full
@@ -31,6 +60,7 @@ let page;
 let step = 'starting the local cloud';
 try {
   await cloudUp();
+  await liftZoomCaps();
   browser = await chromium.launch({
     executablePath,
     args: [
@@ -41,24 +71,7 @@ try {
       '--disable-quic',
     ],
   });
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Europe/Oslo',
-    permissions: ['geolocation'],
-    geolocation: oslo,
-  });
-  // everything the app needs is on the local cloud; nothing goes out
-  await context.route(
-    (url) => url.origin !== base && url.protocol !== 'data:' && url.protocol !== 'blob:',
-    (route) => route.abort('blockedbyclient'),
-  );
-  context.setDefaultTimeout(timeout);
-  page = await context.newPage();
+  page = await phone(oslo, 2);
 
   // ?e2e: the read-only map handle tells when the map has its tiles and has settled
   step = 'the home forecast table';
@@ -94,6 +107,43 @@ try {
   await settled(page);
   await page.screenshot({ path: path.join(docs, 'map.png') });
   console.log('• docs/map.png');
+  await page.context().close();
+
+  // one phone per place at one pixel per point: small files, the map as the phone's screen shows it
+  fs.mkdirSync(path.join(docs, 'map'), { recursive: true });
+  for (const place of places) {
+    step = `the home page at ${place.file}`;
+    page = await phone(place.point, 1);
+    await page.goto('/?e2e');
+    await page.getByRole('tab', { name: 'Maps' }).waitFor();
+    if (place.region) await chooseRegion(page, place.region);
+    await page.getByRole('banner').getByRole('heading', { name: place.heading }).waitFor();
+    step = `the map over ${place.file}`;
+    await page.getByRole('tab', { name: 'Maps' }).click();
+    await page.waitForFunction(
+      () => window.__telvoraMap?.layerIds().includes('speciesLayer') === true,
+      null,
+      {
+        timeout,
+      },
+    );
+    await painted(page.locator('.maplibregl-canvas'));
+    await idle(page);
+    for (const zoom of zooms) {
+      step = `the map over ${place.file} at zoom ${zoom}`;
+      if ((await mapValue(page, 'maxZoom')) < zoom && place.municipality)
+        await openMunicipality(page, place.municipality);
+      await zoomTo(page, zoom);
+      await settled(page);
+      const file = `${place.file}-z${zoom}.png`;
+      await page.screenshot({ path: path.join(docs, 'map', file) });
+      const c = await mapValue(page, 'center');
+      console.log(
+        `• docs/map/${file} (zoom ${(await mapValue(page, 'zoom')).toFixed(2)} at ${c.latitude.toFixed(2)}, ${c.longitude.toFixed(2)})`,
+      );
+    }
+    await page.context().close();
+  }
 } catch (err) {
   console.error(`✗ screenshots: waiting for ${step}: ${err instanceof Error ? err.message : err}`);
   const shot = path.join(os.tmpdir(), 'telvora-screenshots-failure.png');
@@ -110,6 +160,125 @@ try {
   await browser?.close();
   cloud.kill();
   fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** A new phone (its own storage) at the given position, with nothing reaching past the local cloud. */
+async function phone(geolocation, deviceScaleFactor) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Europe/Oslo',
+    permissions: ['geolocation'],
+    geolocation,
+  });
+  // everything the app needs is on the local cloud; nothing goes out
+  await context.route(
+    (url) => url.origin !== base && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    (route) => route.abort('blockedbyclient'),
+  );
+  context.setDefaultTimeout(timeout);
+  // the flag the test build reads at its first start (app/src/root/returning-user.ts); once per tab, so
+  // the restart after a region choice keeps what was chosen
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('telvora-e2e-returning-user')) return;
+    sessionStorage.setItem('telvora-e2e-returning-user', '1');
+    localStorage.setItem('telvora-e2e-returning-user', '1');
+  });
+  return context.newPage();
+}
+
+/**
+ * A region without municipalities (Germany) stops its map at zoom 10, so the base map there could not be
+ * seen closer: on this cloud of its own the seeded regions may zoom to 13 in the region view.
+ */
+async function liftZoomCaps() {
+  const url = `${base}/cloud/admin/documents/configuration/Regions`;
+  const headers = { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' };
+  const res = await fetch(url, { headers });
+  if (!res.ok) throw new Error(`reading the regions answered ${res.status}`);
+  const { fields } = await res.json();
+  const entries = fields.regionsWithMaps.mapValue.fields;
+  for (const { region } of places) {
+    if (!region) continue;
+    const entry = Object.values(entries).find((e) => e.mapValue.fields.name?.stringValue === region[1]);
+    if (!entry) throw new Error(`no seeded region ${region[1]}`);
+    entry.mapValue.fields.maxZoomPremium = { stringValue: String(Math.max(...zooms)) };
+  }
+  const put = await fetch(url, {
+    method: 'PATCH',
+    headers,
+    body: JSON.stringify({ fields: { regionsWithMaps: fields.regionsWithMaps } }),
+  });
+  if (!put.ok) throw new Error(`lifting the regions' zoom answered ${put.status}: ${await put.text()}`);
+}
+
+/** Settings → Region → the continent → the region, as a person would; the app starts again on its place. */
+async function chooseRegion(page, [continent, name]) {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page
+    .locator('ion-card')
+    .filter({ has: page.getByText('Region', { exact: true }) })
+    .locator('ion-item')
+    .click();
+  // the list opens on the continent of the region chosen now; a tap there would close it
+  const section = page.getByRole('button', { name: continent });
+  if ((await section.getAttribute('aria-expanded')) !== 'true') await section.click();
+  await page.getByRole('radio', { name: new RegExp(`^${name}`) }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+}
+
+/** Local maps → the municipality under its label: its own map zooms closer than the region's. */
+async function openMunicipality(page, [label, name]) {
+  await page.getByRole('button', { name: 'Local maps' }).click();
+  await page.getByRole('region', { name: label }).getByRole('button', { name }).click();
+  await page.waitForFunction((n) => window.__telvoraMap?.layerIds().includes(n) === true, name, { timeout });
+  await idle(page);
+}
+
+function mapValue(page, name) {
+  return page.evaluate((n) => window.__telvoraMap[n](), name);
+}
+
+function idle(page) {
+  return page.waitForFunction(() => window.__telvoraMap?.isIdle() === true, null, { timeout });
+}
+
+/**
+ * Zooms by the keyboard a step at a time, as a person without a pinch would, then the last part of a
+ * step with the mouse wheel over the map's middle (a region may open at a half zoom); the map's limit
+ * stops it.
+ */
+async function zoomTo(page, target) {
+  const canvas = page.locator('.maplibregl-canvas');
+  await canvas.focus();
+  for (let step = 0; step < 24; step++) {
+    const now = await mapValue(page, 'zoom');
+    if (Math.abs(now - target) <= 0.5) break;
+    if (now < target && now >= (await mapValue(page, 'maxZoom'))) break;
+    await page.keyboard.press(now < target ? 'Equal' : 'Minus');
+    await page.waitForFunction((z) => window.__telvoraMap.zoom() !== z, now, { timeout });
+    await idle(page);
+  }
+  const box = await canvas.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 8; step++) {
+    const now = await mapValue(page, 'zoom');
+    const dz = target - now;
+    if (Math.abs(dz) < 0.02) break;
+    if (dz > 0 && now >= (await mapValue(page, 'maxZoom'))) break;
+    // MapLibre's wheel: a zoom step of log2(2 / (1 + e^(-|delta| / 450))), inverted here
+    const delta = -450 * Math.log(2 / 2 ** Math.min(Math.abs(dz), 0.9) - 1);
+    await page.mouse.wheel(0, dz > 0 ? -delta : delta);
+    await page.waitForFunction((z) => window.__telvoraMap.zoom() !== z, now, { timeout });
+    await idle(page);
+  }
+  const zoom = await mapValue(page, 'zoom');
+  if (Math.abs(zoom - target) >= 0.05)
+    throw new Error(`the map stopped at zoom ${zoom.toFixed(2)}, not ${target}`);
 }
 
 async function cloudUp() {
