@@ -1,5 +1,13 @@
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
-import type { FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  browserPopupRedirectResolver,
+  connectAuthEmulator,
+  GoogleAuthProvider,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithPopup,
+} from 'firebase/auth';
 import { AuthError, type GoogleCredential, type GoogleSignIn } from '../auth';
 
 /** The plug-in's Google sign-in, as far as the app uses it. */
@@ -71,19 +79,15 @@ export class PopupGoogleSignIn implements GoogleSignIn {
  */
 export function firebaseGooglePopup(app: FirebaseApp, authEmulator: string): GooglePopup {
   return async () => {
-    const [{ deleteApp, initializeApp }, sdk] = await Promise.all([
-      import('firebase/app'),
-      import('firebase/auth'),
-    ]);
     const chooser = initializeApp(app.options, `google-chooser-${Date.now()}`);
     try {
-      const auth = sdk.initializeAuth(chooser, {
-        persistence: sdk.inMemoryPersistence,
-        popupRedirectResolver: sdk.browserPopupRedirectResolver,
+      const auth = initializeAuth(chooser, {
+        persistence: inMemoryPersistence,
+        popupRedirectResolver: browserPopupRedirectResolver,
       });
-      if (authEmulator) sdk.connectAuthEmulator(auth, authEmulator, { disableWarnings: true });
-      const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider());
-      const credential = sdk.GoogleAuthProvider.credentialFromResult(result);
+      if (authEmulator) connectAuthEmulator(auth, authEmulator, { disableWarnings: true });
+      const result = await signInWithPopup(auth, new GoogleAuthProvider());
+      const credential = GoogleAuthProvider.credentialFromResult(result);
       return credential
         ? { idToken: credential.idToken ?? null, accessToken: credential.accessToken ?? null }
         : null;
