@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { asReturningUser, test, expect } from './fixtures';
 import { AccountPages, authUser, expectLoaded, mailTo, newAddress } from './accounts-support';
 import {
   adminDoc,
@@ -105,6 +105,7 @@ test.describe('real accounts', () => {
     });
 
     const context = await browser.newContext();
+    await asReturningUser(context);
     await locatedAt(context, oslo);
     const page = await context.newPage();
     await page.goto('/');

@@ -98,6 +98,8 @@ export async function resetStore(request: APIRequestContext): Promise<void> {
 
 /** The update page, opened as an "appupdate" message opens it from the home page. */
 export async function openUpdatePage(page: Page, request: APIRequestContext): Promise<void> {
+  // a push reaches only a phone that allows notifications
+  await page.context().grantPermissions(['notifications']);
   await page.goto('/');
   await new HomeScreen(page).startupWorkDone();
   const { token } = await cloudToken(page, request);

@@ -11,20 +11,24 @@ const returningUserFlag = 'telvora-e2e-returning-user';
 export const test = base.extend<{ firstRun: boolean }>({
   firstRun: [false, { option: true }],
   context: async ({ context, firstRun }, use) => {
-    if (!firstRun)
-      // once per tab: a reload keeps what the user changed since
-      await context.addInitScript((flag) => {
-        try {
-          if (sessionStorage.getItem(flag)) return;
-          sessionStorage.setItem(flag, '1');
-          localStorage.setItem(flag, '1');
-        } catch {
-          // a page without storage (about:blank) is no start of the app
-        }
-      }, returningUserFlag);
+    if (!firstRun) await asReturningUser(context);
     await use(context);
   },
 });
+
+/** Makes a context a test opens itself (a second phone) start as a returning user, as the default one does. */
+export async function asReturningUser(context: BrowserContext): Promise<void> {
+  // once per tab: a reload keeps what the user changed since
+  await context.addInitScript((flag) => {
+    try {
+      if (sessionStorage.getItem(flag)) return;
+      sessionStorage.setItem(flag, '1');
+      localStorage.setItem(flag, '1');
+    } catch {
+      // a page without storage (about:blank) is no start of the app
+    }
+  }, returningUserFlag);
+}
 export { expect };
 
 /**
