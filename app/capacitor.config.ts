@@ -22,6 +22,11 @@ const config: CapacitorConfig = {
     PushNotifications: {
       presentationOptions: ['badge', 'sound', 'alert'],
     },
+    // Google's sign-in only hands back its tokens; the Firebase JS SDK signs in with them
+    FirebaseAuthentication: {
+      skipNativeAuth: true,
+      providers: ['google.com'],
+    },
     LocalNotifications: {
       smallIcon: 'ic_stat_notify',
       iconColor: '#FFD54F',

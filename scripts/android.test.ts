@@ -28,9 +28,18 @@ describe('the Android project', () => {
     for (const plugin of [
       '@capacitor/push-notifications',
       '@capacitor-firebase/crashlytics',
+      '@capacitor-firebase/authentication',
       '@capacitor/geolocation',
     ])
       expect(plugins).toContain(plugin);
+    // Google's sign-in of the phone hands its tokens to the JS SDK, and its native part is built in
+    expect(config.plugins.FirebaseAuthentication).toEqual({
+      skipNativeAuth: true,
+      providers: ['google.com'],
+    });
+    expect(fs.readFileSync(path.join(app, 'android/variables.gradle'), 'utf8')).toMatch(
+      /rgcfaIncludeGoogle = true/,
+    );
   }, 60_000);
 
   it('asks for location, notifications and the network, with pushes on the app\u2019s channel', () => {

@@ -276,6 +276,59 @@ export function evaluateAlerts(inputs: AlertInputs): AlertDecision {
   return { messages, notes };
 }
 
+/** The zone of each region of the configuration, for users whose own zone is empty or unknown. */
+export const regionTimeZones: Readonly<Record<string, string>> = {
+  NO: 'Europe/Oslo',
+  SE: 'Europe/Stockholm',
+  GB: 'Europe/London',
+  DE: 'Europe/Berlin',
+  US: 'America/New_York',
+  AU: 'Australia/Sydney',
+  NZ: 'Pacific/Auckland',
+  ZA: 'Africa/Johannesburg',
+};
+
+/** The configuration documents the rules read, decoded (an absent document as `{}`). */
+export interface AlertConfigurationDocs {
+  conf: DocData;
+  regions: DocData;
+  species: DocData;
+}
+
+export interface AlertConfiguration {
+  regions: Record<string, AlertRegion>;
+  defaultRegion: string;
+  /** The species whose flags are read from the user records. */
+  species: string[];
+}
+
+/**
+ * The regions with a default place (`coordinates` and `location` of `regionsWithMaps`), the
+ * default region and the alert species, as every sender reads them. An entry without a place is
+ * left out; a region without a known zone runs on UTC.
+ */
+export function alertConfiguration(
+  docs: AlertConfigurationDocs,
+  zones: Readonly<Record<string, string>> = regionTimeZones,
+): AlertConfiguration {
+  const listed = docs.species.species;
+  const species = Array.isArray(listed) ? listed.filter((s): s is string => typeof s === 'string') : [];
+  const entries = docs.regions.regionsWithMaps;
+  const regions: Record<string, AlertRegion> = {};
+  if (entries && typeof entries === 'object' && !Array.isArray(entries) && !(entries instanceof GeoPoint)) {
+    for (const [code, entry] of Object.entries(entries as Record<string, DocData>)) {
+      const point = entry && typeof entry === 'object' ? entry.coordinates : undefined;
+      if (!(point instanceof GeoPoint) || typeof entry.location !== 'string') continue;
+      regions[code] = {
+        timeZone: Object.hasOwn(zones, code) ? zones[code]! : 'UTC',
+        place: { name: entry.location, latitude: point.latitude, longitude: point.longitude },
+      };
+    }
+  }
+  const defaultRegion = typeof docs.conf.defaultRegion === 'string' ? docs.conf.defaultRegion : 'NO';
+  return { regions, defaultRegion, species };
+}
+
 const text = (value: DocValue | undefined, fallback: string) =>
   typeof value === 'string' ? value : fallback;
 const flag = (value: DocValue | undefined, fallback: boolean) =>

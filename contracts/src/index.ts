@@ -6,3 +6,4 @@ export * from './answers';
 export * from './configuration';
 export * from './map-formats';
 export * from './alert-rules';
+export * from './pollen-addresses';

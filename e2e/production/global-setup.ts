@@ -135,6 +135,7 @@ export default async function globalSetup() {
     await waitFor(`${origin}/cloud/health`, cloud);
     process.env.PROD_EMULATORS = '1';
     process.env.PROD_FIRESTORE = `http://${emulator.host}:${emulator.port}`;
+    process.env.PROD_AUTH = standin.origin;
   }
   return async () => {
     for (const c of cleanups) await c();

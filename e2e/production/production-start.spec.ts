@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { AccountPages, newAddress } from '../tests/accounts-support';
 import { expect, test } from '../tests/fixtures';
+import { Onboarding, openSheet } from '../tests/firstrun-support';
+import { expectPainted } from '../tests/support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -32,10 +36,8 @@ test('the production bundle holds the Firebase adapters and none of the local cl
   }
 });
 
-test('a production start reaches the home table on the emulators', async ({ page }) => {
-  // the production build's first run stops on the region page after 'Get started' (being mended)
-  test.fixme();
-  test.skip(!process.env.PROD_EMULATORS, 'the Cloud Firestore emulator is not installed');
+/** Requests to any host but this machine are refused and kept. */
+async function keptOnMachine(page: Page): Promise<string[]> {
   const outside: string[] = [];
   await page.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
@@ -43,16 +45,27 @@ test('a production start reaches the home table on the emulators', async ({ page
     outside.push(route.request().url());
     return route.abort();
   });
+  return outside;
+}
+
+/** A production build has no test hooks, so every start is a first run: terms, permissions, region, cookies. */
+async function throughFirstRun(page: Page): Promise<void> {
+  const intro = new Onboarding(page);
+  await intro.throughToRegions();
+  // the browser gives no position; the default region is taken once the app knows that
+  await expect(page.getByText('We could not find your position. Please choose your region:')).toBeVisible();
+  await intro.done.click();
+  const { dialog, body: sheet } = openSheet(page, 'Adjust Cookies');
+  await expectPainted(sheet.getByRole('heading', { name: 'Adjust Cookies' }));
+  await sheet.getByRole('button', { name: 'Accept selected' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('a production start reaches the home table on the emulators', async ({ page }) => {
+  test.skip(!process.env.PROD_EMULATORS, 'the Cloud Firestore emulator is not installed');
+  const outside = await keptOnMachine(page);
   await page.goto('/');
-  // a first start, as a new user makes it: the terms, the permissions, the region
-  await page.getByRole('checkbox', { name: /accept the terms and conditions/ }).check();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await page
-    .getByRole('dialog', { name: 'Adjust Cookies' })
-    .getByRole('button', { name: 'Accept All' })
-    .click();
+  await throughFirstRun(page);
   const table = page.getByRole('table');
   await expect(table).toBeVisible();
   await expect(table.locator('tbody th[scope="row"]').first()).toBeVisible();
@@ -73,5 +86,49 @@ test('a production start reaches the home table on the emulators', async ({ page
 
   await page.reload();
   await expect(page.getByRole('table')).toBeVisible();
+  expect(outside).toEqual([]);
+});
+
+test('an e-mail account is made, refused until verified, then logged in, on the Auth stand-in', async ({
+  page,
+}) => {
+  test.skip(!process.env.PROD_EMULATORS, 'the Cloud Firestore emulator is not installed');
+  const outside = await keptOnMachine(page);
+  await page.goto('/');
+  await throughFirstRun(page);
+  const email = newAddress('prod');
+  const pages = new AccountPages(page);
+  await pages.signUp(email, 'secret-pollen');
+
+  // the verification the SDK asked for, in the emulator's list of codes it would have mailed
+  const codes = async () =>
+    (
+      (await (await fetch(`${process.env.PROD_AUTH}/emulator/v1/projects/telvora-e2e/oobCodes`)).json()) as {
+        oobCodes: { email: string; requestType: string; oobCode: string }[];
+      }
+    ).oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
+  await expect.poll(async () => (await codes()).length).toBe(1);
+
+  await pages.logIn(email, 'secret-pollen');
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Email not verified. Please check your inbox.' }),
+  ).toBeVisible();
+
+  // the link's page applies the code, as the SDK's applyActionCode does
+  const [{ oobCode }] = await codes();
+  const applied = await fetch(`${process.env.PROD_AUTH}/identitytoolkit.googleapis.com/v1/accounts:update`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ oobCode }),
+  });
+  expect(applied.status).toBe(200);
+
+  await pages.button('Login', 'Login').click();
+  await expect(page.getByText('You have successfully logged in')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('table')).toBeVisible();
+  await pages.openAccountPage();
+  await expectPainted(page.getByText(email));
+  await expectPainted(page.getByRole('button', { name: 'Logout' }));
   expect(outside).toEqual([]);
 });

@@ -15,6 +15,20 @@ export const test = base.extend<{ firstRun: boolean }>({
     await use(context);
   },
 });
+
+/** Makes a context a test opens itself (a second phone) start as a returning user, as the default one does. */
+export async function asReturningUser(context: BrowserContext): Promise<void> {
+  // once per tab: a reload keeps what the user changed since
+  await context.addInitScript((flag) => {
+    try {
+      if (sessionStorage.getItem(flag)) return;
+      sessionStorage.setItem(flag, '1');
+      localStorage.setItem(flag, '1');
+    } catch {
+      // a page without storage (about:blank) is no start of the app
+    }
+  }, returningUserFlag);
+}
 export { expect };
 
 /**
@@ -27,20 +41,6 @@ export async function asFirstRun(context: BrowserContext): Promise<void> {
       localStorage.removeItem(flag);
     } catch {
       // a page without storage
-    }
-  }, returningUserFlag);
-}
-
-/** Makes a context the test made itself (a second phone) start as a returning user, as `test` does. */
-export async function asReturningUser(context: BrowserContext): Promise<void> {
-  // once per tab: a reload keeps what the user changed since
-  await context.addInitScript((flag) => {
-    try {
-      if (sessionStorage.getItem(flag)) return;
-      sessionStorage.setItem(flag, '1');
-      localStorage.setItem(flag, '1');
-    } catch {
-      // a page without storage (about:blank) is no start of the app
     }
   }, returningUserFlag);
 }

@@ -24,7 +24,7 @@ function fakeStore(paths: string[], answers: Record<string, string>) {
 }
 
 describe('erasing a deleted user\u2019s data', () => {
-  it('removes the record, everything below it and the user\u2019s feedback answers, and nothing else', async () => {
+  it('removes the record, everything below it, the user\u2019s feedback answers and sent alerts, and nothing else', async () => {
     const { store, docs } = fakeStore(
       [
         'User/u1',
@@ -34,12 +34,24 @@ describe('erasing a deleted user\u2019s data', () => {
         'User/u2/DiaryEntries/2026-05-15',
         'FeedbackAnswers/f1',
         'FeedbackAnswers/f2',
+        'AlertsSent/u1_daily_2026-05-15',
+        'AlertsSent/u2_daily_2026-05-15',
         'configuration/Conf',
       ],
-      { 'FeedbackAnswers/f1': 'u1', 'FeedbackAnswers/f2': 'u2' },
+      {
+        'FeedbackAnswers/f1': 'u1',
+        'FeedbackAnswers/f2': 'u2',
+        'AlertsSent/u1_daily_2026-05-15': 'u1',
+        'AlertsSent/u2_daily_2026-05-15': 'u2',
+      },
     );
-    expect(await eraseUserData('u1', store)).toEqual({ record: 'User/u1', feedbackAnswers: 1 });
+    expect(await eraseUserData('u1', store)).toEqual({
+      record: 'User/u1',
+      feedbackAnswers: 1,
+      alertsSent: 1,
+    });
     expect([...docs].sort()).toEqual([
+      'AlertsSent/u2_daily_2026-05-15',
       'FeedbackAnswers/f2',
       'User/u10',
       'User/u2/DiaryEntries/2026-05-15',
@@ -85,6 +97,7 @@ describe.skipIf(!emulator.path)('erasing on the Cloud Firestore emulator through
     expect(await eraseUserData('u1', firestoreErasure(db))).toEqual({
       record: 'User/u1',
       feedbackAnswers: 1,
+      alertsSent: 0,
     });
     const left = async (path: string) => (await db.collection(path).get()).docs.map((d) => d.id).sort();
     expect(await left('User')).toEqual(['u2']);

@@ -1,5 +1,9 @@
 // The erasure of a deleted user's data: the user record with everything under it (diary days,
-// acceptances; the messaging token lives in the record) and the feedback answers sent under the uid.
+// acceptances; the messaging token lives in the record), the feedback answers sent under the uid and
+// the alert sender's record of what it sent the user.
+
+/** The alert sender's record of what it sent, one document per user, kind and local day. */
+export const alertsSentCollection = 'AlertsSent';
 
 export interface ErasureStore {
   /** Deletes a document and every document below it. */
@@ -11,14 +15,20 @@ export interface ErasureStore {
 
 const safeUid = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** A uid that can name a document and a part of a document id without addressing anything else. */
+export const isSafeUid = (uid: string) => safeUid.test(uid);
+
 /** Resolves with what was removed; a uid that could address other data is refused. */
 export async function eraseUserData(
   uid: string,
   store: ErasureStore,
-): Promise<{ record: string; feedbackAnswers: number }> {
-  if (!safeUid.test(uid)) throw new Error(`Refusing to erase data for the uid "${uid.slice(0, 140)}"`);
+): Promise<{ record: string; feedbackAnswers: number; alertsSent: number }> {
+  if (!isSafeUid(uid)) throw new Error(`Refusing to erase data for the uid "${uid.slice(0, 140)}"`);
   const record = `User/${uid}`;
-  const answers = await store.findWhere('FeedbackAnswers', 'uid', uid);
-  await Promise.all([store.deleteRecursively(record), store.deleteDocuments(answers)]);
-  return { record, feedbackAnswers: answers.length };
+  const [answers, alerts] = await Promise.all([
+    store.findWhere('FeedbackAnswers', 'uid', uid),
+    store.findWhere(alertsSentCollection, 'uid', uid),
+  ]);
+  await Promise.all([store.deleteRecursively(record), store.deleteDocuments([...answers, ...alerts])]);
+  return { record, feedbackAnswers: answers.length, alertsSent: alerts.length };
 }

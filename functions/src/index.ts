@@ -2,13 +2,18 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
 import { Logging } from '@google-cloud/logging';
 import * as functionsV1 from 'firebase-functions/v1';
 import { onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { logger } from 'firebase-functions';
+import { runAlertSender } from './alert-sender.js';
 import { eraseUserData } from './erase-user.js';
+import { firestoreAlertStore } from './firestore-alerts.js';
 import { firestoreErasure } from './firestore-erasure.js';
 import { handleLogRelay, type RelayedEntry } from './log-relay.js';
+import { httpPollenForecasts } from './pollen-forecasts.js';
 
 initializeApp();
 const projectId = process.env.GCLOUD_PROJECT ?? process.env.GCP_PROJECT ?? '';
@@ -60,3 +65,26 @@ export const eraseDeletedUser = functionsV1.auth.user().onDelete(async (user) =>
   const done = await eraseUserData(user.uid, firestoreErasure(getFirestore()));
   logger.info('Erased the data of a deleted user', { uid: user.uid, ...done });
 });
+
+/**
+ * Every minute: the pollen alerts and diary reminders due now. The pollen service is the one of
+ * the configuration; POLLEN_SERVICE_ORIGIN resolves addresses given relative to an origin.
+ */
+export const sendAlerts = onSchedule(
+  { schedule: 'every 1 minutes', timeZone: 'UTC', timeoutSeconds: 240, maxInstances: 1, retryCount: 0 },
+  async (event) => {
+    const run = await runAlertSender(
+      {
+        store: firestoreAlertStore(getFirestore()),
+        forecasts: (conf) =>
+          httpPollenForecasts(conf, { origin: process.env.POLLEN_SERVICE_ORIGIN || undefined }),
+        push: {
+          send: (m) => getMessaging().send({ token: m.token, notification: m.notification, data: m.data }),
+        },
+        log: (line) => logger.info(`alerts: ${line}`),
+      },
+      new Date(event.scheduleTime),
+    );
+    logger.info('Alert run', { at: run.at, sent: run.sent.length, failed: run.failed.length });
+  },
+);

@@ -1,15 +1,15 @@
 import type Database from 'better-sqlite3';
 import {
+  alertConfiguration,
   alertUserFromRecord,
   decodeFields,
   evaluateAlerts,
-  GeoPoint,
+  regionTimeZones,
   type AlertInputs,
   type AlertKind,
   type AlertMessage,
   type AlertNote,
   type AlertPlace,
-  type AlertRegion,
   type AlertUser,
   type DocData,
 } from '@telvora/contracts';
@@ -21,16 +21,7 @@ import { levelKey, levelValue } from '../world/pollen-model';
 import { texts } from '../world/texts';
 
 /** The zone of each seeded region, for users whose own zone is empty or unknown. */
-export const regionZones: Readonly<Record<string, string>> = {
-  NO: 'Europe/Oslo',
-  SE: 'Europe/Stockholm',
-  GB: 'Europe/London',
-  DE: 'Europe/Berlin',
-  US: 'America/New_York',
-  AU: 'Australia/Sydney',
-  NZ: 'Pacific/Auckland',
-  ZA: 'Africa/Johannesburg',
-};
+export const regionZones = regionTimeZones;
 
 /** The model's levels of the region's species at a place on a local date (the season as the app sees it that day). */
 export function modelForecast(place: AlertPlace, region: string, localDate: string): Record<string, string> {
@@ -132,21 +123,11 @@ export class AlertSender {
       const doc = this.store.get(path);
       return doc?.fields ? decodeFields(doc.fields) : {};
     };
-    const conf = configuration('configuration/Conf');
-    const speciesDoc = configuration('configuration/Species').species;
-    const species = Array.isArray(speciesDoc) ? speciesDoc.filter((s) => typeof s === 'string') : [];
-    const entries = configuration('configuration/Regions').regionsWithMaps;
-    const regions: Record<string, AlertRegion> = {};
-    if (entries && typeof entries === 'object' && !Array.isArray(entries) && !(entries instanceof GeoPoint)) {
-      for (const [code, entry] of Object.entries(entries as Record<string, DocData>)) {
-        const point = entry?.coordinates;
-        if (!(point instanceof GeoPoint) || typeof entry.location !== 'string') continue;
-        regions[code] = {
-          timeZone: regionZones[code] ?? 'UTC',
-          place: { name: entry.location, latitude: point.latitude, longitude: point.longitude },
-        };
-      }
-    }
+    const { regions, defaultRegion, species } = alertConfiguration({
+      conf: configuration('configuration/Conf'),
+      regions: configuration('configuration/Regions'),
+      species: configuration('configuration/Species'),
+    });
     const dropped = new Set(this.stmt.droppedTokens.all().map((r) => r.token));
     const store = this.store;
     function* users(): Generator<AlertUser> {
@@ -158,7 +139,7 @@ export class AlertSender {
     return {
       users: users(),
       regions,
-      defaultRegion: typeof conf.defaultRegion === 'string' ? conf.defaultRegion : 'NO',
+      defaultRegion,
       forecast: modelForecast,
       hasDiaryEntry: (uid, date) => this.store.get(`User/${uid}/DiaryEntries/${date}`) !== null,
       text: seededText,

@@ -678,6 +678,24 @@ export const ruleCases: RuleCase[] = [
     allowed: false,
   },
 
+  // the alert sender's record of what it sent: the server's alone
+  {
+    name: 'an own sent-alert record read',
+    who: 'alice',
+    op: 'get',
+    path: (u) => `AlertsSent/${u.alice}_daily_2026-05-15`,
+    seed: (u) => [[`AlertsSent/${u.alice}_daily_2026-05-15`, { uid: u.alice, kind: 'daily' }]],
+    allowed: false,
+  },
+  {
+    name: 'an own sent-alert record deleted, so the alert would come again',
+    who: 'alice',
+    op: 'delete',
+    path: (u) => `AlertsSent/${u.alice}_daily_2026-05-15`,
+    seed: (u) => [[`AlertsSent/${u.alice}_daily_2026-05-15`, { uid: u.alice, kind: 'daily' }]],
+    allowed: false,
+  },
+
   // anything else
   { name: 'a collection no rule names', who: 'alice', op: 'get', path: () => 'Other/x', allowed: false },
   {

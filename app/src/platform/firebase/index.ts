@@ -37,6 +37,7 @@ import { LazyMapLibreMapView } from '../maplibre/lazy-map-view';
 import { HttpAppStore } from '../local/app-store';
 import { FirebaseAnalytics } from './analytics';
 import { firebaseCloudDatabase } from './cloud-database';
+import { firebaseGooglePopup, NativeGoogleSignIn, PopupGoogleSignIn } from './google-sign-in';
 import { consoleCrashReports, CrashlyticsReports } from './crash-reports';
 import { NativeMessaging } from './native-messaging';
 import { WebMessaging } from './web-messaging';
@@ -132,6 +133,8 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     },
     signInAnonymously: async () => user((await authCall(signInAnonymously(fbAuth))).user)!,
     getIdToken: async (force) => (fbAuth.currentUser ? fbAuth.currentUser.getIdToken(force) : null),
+    // the JS SDK cannot revoke the device's refresh token (only the Admin SDK can, for all of a
+    // user's devices); signing out forgets it here, and it lapses when the account is deleted
     signOut: () => signOut(fbAuth),
     onAuthStateChanged: (listener) => onAuthStateChanged(fbAuth, (u) => listener(user(u))),
     signInWithEmailAndPassword: async (email, password) =>
@@ -181,7 +184,13 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
   return {
     cloudDatabase: firebaseCloudDatabase(db),
     auth,
-    googleSignIn: unavailable('googleSignIn'),
+    googleSignIn: native
+      ? new NativeGoogleSignIn(
+          lazy(async () => ({
+            plugin: (await import('@capacitor-firebase/authentication')).FirebaseAuthentication,
+          })),
+        )
+      : new PopupGoogleSignIn(firebaseGooglePopup(app, emulators.auth)),
     remoteConfig: remoteConfigOf(app, againstEmulators),
     crashReports,
     messaging,

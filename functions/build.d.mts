@@ -1,0 +1,3 @@
+import type { BuildOptions } from 'esbuild';
+
+export function bundleOptions(options?: { write?: boolean }): BuildOptions & { outfile: string };
