@@ -29,7 +29,8 @@ export default defineConfig({
             'functions/**/*.test.ts',
           ],
           environment: 'node',
-          env: { TZ: 'Europe/Oslo' },
+          // the Google client libraries of the server functions would ask the cloud's metadata host
+          env: { TZ: 'Europe/Oslo', METADATA_SERVER_DETECTION: 'none' },
         },
       },
       {
