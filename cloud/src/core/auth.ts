@@ -1,20 +1,11 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import {
-  emailPasswordRequestSchema,
-  googleAccountRequestSchema,
-  googleSignInRequestSchema,
-  passwordResetRequestSchema,
-  refreshRequestSchema,
-  routes,
-  verificationRequestSchema,
-  type AuthResult,
-  type AuthUserInfo,
-} from '@telvora/contracts';
-import { authError, parseInput, unauthenticated } from './errors';
+import { routes, type AuthResult, type AuthUserInfo } from '@telvora/contracts';
+import { authError, unauthenticated } from './errors';
 import type { Meta } from './meta';
+import { addMissingColumns } from './sqlite-columns';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 
 export const ID_TOKEN_SECONDS = 3600;
@@ -599,70 +590,4 @@ export class AuthService {
       providerId: user.provider_id,
     };
   }
-}
-
-function addMissingColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
-  const have = new Set(
-    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
-  );
-  // names and types come from the fixed maps of this file, never from input
-  for (const [name, type] of Object.entries(columns))
-    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
-}
-
-/** The origin the links in mails point to: the address the local cloud is reached at. */
-export type LinkOrigin = () => string;
-
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, origin: LinkOrigin): void {
-  const small = { bodyLimit: 16 * 1024 };
-  app.post(routes.authAnonymous, small, async () => auth.createAnonymous());
-  app.post(routes.authRefresh, small, async (req) => {
-    const { refreshToken } = parseInput(refreshRequestSchema, req.body, 'refresh request');
-    return auth.refresh(refreshToken);
-  });
-  app.post(routes.authSignUp, small, async (req) => {
-    const { email, password, language } = parseInput(emailPasswordRequestSchema, req.body, 'sign-up');
-    return auth.signUp(email, password, language);
-  });
-  app.post(routes.authSignIn, small, async (req) => {
-    const { email, password } = parseInput(emailPasswordRequestSchema, req.body, 'sign-in');
-    return auth.signIn(email, password);
-  });
-  app.post(routes.authGoogle, small, async (req) => {
-    const { idToken } = parseInput(googleSignInRequestSchema, req.body, 'Google sign-in');
-    return auth.signInWithGoogle(idToken);
-  });
-  app.post(routes.authGoogleAccount, small, async (req) => {
-    const { email, name } = parseInput(googleAccountRequestSchema, req.body, 'Google account');
-    return auth.googleIdToken(email, name);
-  });
-  app.post(routes.authSignOut, small, async (req) => {
-    const { refreshToken } = parseInput(refreshRequestSchema, req.body, 'sign-out');
-    auth.signOut(refreshToken);
-    return {};
-  });
-  app.get(routes.authUser, async (req) => {
-    const { uid } = await auth.requestClaims(req);
-    return auth.info(auth.user(uid)!);
-  });
-  app.post(routes.authSendVerification, small, async (req) => {
-    const { uid } = await auth.requestClaims(req);
-    const { language } = parseInput(verificationRequestSchema, req.body, 'verification request');
-    auth.sendVerification(uid, origin(), language);
-    return {};
-  });
-  app.post(routes.authSendPasswordReset, small, async (req) => {
-    const { email, language } = parseInput(passwordResetRequestSchema, req.body, 'password reset');
-    auth.sendPasswordReset(email, origin(), language);
-    return {};
-  });
-  app.post(routes.authReauthenticate, small, async (req) => {
-    const claims = await auth.requestClaims(req);
-    const { email, password } = parseInput(emailPasswordRequestSchema, req.body, 'reauthentication');
-    return auth.reauthenticate(claims, email, password);
-  });
-  app.post(routes.authDelete, small, async (req) => {
-    auth.deleteSelf(await auth.requestClaims(req));
-    return {};
-  });
 }
