@@ -134,6 +134,7 @@ try {
       if ((await mapValue(page, 'maxZoom')) < zoom && place.municipality)
         await openMunicipality(page, place.municipality);
       await zoomTo(page, zoom);
+      await labelsDrawn(page);
       await settled(page);
       const file = `${place.file}-z${zoom}.png`;
       await page.screenshot({ path: path.join(docs, 'map', file) });
@@ -245,6 +246,11 @@ function mapValue(page, name) {
 
 function idle(page) {
   return page.waitForFunction(() => window.__telvoraMap?.isIdle() === true, null, { timeout });
+}
+
+/** Idle, and the labels have faded in: a picture taken mid-fade shows them half drawn. */
+function labelsDrawn(page) {
+  return page.waitForFunction(() => window.__telvoraMap?.isSettled() === true, null, { timeout });
 }
 
 /**

@@ -3,7 +3,7 @@ import { type Locator } from '@playwright/test';
 import { adminDoc, expectPainted, locatedAt } from './support';
 import { asOsloUser, MapTab } from './map-look-support';
 
-const labelLayers = ['place-label', 'capital-label'];
+const labelLayers = ['place-label', 'capital-label', 'suburb-label'];
 
 test.beforeEach(async ({ page }) => {
   await asOsloUser(page);

@@ -32,6 +32,8 @@ export interface GazetteerEntry {
   bbox?: BBox;
   /** The country's capital (places only). */
   capital?: boolean;
+  /** A district or suburb of a larger town rather than a town of its own (places only). */
+  section?: boolean;
 }
 
 export interface SearchOptions {
@@ -128,6 +130,7 @@ export class Gazetteer {
         lon,
         lat,
         capital: r.featureCode === 'PPLC',
+        section: r.featureCode === 'PPLX',
       };
       const index = this.places.push(entry) - 1;
       this.sorted.push({ key: foldText(r.name), entry });

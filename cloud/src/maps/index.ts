@@ -6,6 +6,7 @@ import { refuse } from '../core/errors';
 import { currentSeasonDate, parseTilesetId, todayIso } from '../world/pollen-model';
 import { registerGeocoding } from './geocoding';
 import { registerGlyphs } from './glyphs';
+import { registerSprite } from './sprite';
 import { countries, countryName } from './countries';
 import { gazetteer } from './gazetteer';
 import { baseStyle, type StyleName } from './styles';
@@ -50,6 +51,7 @@ const PBF_FILE = /^(\d{1,8})\.pbf$/;
 export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   registerGeocoding(app);
   registerGlyphs(app, ctx.settings.dataDir);
+  registerSprite(app);
   const base = new BaseTiles((m) => app.log.error(m));
   // read the gazetteer once the port is open, so that start stays quick and the first search too;
   // the running cloud also cuts the base map once, in its own thread, and starts the tile threads

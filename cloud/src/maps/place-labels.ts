@@ -1,6 +1,6 @@
 import type { GazetteerEntry } from './gazetteer';
 
-export type PlaceLabelKind = 'capital' | 'city' | 'town' | 'village';
+export type PlaceLabelKind = 'capital' | 'city' | 'town' | 'village' | 'suburb';
 
 export interface PlaceLabel {
   name: string;
@@ -15,17 +15,31 @@ export interface PlaceLabel {
 export const LABEL_MIN_ZOOM = 3;
 export const LABEL_MAX_ZOOM = 13;
 
-/** Fewest people a place needs to be labelled at a zoom (capitals always are from zoom 3). */
+/**
+ * Fewest people a town needs to be labelled at a zoom (capitals always are from zoom 3). Low enough
+ * that a sparse country still shows its towns; the cells below keep a dense one from piling up.
+ */
 const MIN_POPULATION: Record<number, number> = {
   3: 2_000_000,
-  4: 700_000,
-  5: 150_000,
-  6: 60_000,
-  7: 25_000,
-  8: 10_000,
-  9: 4_000,
-  10: 1_500,
+  4: 500_000,
+  5: 50_000,
+  6: 20_000,
+  7: 8_000,
+  8: 3_000,
+  9: 1_000,
+  10: 0,
   11: 0,
+  12: 0,
+  13: 0,
+};
+
+/**
+ * Districts and suburbs name parts of a town: from zoom 10 the largest, from 12 all of them, as the
+ * town's own name gives way to its parts. Before that they would crowd out the towns around.
+ */
+const SUBURB_MIN_POPULATION: Record<number, number> = {
+  10: 50_000,
+  11: 10_000,
   12: 0,
   13: 0,
 };
@@ -50,11 +64,19 @@ export function placeRank(population: number, capital: boolean): number {
   return capital ? Math.max(1, byPopulation - 2) : byPopulation;
 }
 
-export function placeKind(population: number, capital: boolean): PlaceLabelKind {
+export function placeKind(population: number, capital: boolean, section = false): PlaceLabelKind {
   if (capital) return 'capital';
+  if (section) return 'suburb';
   if (population >= 100_000) return 'city';
   if (population >= 10_000) return 'town';
   return 'village';
+}
+
+/** Fewest people a label of this kind needs at a zoom, or undefined where the kind is not shown. */
+function minPopulation(kind: PlaceLabelKind, z: number): number | undefined {
+  if (kind === 'capital') return 0;
+  if (kind === 'suburb') return SUBURB_MIN_POPULATION[z];
+  return MIN_POPULATION[z] ?? 0;
 }
 
 function mercatorX(lon: number): number {
@@ -87,7 +109,7 @@ export class PlaceLabels {
         name: p.name,
         population: p.population,
         rank: placeRank(p.population, p.capital === true),
-        kind: placeKind(p.population, p.capital === true),
+        kind: placeKind(p.population, p.capital === true, p.section === true),
         lon: p.lon,
         lat: p.lat,
       }))
@@ -95,9 +117,9 @@ export class PlaceLabels {
     for (let z = LABEL_MIN_ZOOM; z <= LABEL_MAX_ZOOM; z++) {
       const n = 2 ** z;
       const cells = new Set<number>();
-      const min = MIN_POPULATION[z] ?? 0;
       for (const label of labels) {
-        if (label.kind !== 'capital' && label.population < min) continue;
+        const min = minPopulation(label.kind, z);
+        if (min === undefined || label.population < min) continue;
         const fx = mercatorX(label.lon) * n;
         const fy = mercatorY(label.lat) * n;
         const cell = Math.floor(fx * CELLS_PER_TILE) * n * CELLS_PER_TILE + Math.floor(fy * CELLS_PER_TILE);

@@ -14,7 +14,7 @@ const palette = {
     land: '#F7F6F2',
     water: '#A8CCE0',
     river: '#A8CCE0',
-    waterText: '#3F6E88',
+    waterText: '#1D4560',
     country: '#8E8A99',
     state: '#BDB9C6',
     text: '#263238',
@@ -26,7 +26,7 @@ const palette = {
     land: '#F3F2EF',
     water: '#B4CEDC',
     river: '#B4CEDC',
-    waterText: '#4A6E82',
+    waterText: '#1D4560',
     country: '#959199',
     state: '#C4C1C8',
     text: '#263238',
@@ -40,18 +40,67 @@ const medium = ['Noto Sans Medium', defaultFontStack];
 const bold = ['Noto Sans Bold'];
 const italic = ['Noto Sans Italic'];
 
-/** Size by the place's kind, growing with the zoom. */
-const placeSize = [
-  'interpolate',
-  ['linear'],
-  ['zoom'],
-  3,
-  ['match', ['get', 'kind'], 'capital', 13, 'city', 12, 11],
-  8,
-  ['match', ['get', 'kind'], 'capital', 17, 'city', 15, 'town', 13, 12],
-  13,
-  ['match', ['get', 'kind'], 'capital', 20, 'city', 18, 'town', 16, 14],
-];
+/** Text size in pixels by the place's kind, at the zooms between which it grows. */
+const placeSizes: Record<number, Record<'capital' | 'city' | 'town' | 'village' | 'suburb', number>> = {
+  3: { capital: 13, city: 12, town: 11, village: 11, suburb: 11 },
+  8: { capital: 17, city: 15, town: 13, village: 12, suburb: 11 },
+  13: { capital: 20, city: 18, town: 16, village: 14, suburb: 14 },
+};
+
+/** Per zoom stop, a value by the place's kind. */
+function byKindAndZoom(value: (size: number) => number): unknown[] {
+  return [
+    'interpolate',
+    ['linear'],
+    ['zoom'],
+    ...Object.entries(placeSizes).flatMap(([zoom, s]) => [
+      Number(zoom),
+      [
+        'match',
+        ['get', 'kind'],
+        'capital',
+        value(s.capital),
+        'city',
+        value(s.city),
+        'town',
+        value(s.town),
+        'suburb',
+        value(s.suburb),
+        value(s.village),
+      ],
+    ]),
+  ];
+}
+
+const placeSize = byKindAndZoom((size) => size);
+
+/**
+ * The name stands beside its place, never on it: the location puck (a 22 px disc in a faint ring)
+ * often sits on the town the user is in, and would hide a name drawn across the point. This many
+ * pixels between the point and the text, whichever side it goes.
+ */
+export const LABEL_CLEARANCE_PX = 13;
+/** Above first, then to either side, then below: the first that does not collide is taken. */
+const besidePoint = {
+  'text-variable-anchor': ['bottom', 'left', 'right', 'top'],
+  // in ems of the label's own size
+  'text-radial-offset': byKindAndZoom((size) => Math.round((LABEL_CLEARANCE_PX / size) * 100) / 100),
+  'text-justify': 'auto',
+};
+
+/** Place dots up to this zoom; beyond it a town is an area on the map, not a point. */
+const DOT_MAX_ZOOM = 10;
+
+/**
+ * Dark text in a white halo: the halo is what the text is read against (14:1), over land, water, the
+ * mask and every level colour alike, so it is wide enough to fill a letter's counters and barely blurred.
+ */
+const labelPaint = (c: { halo: string }, color: unknown) => ({
+  'text-color': color,
+  'text-halo-color': c.halo,
+  'text-halo-width': 1.6,
+  'text-halo-blur': 0.3,
+});
 
 /**
  * A MapLibre style (version 8) over the base tiles. Bottom to top: land; the pollen overlay and the
@@ -74,6 +123,7 @@ export function baseStyle(name: StyleName, origin: string): Record<string, unkno
     name: name === 'season' ? 'Telvora season' : 'Telvora no season',
     metadata: { 'telvora:style': name },
     glyphs: `${origin}/fonts/{fontstack}/{range}.pbf`,
+    sprite: `${origin}/map/sprite`,
     sources: {
       base: {
         type: 'vector',
@@ -137,30 +187,46 @@ export function baseStyle(name: StyleName, origin: string): Record<string, unkno
           'text-letter-spacing': 0.05,
           'symbol-spacing': 400,
         },
-        paint: { 'text-color': c.waterText, 'text-halo-color': c.halo, 'text-halo-width': 1.2 },
+        paint: labelPaint(c, c.waterText),
+      },
+      // below the towns', so that a town wins over a district where they would collide
+      {
+        id: 'suburb-label',
+        type: 'symbol',
+        source: 'base',
+        'source-layer': 'place',
+        minzoom: 10,
+        filter: ['==', ['get', 'kind'], 'suburb'],
+        layout: {
+          'text-field': ['get', 'name'],
+          'text-font': medium,
+          'text-size': placeSize,
+          'text-letter-spacing': 0.04,
+          'text-max-width': 8,
+          ...besidePoint,
+          'symbol-sort-key': ['-', ['get', 'population']],
+          'text-padding': 3,
+        },
+        paint: labelPaint(c, c.minorText),
       },
       {
         id: 'place-label',
         type: 'symbol',
         source: 'base',
         'source-layer': 'place',
-        filter: ['!=', ['get', 'kind'], 'capital'],
+        filter: ['match', ['get', 'kind'], ['capital', 'suburb'], false, true],
         layout: {
           'text-field': ['get', 'name'],
           'text-font': medium,
           'text-size': placeSize,
           'text-max-width': 8,
-          // the most important places win where labels would collide
-          'symbol-sort-key': ['get', 'rank'],
+          ...besidePoint,
+          'icon-image': ['step', ['zoom'], 'place-dot', DOT_MAX_ZOOM + 1, ''],
+          // the most populous places win where labels would collide
+          'symbol-sort-key': ['-', ['get', 'population']],
           'text-padding': 3,
         },
-        paint: {
-          'text-color': ['match', ['get', 'kind'], 'city', c.text, c.minorText],
-          'text-halo-color': c.halo,
-          // a narrow halo: a wide one swallows the strokes of small type over the overlay
-          'text-halo-width': 1,
-          'text-halo-blur': 0.3,
-        },
+        paint: labelPaint(c, ['match', ['get', 'kind'], 'city', c.text, c.minorText]),
       },
       {
         id: 'capital-label',
@@ -173,16 +239,12 @@ export function baseStyle(name: StyleName, origin: string): Record<string, unkno
           'text-font': bold,
           'text-size': placeSize,
           'text-max-width': 8,
-          'symbol-sort-key': ['get', 'rank'],
+          ...besidePoint,
+          'icon-image': ['step', ['zoom'], 'capital-dot', DOT_MAX_ZOOM + 1, ''],
+          'symbol-sort-key': ['-', ['get', 'population']],
           'text-padding': 3,
         },
-        paint: {
-          'text-color': c.text,
-          'text-halo-color': c.halo,
-          // a narrow halo: a wide one swallows the strokes of small type over the overlay
-          'text-halo-width': 1,
-          'text-halo-blur': 0.3,
-        },
+        paint: labelPaint(c, c.text),
       },
     ],
   };

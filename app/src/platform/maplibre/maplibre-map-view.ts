@@ -35,6 +35,8 @@ export interface MapTestHandle {
   maxZoom(): number;
   styleUrl(): string;
   isIdle(): boolean;
+  /** idle, and the labels' fade in or out finished too (MapLibre's `idle` event came after the last frame) */
+  isSettled(): boolean;
   /** screen pixel of a point, relative to the map's container */
   project(point: LatLng): { x: number; y: number };
   sourceIds(): string[];
@@ -68,6 +70,9 @@ class MapLibreHandle implements MapViewHandle {
     this.resizer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.resize());
     this.resizer?.observe(map.getContainer());
     if (testHooksEnabled()) {
+      let settled = false;
+      map.on('render', () => (settled = false));
+      map.on('idle', () => (settled = true));
       const handle: MapTestHandle = {
         layerIds: () => this.layerIds(),
         sourceTiles: (id) => {
@@ -80,6 +85,7 @@ class MapLibreHandle implements MapViewHandle {
         maxZoom: () => this.map.getMaxZoom(),
         styleUrl: () => this.styleUrlNow,
         isIdle: () => this.map.loaded() && !this.map.isMoving(),
+        isSettled: () => settled && this.map.loaded() && !this.map.isMoving(),
         project: (p) => {
           const pt = this.map.project([p.longitude, p.latitude]);
           return { x: pt.x, y: pt.y };
