@@ -22,10 +22,10 @@ export const LABEL_MAX_ZOOM = 13;
 const MIN_POPULATION: Record<number, number> = {
   3: 2_000_000,
   4: 500_000,
-  5: 50_000,
-  6: 20_000,
+  5: 30_000,
+  6: 15_000,
   7: 8_000,
-  8: 3_000,
+  8: 2_000,
   9: 1_000,
   10: 0,
   11: 0,
@@ -44,8 +44,12 @@ const SUBURB_MIN_POPULATION: Record<number, number> = {
   13: 0,
 };
 
-/** At most one label per cell of this many cells across a tile, so that labels do not pile up. */
-const CELLS_PER_TILE = 5;
+/**
+ * At most one label per cell of this many cells across a tile (512 px on screen), so that labels do
+ * not pile up: wide cells at the low zooms, where names are long and few should show; narrower from
+ * zoom 7, where towns cluster along fjords and coasts and the map's own collision test thins the rest.
+ */
+const cellsPerTile = (z: number) => (z < 7 ? 5 : 8);
 
 const RANK_BY_POPULATION: readonly [number, number][] = [
   [5_000_000, 1],
@@ -116,15 +120,16 @@ export class PlaceLabels {
       .sort((a, b) => a.rank - b.rank || b.population - a.population);
     for (let z = LABEL_MIN_ZOOM; z <= LABEL_MAX_ZOOM; z++) {
       const n = 2 ** z;
-      const cells = new Set<number>();
+      const taken = new Set<number>();
+      const cells = cellsPerTile(z);
       for (const label of labels) {
         const min = minPopulation(label.kind, z);
         if (min === undefined || label.population < min) continue;
         const fx = mercatorX(label.lon) * n;
         const fy = mercatorY(label.lat) * n;
-        const cell = Math.floor(fx * CELLS_PER_TILE) * n * CELLS_PER_TILE + Math.floor(fy * CELLS_PER_TILE);
-        if (cells.has(cell)) continue;
-        cells.add(cell);
+        const cell = Math.floor(fx * cells) * n * cells + Math.floor(fy * cells);
+        if (taken.has(cell)) continue;
+        taken.add(cell);
         const key = `${z}/${Math.floor(fx)}/${Math.floor(fy)}`;
         const list = this.byTile.get(key);
         if (list) list.push(label);
