@@ -207,6 +207,7 @@ export function baseStyle(name: StyleName, origin: string): Record<string, unkno
           'symbol-sort-key': ['-', ['get', 'population']],
           'text-padding': 3,
         },
+        // districts a shade lighter than towns, still 9:1 on their halo
         paint: labelPaint(c, c.minorText),
       },
       {
@@ -226,7 +227,7 @@ export function baseStyle(name: StyleName, origin: string): Record<string, unkno
           'symbol-sort-key': ['-', ['get', 'population']],
           'text-padding': 3,
         },
-        paint: labelPaint(c, ['match', ['get', 'kind'], 'city', c.text, c.minorText]),
+        paint: labelPaint(c, c.text),
       },
       {
         id: 'capital-label',
