@@ -155,3 +155,130 @@ export async function expectTextFollowsTextSize(page: Page, what: string, scope?
     await cdp.detach();
   }
 }
+
+/**
+ * Pictures of what the page shows now, for a person to look at: the screen, and the end of each
+ * scrolled view that runs past it, at the normal and at double text size. `base` is the file path
+ * without its ending.
+ */
+export async function takePictures(page: Page, base: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const [size, suffix] of [
+      [16, '100'],
+      [32, '200'],
+    ] as const) {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: size } });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await settled(page);
+      await page.screenshot({ path: `${base}-${suffix}.png` });
+      // Ionic scrolls inside each page's content: the ones on screen that hold more than they show
+      const scrolled = await page.evaluate(() => {
+        let any = false;
+        for (const content of Array.from(document.querySelectorAll('ion-content'))) {
+          const inner = content.shadowRoot?.querySelector('.inner-scroll');
+          const r = content.getBoundingClientRect();
+          if (!inner || r.width === 0 || r.right <= 0 || r.left >= innerWidth) continue;
+          if (content.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+          if (inner.scrollHeight > inner.clientHeight + 4) {
+            inner.scrollTop = inner.scrollHeight;
+            any = true;
+          }
+        }
+        return any;
+      });
+      if (scrolled) {
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        await page.screenshot({ path: `${base}-${suffix}-end.png` });
+        await page.evaluate(() => {
+          for (const content of Array.from(document.querySelectorAll('ion-content'))) {
+            const inner = content.shadowRoot?.querySelector('.inner-scroll');
+            if (inner) inner.scrollTop = 0;
+          }
+        });
+      }
+    }
+  } finally {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    await cdp.detach();
+  }
+}
+
+/**
+ * At double text size, no text inside `scope` is cut off: each text's box lies inside the screen's
+ * width and inside every ancestor that clips without scrolling (a scrolled view is fine: the person
+ * scrolls), and no text clips itself (an ellipsis, a fixed height). The size is put back after.
+ */
+export async function expectNothingCutOffAtDoubleTextSize(
+  page: Page,
+  what: string,
+  scope: Locator,
+): Promise<void> {
+  await settled(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  try {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await settled(page);
+    const cut = await scope.evaluate((root) => {
+      const out: string[] = [];
+      const parentOf = (e: Element): Element | null =>
+        e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+      const visit = (node: Element | ShadowRoot) => {
+        for (const el of Array.from(node.children)) {
+          if (el.shadowRoot) visit(el.shadowRoot);
+          visit(el);
+          if (el.closest('svg, [aria-hidden="true"]')) continue;
+          const ownText = Array.from(el.childNodes).some(
+            (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+          );
+          const style = getComputedStyle(el);
+          if (!ownText || style.visibility === 'hidden' || style.display === 'none') continue;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          const name = `"${(el.textContent ?? '').trim().slice(0, 30)}"`;
+          if (r.left < -0.5 || r.right > innerWidth + 0.5) {
+            out.push(`${name} runs off the screen (${Math.round(r.left)}–${Math.round(r.right)})`);
+            continue;
+          }
+          if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1)
+            out.push(`${name} is cut at its own width (${el.scrollWidth} > ${el.clientWidth})`);
+          else if (style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1)
+            out.push(`${name} is cut at its own height (${el.scrollHeight} > ${el.clientHeight})`);
+          for (let a = parentOf(el); a; a = parentOf(a)) {
+            const s = getComputedStyle(a);
+            const scrolls = [s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll');
+            if (scrolls) break;
+            const clips =
+              s.overflowX !== 'visible' ||
+              s.overflowY !== 'visible' ||
+              /paint|strict|content/.test(s.contain);
+            if (!clips) continue;
+            const b = a.getBoundingClientRect();
+            if (
+              r.left < b.left - 0.5 ||
+              r.right > b.right + 0.5 ||
+              r.top < b.top - 0.5 ||
+              r.bottom > b.bottom + 0.5
+            ) {
+              out.push(`${name} is cut by ${a.tagName.toLowerCase()}.${String(a.className).split(' ')[0]}`);
+              break;
+            }
+          }
+        }
+      };
+      visit(root);
+      return out;
+    });
+    expect(cut, `${what}: text cut off at double text size`).toEqual([]);
+  } finally {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    await cdp.detach();
+  }
+}

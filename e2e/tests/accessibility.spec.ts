@@ -6,7 +6,13 @@ import { asFirstRun, test, expect } from './fixtures';
 import { type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { openUpdatePage } from './feedback-support';
-import { expectAccessible, expectTextFollowsTextSize, expectTouchTargets } from './a11y';
+import {
+  expectAccessible,
+  expectNothingCutOffAtDoubleTextSize,
+  expectTextFollowsTextSize,
+  expectTouchTargets,
+  takePictures,
+} from './a11y';
 import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo } from './support';
 import { notificationsDenied, openNotificationSettings } from './notifications-support';
 
@@ -743,6 +749,11 @@ const shortMonths: Record<string, string[]> = {
   nb: ['jan.', 'feb.', 'mars', 'apr.', 'mai', 'juni', 'juli', 'aug.', 'sep.', 'okt.', 'nov.', 'des.'],
 };
 
+const screensDir = process.env.SCREENS_DIR;
+
+/** Parts of states (by name in `states`) that must not cut off any text when the text size doubles. */
+const largeText = [{ state: 'home with the ten-day table', part: 'the tab bar', scope: 'nav' }];
+
 const languages = [
   { language: 'en', locale: 'en-US' },
   { language: 'nb', locale: 'nb-NO' },
@@ -795,6 +806,17 @@ for (const { language, locale } of languages) {
     });
 
     for (const state of states) {
+      // SCREENS_DIR (scripts/screens.mjs): a picture of each state instead of the checks
+      if (screensDir) {
+        test(`${state.name}: pictures`, async ({ page, context, request }) => {
+          const texts = await translations(request);
+          const text = (key: string) => texts[key]?.[language] ?? key;
+          await state.open({ page, context, text });
+          const file = state.name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+          await takePictures(page, `${screensDir}/${language}-${file}`);
+        });
+        continue;
+      }
       for (const [check, { title, run }] of Object.entries(checks) as [Check, (typeof checks)[Check]][]) {
         test(`${state.name}: ${title}`, async ({ page, context, request }) => {
           const note = state.pending?.[check];
@@ -810,6 +832,44 @@ for (const { language, locale } of languages) {
         });
       }
     }
+
+    for (const { state, part, scope } of largeText) {
+      test(`${state}: ${part} shows all its text at double text size`, async ({ page, context, request }) => {
+        const texts = await translations(request);
+        const text = (key: string) => texts[key]?.[language] ?? key;
+        await states.find((s) => s.name === state)!.open({ page, context, text });
+        await expectNothingCutOffAtDoubleTextSize(page, `${part} (${language})`, page.locator(scope).first());
+      });
+    }
+
+    test('the chart tooltip grows to its lines at double text size and stays on screen', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const texts = await translations(request);
+      const text = (key: string) => texts[key]?.[language] ?? key;
+      await states.find((s) => s.name === 'the chart with a tooltip')!.open({ page, context, text });
+      const tooltip = page.getByRole('tooltip');
+      await expectNothingCutOffAtDoubleTextSize(page, `the chart tooltip (${language})`, tooltip);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      // each line on one line of text: a box of fixed width breaks "Not logged" and the date in two
+      const measure = () =>
+        tooltip.evaluate((box) => {
+          const r = box.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(box).fontSize) * 1.6;
+          const wrapped = Array.from(box.children).filter(
+            (line) => line.getBoundingClientRect().height > lineHeight,
+          );
+          return {
+            wrapped: wrapped.map((line) => line.textContent),
+            inside: r.left >= 0 && r.right <= innerWidth,
+          };
+        });
+      await expect.poll(measure).toEqual({ wrapped: [], inside: true });
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    });
   });
 }
 
