@@ -228,8 +228,9 @@ export async function expectNothingCutOffAtDoubleTextSize(
     await settled(page);
     const cut = await scope.evaluate((root) => {
       const out: string[] = [];
+      // up the tree as it is drawn: a slotted element sits in its slot (an ion-content's scroller)
       const parentOf = (e: Element): Element | null =>
-        e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+        e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
       const visit = (node: Element | ShadowRoot) => {
         for (const el of Array.from(node.children)) {
           if (el.shadowRoot) visit(el.shadowRoot);
@@ -274,6 +275,30 @@ export async function expectNothingCutOffAtDoubleTextSize(
         }
       };
       visit(root);
+      // and no text lies over another
+      const texts: [string, DOMRect, Element][] = [];
+      const collect = (node: Element | ShadowRoot) => {
+        for (const el of Array.from(node.children)) {
+          if (el.shadowRoot) collect(el.shadowRoot);
+          collect(el);
+          const own = Array.from(el.childNodes).some(
+            (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+          );
+          const r = el.getBoundingClientRect();
+          if (own && r.width > 0 && r.height > 0 && !el.closest('svg, [aria-hidden="true"]'))
+            texts.push([(el.textContent ?? '').trim().slice(0, 30), r, el]);
+        }
+      };
+      collect(root);
+      for (let i = 0; i < texts.length; i++)
+        for (let j = i + 1; j < texts.length; j++) {
+          const [a, p, x] = texts[i];
+          const [b, q, y] = texts[j];
+          if (x.contains(y) || y.contains(x)) continue;
+          const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+          const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+          if (w > 1 && h > 1) out.push(`"${a}" and "${b}" overlap`);
+        }
       return out;
     });
     expect(cut, `${what}: text cut off at double text size`).toEqual([]);

@@ -752,7 +752,10 @@ const shortMonths: Record<string, string[]> = {
 const screensDir = process.env.SCREENS_DIR;
 
 /** Parts of states (by name in `states`) that must not cut off any text when the text size doubles. */
-const largeText = [{ state: 'home with the ten-day table', part: 'the tab bar', scope: 'nav' }];
+const largeText = [
+  { state: 'home with the ten-day table', part: 'the tab bar', scope: 'nav' },
+  { state: 'home with the ten-day table', part: 'the feeling faces', scope: '.feeling-smiley-row' },
+];
 
 const languages = [
   { language: 'en', locale: 'en-US' },
@@ -834,13 +837,38 @@ for (const { language, locale } of languages) {
     }
 
     for (const { state, part, scope } of largeText) {
-      test(`${state}: ${part} shows all its text at double text size`, async ({ page, context, request }) => {
+      test(`${state}: ${part} at double text size, no text cut off or overlapping`, async ({
+        page,
+        context,
+        request,
+      }) => {
         const texts = await translations(request);
         const text = (key: string) => texts[key]?.[language] ?? key;
         await states.find((s) => s.name === state)!.open({ page, context, text });
         await expectNothingCutOffAtDoubleTextSize(page, `${part} (${language})`, page.locator(scope).first());
       });
     }
+
+    test('the ten-day table shows all its rows at double text size, scrolling only sideways', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const texts = await translations(request);
+      const text = (key: string) => texts[key]?.[language] ?? key;
+      await states.find((s) => s.name === 'home with the ten-day table')!.open({ page, context, text });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      const table = page.getByRole('table');
+      // the rows grow with their texts, and so does the grid around them
+      const hidden = () =>
+        table.evaluate((grid) => {
+          const scroller = grid.parentElement!;
+          return scroller.scrollHeight - scroller.clientHeight;
+        });
+      await expect.poll(hidden).toBeLessThanOrEqual(1);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    });
 
     test('the chart tooltip grows to its lines at double text size and stays on screen', async ({
       page,

@@ -136,7 +136,7 @@ export function PollenTableView({
       <button type="button" className="pollen-table-map-link" onClick={() => state.viewInMap()}>
         {t('view_in_map', 'View in map')}
       </button>
-      <DragScroll height={fullscreen ? undefined : 60 * (rows.length + 1)}>
+      <DragScroll>
         <table className="pollen-grid">
           <thead>
             <tr>
@@ -208,7 +208,7 @@ function SheetOnceOpened({ state, t }: { state: PollenTableState; t: TranslateFn
 }
 
 /** Sideways scrolling that also follows a mouse drag (touch scrolls natively). */
-function DragScroll({ height, children }: { height?: number; children: React.ReactNode }) {
+function DragScroll({ children }: { children: React.ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; left: number } | null>(null);
   const down = (e: PointerEvent<HTMLDivElement>) => {
@@ -226,7 +226,6 @@ function DragScroll({ height, children }: { height?: number; children: React.Rea
     <div
       ref={ref}
       className="pollen-grid-scroll"
-      style={height === undefined ? undefined : { height }}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
