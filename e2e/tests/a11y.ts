@@ -236,23 +236,25 @@ export async function expectNothingCutOffAtDoubleTextSize(
           if (el.shadowRoot) visit(el.shadowRoot);
           visit(el);
           if (el.closest('svg, [aria-hidden="true"]')) continue;
-          const ownText = Array.from(el.childNodes).some(
-            (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+          const ownText = Array.from(el.childNodes).filter(
+            (n): n is Text => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
           );
           const style = getComputedStyle(el);
-          if (!ownText || style.visibility === 'hidden' || style.display === 'none') continue;
-          const r = el.getBoundingClientRect();
+          if (ownText.length === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+          // the text as laid out, all of it: an ellipsis or a clipping box shows less
+          const range = document.createRange();
+          range.setStartBefore(ownText[0]);
+          range.setEndAfter(ownText[ownText.length - 1]);
+          const r = range.getBoundingClientRect();
           if (r.width === 0 || r.height === 0) continue;
           const name = `"${(el.textContent ?? '').trim().slice(0, 30)}"`;
           if (r.left < -0.5 || r.right > innerWidth + 0.5) {
             out.push(`${name} runs off the screen (${Math.round(r.left)}–${Math.round(r.right)})`);
             continue;
           }
-          if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1)
-            out.push(`${name} is cut at its own width (${el.scrollWidth} > ${el.clientWidth})`);
-          else if (style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1)
-            out.push(`${name} is cut at its own height (${el.scrollHeight} > ${el.clientHeight})`);
-          for (let a = parentOf(el); a; a = parentOf(a)) {
+          // a text slotted into a component is drawn, and clipped, inside the component's own parts
+          const start = ownText[0].assignedSlot ?? el;
+          for (let a: Element | null = start; a; a = parentOf(a)) {
             const s = getComputedStyle(a);
             const scrolls = [s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll');
             if (scrolls) break;

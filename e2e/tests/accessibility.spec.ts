@@ -755,6 +755,9 @@ const screensDir = process.env.SCREENS_DIR;
 const largeText = [
   { state: 'home with the ten-day table', part: 'the tab bar', scope: 'nav' },
   { state: 'home with the ten-day table', part: 'the feeling faces', scope: '.feeling-smiley-row' },
+  { state: 'the privacy page', part: 'the links to the terms and the policy', scope: '.privacy-links' },
+  { state: 'the account page of an e-mail account', part: 'the e-mail card', scope: '.account-card' },
+  { state: 'the notification settings', part: 'the switches', scope: '.notification-settings' },
 ];
 
 const languages = [
@@ -848,6 +851,53 @@ for (const { language, locale } of languages) {
         await expectNothingCutOffAtDoubleTextSize(page, `${part} (${language})`, page.locator(scope).first());
       });
     }
+
+    for (const state of [
+      'the about page',
+      'the settings page',
+      'home with the ten-day table',
+      'the update page',
+    ]) {
+      test(`${state}: every image on screen is drawn`, async ({ page, context, request }) => {
+        const texts = await translations(request);
+        const text = (key: string) => texts[key]?.[language] ?? key;
+        await states.find((s) => s.name === state)!.open({ page, context, text });
+        // a pushed page resolves a relative image address against its own, deeper one
+        const broken = () =>
+          page.evaluate(() =>
+            Array.from(document.images)
+              .filter((img) => {
+                const r = img.getBoundingClientRect();
+                return r.width > 0 && r.bottom > 0 && r.top < innerHeight && !img.closest('.ion-page-hidden');
+              })
+              .filter((img) => !img.complete || img.naturalWidth === 0)
+              .map((img) => img.src),
+          );
+        await expect.poll(broken).toEqual([]);
+      });
+    }
+
+    test('the onboarding footer keeps its button clear of the page dots at double text size', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const texts = await translations(request);
+      const text = (key: string) => texts[key]?.[language] ?? key;
+      await states
+        .find((s) => s.name === 'the onboarding region page without a position')!
+        .open({ page, context, text });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      const clear = () =>
+        page.locator('.intro-footer').evaluate((footer) => {
+          const dots = footer.querySelector('.intro-dots')!.getBoundingClientRect();
+          const button = footer.querySelector('button')!.getBoundingClientRect();
+          return button.left >= dots.right && button.right <= innerWidth;
+        });
+      await expect.poll(clear).toBe(true);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    });
 
     test('the ten-day table shows all its rows at double text size, scrolling only sideways', async ({
       page,
