@@ -1068,6 +1068,32 @@ test('a tab focused from the keyboard keeps its label at 4.5:1 on the focus back
   }
 });
 
+// axe let Ionic's dialog buttons pass at 2.4:1 on the dialog; their colours are measured here directly
+for (const state of [
+  'the terms update dialog',
+  'the notification permission dialog',
+  'the update check dialog',
+  'the store update prompt',
+  'the location permission dialog',
+  'the dialog that deletes a recent search',
+]) {
+  test(`${state} writes its buttons at 4.5:1 on its panel`, async ({ page, request }) => {
+    const texts = await translations(request);
+    await states
+      .find((s) => s.name === state)!
+      .open({ page, context: page.context(), text: (key) => texts[key]?.en ?? key });
+    const dialog = page.locator(openDialog);
+    await expect(dialog.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    for (const button of await dialog.locator('button.alert-button').all()) {
+      const [label, panel] = await button.evaluate((b) => [
+        getComputedStyle(b).color,
+        getComputedStyle(b.closest('.alert-wrapper')!).backgroundColor,
+      ]);
+      expect(contrast(rgba(label), rgba(panel)), await button.innerText()).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+}
+
 // axe does not measure graphics: the configured level colours against the track of the table's bars
 test("every configured level colour stands out from the level bar's track by 3:1", async ({
   page,
