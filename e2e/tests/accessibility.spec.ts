@@ -498,6 +498,35 @@ const states: State[] = [
     },
   },
   {
+    name: 'the chart with a month of entries and a tooltip',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await diary(screen);
+      // the days before today with feelings of every kind; today tapped, with the pollen where the phone is
+      await page.evaluate(() => {
+        const today = new Date();
+        for (let day = 1; day < today.getDate(); day++) {
+          const key = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+          window.__telvora?.writeDiaryEntry(key, (day % 5) + 1);
+        }
+      });
+      const good = page.getByRole('button', { name: text('good'), exact: true });
+      await good.click();
+      await expect(good).toHaveAttribute('aria-pressed', 'true');
+      await page.getByRole('tab', { name: text('analytics') }).click();
+      await expectPainted(page.getByRole('heading', { name: text('monthly_chart') }));
+      const bars = page.getByRole('group', { name: text('chart_pollen') }).locator('[data-level]');
+      await expect(bars).not.toHaveCount(0);
+      // today's column of the feeling chart (not every day has its number under it)
+      await page
+        .getByRole('group', { name: text('chart_feelings') })
+        .locator('.chart-day-column')
+        .nth(new Date().getDate() - 1)
+        .click();
+      await expectPainted(page.getByRole('tooltip'));
+    },
+  },
+  {
     name: 'the settings page',
     open: async ({ page, text }) => {
       await page.goto('/');
