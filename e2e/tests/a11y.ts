@@ -155,3 +155,157 @@ export async function expectTextFollowsTextSize(page: Page, what: string, scope?
     await cdp.detach();
   }
 }
+
+/**
+ * Pictures of what the page shows now, for a person to look at: the screen, and the end of each
+ * scrolled view that runs past it, at the normal and at double text size. `base` is the file path
+ * without its ending.
+ */
+export async function takePictures(page: Page, base: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const [size, suffix] of [
+      [16, '100'],
+      [32, '200'],
+    ] as const) {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: size } });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await settled(page);
+      await page.screenshot({ path: `${base}-${suffix}.png` });
+      // Ionic scrolls inside each page's content: the ones on screen that hold more than they show
+      const scrolled = await page.evaluate(() => {
+        let any = false;
+        for (const content of Array.from(document.querySelectorAll('ion-content'))) {
+          const inner = content.shadowRoot?.querySelector('.inner-scroll');
+          const r = content.getBoundingClientRect();
+          if (!inner || r.width === 0 || r.right <= 0 || r.left >= innerWidth) continue;
+          if (content.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+          if (inner.scrollHeight > inner.clientHeight + 4) {
+            inner.scrollTop = inner.scrollHeight;
+            any = true;
+          }
+        }
+        return any;
+      });
+      if (scrolled) {
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        await page.screenshot({ path: `${base}-${suffix}-end.png` });
+        await page.evaluate(() => {
+          for (const content of Array.from(document.querySelectorAll('ion-content'))) {
+            const inner = content.shadowRoot?.querySelector('.inner-scroll');
+            if (inner) inner.scrollTop = 0;
+          }
+        });
+      }
+    }
+  } finally {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    await cdp.detach();
+  }
+}
+
+/**
+ * At double text size, no text inside `scope` is cut off: each text's box lies inside the screen's
+ * width and inside every ancestor that clips without scrolling (a scrolled view is fine: the person
+ * scrolls), and no text clips itself (an ellipsis, a fixed height). The size is put back after.
+ */
+export async function expectNothingCutOffAtDoubleTextSize(
+  page: Page,
+  what: string,
+  scope: Locator,
+): Promise<void> {
+  await settled(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  try {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await settled(page);
+    const cut = await scope.evaluate((root) => {
+      const out: string[] = [];
+      // up the tree as it is drawn: a slotted element sits in its slot (an ion-content's scroller)
+      const parentOf = (e: Element): Element | null =>
+        e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+      const visit = (node: Element | ShadowRoot) => {
+        for (const el of Array.from(node.children)) {
+          if (el.shadowRoot) visit(el.shadowRoot);
+          visit(el);
+          if (el.closest('svg, [aria-hidden="true"]')) continue;
+          const ownText = Array.from(el.childNodes).filter(
+            (n): n is Text => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+          );
+          const style = getComputedStyle(el);
+          if (ownText.length === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+          // the text as laid out, all of it: an ellipsis or a clipping box shows less
+          const range = document.createRange();
+          range.setStartBefore(ownText[0]);
+          range.setEndAfter(ownText[ownText.length - 1]);
+          const r = range.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          const name = `"${(el.textContent ?? '').trim().slice(0, 30)}"`;
+          if (r.left < -0.5 || r.right > innerWidth + 0.5) {
+            out.push(`${name} runs off the screen (${Math.round(r.left)}–${Math.round(r.right)})`);
+            continue;
+          }
+          // a text slotted into a component is drawn, and clipped, inside the component's own parts
+          const start = ownText[0].assignedSlot ?? el;
+          for (let a: Element | null = start; a; a = parentOf(a)) {
+            const s = getComputedStyle(a);
+            const scrolls = [s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll');
+            if (scrolls) break;
+            const clips =
+              s.overflowX !== 'visible' ||
+              s.overflowY !== 'visible' ||
+              /paint|strict|content/.test(s.contain);
+            if (!clips) continue;
+            const b = a.getBoundingClientRect();
+            if (
+              r.left < b.left - 0.5 ||
+              r.right > b.right + 0.5 ||
+              r.top < b.top - 0.5 ||
+              r.bottom > b.bottom + 0.5
+            ) {
+              out.push(`${name} is cut by ${a.tagName.toLowerCase()}.${String(a.className).split(' ')[0]}`);
+              break;
+            }
+          }
+        }
+      };
+      visit(root);
+      // and no text lies over another
+      const texts: [string, DOMRect, Element][] = [];
+      const collect = (node: Element | ShadowRoot) => {
+        for (const el of Array.from(node.children)) {
+          if (el.shadowRoot) collect(el.shadowRoot);
+          collect(el);
+          const own = Array.from(el.childNodes).some(
+            (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+          );
+          const r = el.getBoundingClientRect();
+          if (own && r.width > 0 && r.height > 0 && !el.closest('svg, [aria-hidden="true"]'))
+            texts.push([(el.textContent ?? '').trim().slice(0, 30), r, el]);
+        }
+      };
+      collect(root);
+      for (let i = 0; i < texts.length; i++)
+        for (let j = i + 1; j < texts.length; j++) {
+          const [a, p, x] = texts[i];
+          const [b, q, y] = texts[j];
+          if (x.contains(y) || y.contains(x)) continue;
+          const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+          const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+          if (w > 1 && h > 1) out.push(`"${a}" and "${b}" overlap`);
+        }
+      return out;
+    });
+    expect(cut, `${what}: text cut off at double text size`).toEqual([]);
+  } finally {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    await cdp.detach();
+  }
+}

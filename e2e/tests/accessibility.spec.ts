@@ -6,7 +6,13 @@ import { asFirstRun, test, expect } from './fixtures';
 import { type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { openUpdatePage } from './feedback-support';
-import { expectAccessible, expectTextFollowsTextSize, expectTouchTargets } from './a11y';
+import {
+  expectAccessible,
+  expectNothingCutOffAtDoubleTextSize,
+  expectTextFollowsTextSize,
+  expectTouchTargets,
+  takePictures,
+} from './a11y';
 import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo } from './support';
 import { notificationsDenied, openNotificationSettings } from './notifications-support';
 
@@ -492,6 +498,35 @@ const states: State[] = [
     },
   },
   {
+    name: 'the chart with a month of entries and a tooltip',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await diary(screen);
+      // the days before today with feelings of every kind; today tapped, with the pollen where the phone is
+      await page.evaluate(() => {
+        const today = new Date();
+        for (let day = 1; day < today.getDate(); day++) {
+          const key = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+          window.__telvora?.writeDiaryEntry(key, (day % 5) + 1);
+        }
+      });
+      const good = page.getByRole('button', { name: text('good'), exact: true });
+      await good.click();
+      await expect(good).toHaveAttribute('aria-pressed', 'true');
+      await page.getByRole('tab', { name: text('analytics') }).click();
+      await expectPainted(page.getByRole('heading', { name: text('monthly_chart') }));
+      const bars = page.getByRole('group', { name: text('chart_pollen') }).locator('[data-level]');
+      await expect(bars).not.toHaveCount(0);
+      // today's column of the feeling chart (not every day has its number under it)
+      await page
+        .getByRole('group', { name: text('chart_feelings') })
+        .locator('.chart-day-column')
+        .nth(new Date().getDate() - 1)
+        .click();
+      await expectPainted(page.getByRole('tooltip'));
+    },
+  },
+  {
     name: 'the settings page',
     open: async ({ page, text }) => {
       await page.goto('/');
@@ -743,6 +778,17 @@ const shortMonths: Record<string, string[]> = {
   nb: ['jan.', 'feb.', 'mars', 'apr.', 'mai', 'juni', 'juli', 'aug.', 'sep.', 'okt.', 'nov.', 'des.'],
 };
 
+const screensDir = process.env.SCREENS_DIR;
+
+/** Parts of states (by name in `states`) that must not cut off any text when the text size doubles. */
+const largeText = [
+  { state: 'home with the ten-day table', part: 'the tab bar', scope: 'nav' },
+  { state: 'home with the ten-day table', part: 'the feeling faces', scope: '.feeling-smiley-row' },
+  { state: 'the privacy page', part: 'the links to the terms and the policy', scope: '.privacy-links' },
+  { state: 'the account page of an e-mail account', part: 'the e-mail card', scope: '.account-card' },
+  { state: 'the notification settings', part: 'the switches', scope: '.notification-settings' },
+];
+
 const languages = [
   { language: 'en', locale: 'en-US' },
   { language: 'nb', locale: 'nb-NO' },
@@ -795,6 +841,17 @@ for (const { language, locale } of languages) {
     });
 
     for (const state of states) {
+      // SCREENS_DIR (scripts/screens.mjs): a picture of each state instead of the checks
+      if (screensDir) {
+        test(`${state.name}: pictures`, async ({ page, context, request }) => {
+          const texts = await translations(request);
+          const text = (key: string) => texts[key]?.[language] ?? key;
+          await state.open({ page, context, text });
+          const file = state.name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+          await takePictures(page, `${screensDir}/${language}-${file}`);
+        });
+        continue;
+      }
       for (const [check, { title, run }] of Object.entries(checks) as [Check, (typeof checks)[Check]][]) {
         test(`${state.name}: ${title}`, async ({ page, context, request }) => {
           const note = state.pending?.[check];
@@ -810,6 +867,116 @@ for (const { language, locale } of languages) {
         });
       }
     }
+
+    for (const { state, part, scope } of largeText) {
+      test(`${state}: ${part} at double text size, no text cut off or overlapping`, async ({
+        page,
+        context,
+        request,
+      }) => {
+        const texts = await translations(request);
+        const text = (key: string) => texts[key]?.[language] ?? key;
+        await states.find((s) => s.name === state)!.open({ page, context, text });
+        await expectNothingCutOffAtDoubleTextSize(page, `${part} (${language})`, page.locator(scope).first());
+      });
+    }
+
+    for (const state of [
+      'the about page',
+      'the settings page',
+      'home with the ten-day table',
+      'the update page',
+    ]) {
+      test(`${state}: every image on screen is drawn`, async ({ page, context, request }) => {
+        const texts = await translations(request);
+        const text = (key: string) => texts[key]?.[language] ?? key;
+        await states.find((s) => s.name === state)!.open({ page, context, text });
+        // a pushed page resolves a relative image address against its own, deeper one
+        const broken = () =>
+          page.evaluate(() =>
+            Array.from(document.images)
+              .filter((img) => {
+                const r = img.getBoundingClientRect();
+                return r.width > 0 && r.bottom > 0 && r.top < innerHeight && !img.closest('.ion-page-hidden');
+              })
+              .filter((img) => !img.complete || img.naturalWidth === 0)
+              .map((img) => img.src),
+          );
+        await expect.poll(broken).toEqual([]);
+      });
+    }
+
+    test('the onboarding footer keeps its button clear of the page dots at double text size', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const texts = await translations(request);
+      const text = (key: string) => texts[key]?.[language] ?? key;
+      await states
+        .find((s) => s.name === 'the onboarding region page without a position')!
+        .open({ page, context, text });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      const clear = () =>
+        page.locator('.intro-footer').evaluate((footer) => {
+          const dots = footer.querySelector('.intro-dots')!.getBoundingClientRect();
+          const button = footer.querySelector('button')!.getBoundingClientRect();
+          return button.left >= dots.right && button.right <= innerWidth;
+        });
+      await expect.poll(clear).toBe(true);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    });
+
+    test('the ten-day table shows all its rows at double text size, scrolling only sideways', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const texts = await translations(request);
+      const text = (key: string) => texts[key]?.[language] ?? key;
+      await states.find((s) => s.name === 'home with the ten-day table')!.open({ page, context, text });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      const table = page.getByRole('table');
+      // the rows grow with their texts, and so does the grid around them
+      const hidden = () =>
+        table.evaluate((grid) => {
+          const scroller = grid.parentElement!;
+          return scroller.scrollHeight - scroller.clientHeight;
+        });
+      await expect.poll(hidden).toBeLessThanOrEqual(1);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    });
+
+    test('the chart tooltip grows to its lines at double text size and stays on screen', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const texts = await translations(request);
+      const text = (key: string) => texts[key]?.[language] ?? key;
+      await states.find((s) => s.name === 'the chart with a tooltip')!.open({ page, context, text });
+      const tooltip = page.getByRole('tooltip');
+      await expectNothingCutOffAtDoubleTextSize(page, `the chart tooltip (${language})`, tooltip);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      // each line on one line of text: a box of fixed width breaks "Not logged" and the date in two
+      const measure = () =>
+        tooltip.evaluate((box) => {
+          const r = box.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(box).fontSize) * 1.6;
+          const wrapped = Array.from(box.children).filter(
+            (line) => line.getBoundingClientRect().height > lineHeight,
+          );
+          return {
+            wrapped: wrapped.map((line) => line.textContent),
+            inside: r.left >= 0 && r.right <= innerWidth,
+          };
+        });
+      await expect.poll(measure).toEqual({ wrapped: [], inside: true });
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    });
   });
 }
 
@@ -929,6 +1096,32 @@ test('a tab focused from the keyboard keeps its label at 4.5:1 on the focus back
     expect(contrast(label, background), `the focused ${name} tab`).toBeGreaterThanOrEqual(4.5);
   }
 });
+
+// axe let Ionic's dialog buttons pass at 2.4:1 on the dialog; their colours are measured here directly
+for (const state of [
+  'the terms update dialog',
+  'the notification permission dialog',
+  'the update check dialog',
+  'the store update prompt',
+  'the location permission dialog',
+  'the dialog that deletes a recent search',
+]) {
+  test(`${state} writes its buttons at 4.5:1 on its panel`, async ({ page, request }) => {
+    const texts = await translations(request);
+    await states
+      .find((s) => s.name === state)!
+      .open({ page, context: page.context(), text: (key) => texts[key]?.en ?? key });
+    const dialog = page.locator(openDialog);
+    await expect(dialog.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    for (const button of await dialog.locator('button.alert-button').all()) {
+      const [label, panel] = await button.evaluate((b) => [
+        getComputedStyle(b).color,
+        getComputedStyle(b.closest('.alert-wrapper')!).backgroundColor,
+      ]);
+      expect(contrast(rgba(label), rgba(panel)), await button.innerText()).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+}
 
 // axe does not measure graphics: the configured level colours against the track of the table's bars
 test("every configured level colour stands out from the level bar's track by 3:1", async ({

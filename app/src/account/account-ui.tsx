@@ -10,6 +10,7 @@ import { IonToolbar } from '@/ui/ionic/toolbar';
 import { useNotifier } from '@/ui/use-notifier';
 import type { UserNotifier } from './user-notifier';
 import './account.css';
+import { assetUrl } from '@/ui/asset-url';
 
 /** The title bar of a pushed account page, with its back button. */
 export function AccountTitleBar({
@@ -163,10 +164,7 @@ export function AccountButton({
   );
 }
 
-/** An asset of the app by its path from the app's root: pushed pages sit at deeper addresses. */
-export function assetUrl(path: string): string {
-  return /^([a-z]+:|\/)/.test(path) ? path : `${import.meta.env.BASE_URL}${path}`;
-}
+export { assetUrl };
 
 /** The app logo of the configured environment. */
 export function EnvironmentLogo({ src }: { src: string }) {

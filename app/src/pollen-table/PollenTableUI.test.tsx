@@ -73,7 +73,7 @@ describe('PollenTableUI', () => {
     expect(html).toContain('Edit');
     expect(html).toContain('View in map');
     // two rows (betula in season, poaceae always shown) and the heading row
-    expect(html).toContain('height:180px');
+    expect(html).toContain('min-height:180px');
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('PollenTableUI', () => {
   it('an empty stored selection leaves only the heading row', async () => {
     const html = await render({ times, parameters: {} }, ['betula'], { selectedItems: [] });
     expect(html).not.toContain('species-name');
-    expect(html).toContain('height:60px');
+    expect(html).toContain('min-height:60px');
   });
 
   it('shows the load error in place of the table', async () => {

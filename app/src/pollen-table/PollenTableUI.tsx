@@ -136,7 +136,7 @@ export function PollenTableView({
       <button type="button" className="pollen-table-map-link" onClick={() => state.viewInMap()}>
         {t('view_in_map', 'View in map')}
       </button>
-      <DragScroll height={fullscreen ? undefined : 60 * (rows.length + 1)}>
+      <DragScroll minHeight={fullscreen ? undefined : 60 * (rows.length + 1)}>
         <table className="pollen-grid">
           <thead>
             <tr>
@@ -207,8 +207,11 @@ function SheetOnceOpened({ state, t }: { state: PollenTableState; t: TranslateFn
   );
 }
 
-/** Sideways scrolling that also follows a mouse drag (touch scrolls natively). */
-function DragScroll({ height, children }: { height?: number; children: React.ReactNode }) {
+/**
+ * Sideways scrolling that also follows a mouse drag (touch scrolls natively). The grid is 60 px a
+ * row at the default text size and as high as its rows need at a larger one, never scrolled up and down.
+ */
+function DragScroll({ minHeight, children }: { minHeight?: number; children: React.ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; left: number } | null>(null);
   const down = (e: PointerEvent<HTMLDivElement>) => {
@@ -226,7 +229,7 @@ function DragScroll({ height, children }: { height?: number; children: React.Rea
     <div
       ref={ref}
       className="pollen-grid-scroll"
-      style={height === undefined ? undefined : { height }}
+      style={minHeight === undefined ? undefined : { minHeight }}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}

@@ -8,6 +8,7 @@ import { CustomElevatedButton } from './CustomElevatedButton';
 import { settingsAddresses } from './settings-pages';
 import { UidLine } from './UidLine';
 import './settings.css';
+import { assetUrl } from '@/ui/asset-url';
 
 /** About the app: logo, version, the stored user id, the links, the disclaimer and the update check. */
 export default function AboutPage() {
@@ -26,7 +27,7 @@ export default function AboutPage() {
             className="settings-logo"
             onClick={() => void platform.browser.open(conf.urlmain.href).catch(() => undefined)}
           >
-            <img src={conf.appLogo} height={40} alt={t('table_title', 'Telvora Pollen')} />
+            <img src={assetUrl(conf.appLogo)} height={40} alt={t('table_title', 'Telvora Pollen')} />
           </button>
           <p className="settings-version">{typeof version === 'string' ? version : ''}</p>
           <UidLine

@@ -25,6 +25,7 @@ import { hubEvents, SettingsHubState } from './settings-hub-state';
 import { landedPages, settingsAddresses, type LandingPage } from './settings-pages';
 import { UidLine } from './UidLine';
 import './settings.css';
+import { assetUrl } from '@/ui/asset-url';
 
 /** The settings tab: a card for every setting, then the logo, the version and the user id line. */
 export default function SettingsPage() {
@@ -146,7 +147,7 @@ function AppIdentity({ state, uid }: { state: SettingsHubState; uid: string }) {
   return (
     <div className="settings-identity">
       <button type="button" className="settings-logo" onClick={() => void state.openLink(conf.urlmain.href)}>
-        <img src={conf.appLogo} height={40} alt={t('table_title', 'Telvora Pollen')} />
+        <img src={assetUrl(conf.appLogo)} height={40} alt={t('table_title', 'Telvora Pollen')} />
       </button>
       <p className="settings-version">{state.appVersion}</p>
       <UidLine text={uid} onTap={() => state.toggleUid()} onLongPress={() => void state.copyUid()} />
