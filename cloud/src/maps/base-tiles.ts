@@ -74,7 +74,7 @@ export class BaseTiles {
       worker.on('message', (m: BaseWorkerMessage) => {
         if (m.type === 'ready') {
           this.lakeSet = m.lakes;
-          this.status = { state: 'ready', buildMs: m.ms, lakes: m.lakes.polyStart.length - 1 };
+          this.status = { state: 'ready', buildMs: m.ms, lakes: m.lakes.coastFrom };
           resolve();
         } else if (m.type === 'failed') {
           this.fail(m.message);
