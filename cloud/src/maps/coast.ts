@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Position } from 'geojson';
+import type { MultiPolygon, Position } from 'geojson';
 import { regionByCode, regions } from '../world/geography';
 import { atlasFeatures } from './countries';
 import { polygonsOf, type Area, type BBox } from './geometry';
@@ -314,37 +314,57 @@ export function detailedSea(
   return { boxes, vector, pieces };
 }
 
-const coastalAreas = new Map<string, Area | null>();
+const otherLands = new Map<string, { box: BBox; polygons: Position[][][] } | null>();
 
-/**
- * The area a region's pollen may cover where the detailed coast is drawn: its box (a degree
- * wider, as its land is taken) less every other country's 1:10m land. Its own land then reaches
- * out to the detailed coastline, wherever the 1:10m one falls short of it, and the detailed sea
- * clears the water; other countries keep their 1:10m outline, so a border is where it was.
- */
-export function coastalArea(regionCode: string): Area | null {
-  if (coastalAreas.has(regionCode)) return coastalAreas.get(regionCode)!;
+/** Every other country's 1:10m land within a region's box (a degree wider, as its land is taken). */
+function otherLand(regionCode: string): { box: BBox; polygons: Position[][][] } | null {
+  if (otherLands.has(regionCode)) return otherLands.get(regionCode)!;
   const r = regionByCode(regionCode);
-  let area: Area | null = null;
+  let out: { box: BBox; polygons: Position[][][] } | null = null;
   if (r) {
     const box: BBox = [r.bbox.minLon - 1, r.bbox.minLat - 1, r.bbox.maxLon + 1, r.bbox.maxLat + 1];
-    const polygons: Position[][][] = [[boxRingOf(box)]];
+    const polygons: Position[][][] = [];
     for (const f of atlasFeatures('countries-10m').features) {
       if (String(f.id) === r.isoNumeric) continue;
       const g = f.geometry;
       if (g?.type !== 'Polygon' && g?.type !== 'MultiPolygon') continue;
       for (const polygon of polygonsOf(g)) {
-        // rings one by one: even-odd over all of them is the box less the land
-        for (const ring of polygon) {
-          const clippedRing = clipRing(Float64Array.from(ring.flat()), box);
-          if (clippedRing.length > 0) polygons.push(toPositions([clippedRing]));
-        }
+        const part = clipPolygon(
+          polygon.map((ring) => Float64Array.from(ring.flat())),
+          box,
+        );
+        if (part) polygons.push(toPositions(part));
       }
     }
-    area = { type: 'MultiPolygon', coordinates: polygons };
+    out = { box, polygons };
   }
-  coastalAreas.set(regionCode, area);
-  return area;
+  otherLands.set(regionCode, out);
+  return out;
+}
+
+/**
+ * The area a region's pollen may cover where the detailed coast is drawn: its box less every
+ * other country's 1:10m land. Its own land then reaches out to the detailed coastline wherever the
+ * 1:10m one falls short of it (the detailed sea clears the water), and a border stays where it was.
+ */
+export function coastalArea(regionCode: string): Area | null {
+  const other = otherLand(regionCode);
+  if (!other) return null;
+  // even-odd over the rings, as the pollen tiles fill: the box less the land in it
+  return { type: 'MultiPolygon', coordinates: [[boxRingOf(other.box)], ...other.polygons] };
+}
+
+const WORLD: BBox = [-180, -85.0511, 180, 85.0511];
+
+/**
+ * A region's mask: the world outside its box and the other countries' land inside it. Over the
+ * sea the water is drawn above the mask anyway, and leaving the sea open lets the region's land
+ * show out to the detailed coastline, which its 1:10m outline does not reach.
+ */
+export function regionMask(regionCode: string): MultiPolygon | null {
+  const other = otherLand(regionCode);
+  if (!other) return null;
+  return { type: 'MultiPolygon', coordinates: [[boxRingOf(WORLD), boxRingOf(other.box)], ...other.polygons] };
 }
 
 export function boxRingOf([w, s, e, n]: BBox): Position[] {

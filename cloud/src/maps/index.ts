@@ -11,6 +11,7 @@ import { gazetteer } from './gazetteer';
 import { baseStyle, type StyleName } from './styles';
 import { BaseMapUnavailable, BaseTiles } from './base-tiles';
 import { mapKeyArea, maskEntries, seededLevelColours } from './catalog';
+import { regionMask } from './coast';
 import { worldMinus } from './geometry';
 import { LruCache } from './lru';
 import { emptyPng, levelColours } from './raster';
@@ -198,7 +199,13 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
           ? new VectorTiles({
               [entry.sourceLayer]: {
                 type: 'FeatureCollection',
-                features: [{ type: 'Feature', properties: { mask: id }, geometry: worldMinus([area]) }],
+                features: [
+                  {
+                    type: 'Feature',
+                    properties: { mask: id },
+                    geometry: (entry.region ? regionMask(entry.region) : null) ?? worldMinus([area]),
+                  },
+                ],
               },
             })
           : null,
