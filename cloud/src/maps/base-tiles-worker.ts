@@ -1,8 +1,15 @@
 /** Worker thread that builds the base map once and cuts its tiles, off the server's event loop. */
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import type { Feature, FeatureCollection, Polygon, Position } from 'geojson';
 import { BASE_DETAIL_ZOOM, baseLayers } from './base-data';
-import { boxRingOf, boxWithin, COAST_DETAIL_ZOOM, detailedSea, toPositions, type DetailedSea } from './coast';
+import {
+  boxRingOf,
+  boxWithin,
+  cachedDetailedSea,
+  COAST_DETAIL_ZOOM,
+  toPositions,
+  type DetailedSea,
+} from './coast';
 import type { BBox } from './geometry';
 import { gazetteer } from './gazetteer';
 import { packLakes } from './lake-set';
@@ -50,7 +57,7 @@ try {
   const coarseLand = new VectorTiles({ land }, BASE_MAX_ZOOM, BASE_TOLERANCE);
   const detailWater = new VectorTiles({ water }, BASE_MAX_ZOOM, BASE_TOLERANCE);
   const overview = new VectorTiles({ water: overviewWater }, BASE_DETAIL_ZOOM - 1, BASE_TOLERANCE);
-  const sea = detailedSea();
+  const sea = cachedDetailedSea((workerData as { cacheDir?: string } | null)?.cacheDir);
   const coast = new VectorTiles(coastLayers(sea), BASE_MAX_ZOOM, BASE_TOLERANCE);
   const places = new PlaceLabels(gazetteer().places);
   post({ type: 'ready', ms: performance.now() - start, lakes: packLakes(lakes, sea) });

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { mapRoutes, type PlatformGeocoderAnswer } from '@telvora/contracts';
@@ -51,7 +52,7 @@ const PBF_FILE = /^(\d{1,8})\.pbf$/;
 export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   registerGeocoding(app);
   registerGlyphs(app, ctx.settings.dataDir);
-  const base = new BaseTiles((m) => app.log.error(m));
+  const base = new BaseTiles((m) => app.log.error(m), undefined, path.join(ctx.settings.dataDir, 'basemap'));
   // read the gazetteer once the port is open, so that start stays quick and the first search too;
   // the running cloud also cuts the base map once, in its own thread, and starts the tile threads
   app.addHook('onListen', async () => {
