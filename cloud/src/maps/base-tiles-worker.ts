@@ -1,6 +1,16 @@
 /** Worker thread that builds the base map once and cuts its tiles, off the server's event loop. */
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
+import type { Feature, FeatureCollection, Polygon, Position } from 'geojson';
 import { BASE_DETAIL_ZOOM, baseLayers } from './base-data';
+import {
+  boxRingOf,
+  boxWithin,
+  cachedDetailedSea,
+  COAST_DETAIL_ZOOM,
+  toPositions,
+  type DetailedSea,
+} from './coast';
+import type { BBox } from './geometry';
 import { gazetteer } from './gazetteer';
 import { packLakes } from './lake-set';
 import { PlaceLabels } from './place-labels';
@@ -9,6 +19,33 @@ import { VectorTiles } from './vector';
 
 const BASE_TOLERANCE = 8;
 
+/** The detailed coast's sea and land (the sea's complement within each box) as vector layers. */
+function coastLayers(sea: DetailedSea): { land: FeatureCollection; water: FeatureCollection } {
+  const land: Feature<Polygon>[] = [];
+  const water: Feature<Polygon>[] = [];
+  const polygon = (coordinates: Position[][], kind?: string): Feature<Polygon> => ({
+    type: 'Feature',
+    properties: kind ? { kind } : {},
+    geometry: { type: 'Polygon', coordinates },
+  });
+  for (const { box, polygons } of sea.vector) {
+    const seas = polygons.map(toPositions);
+    for (const p of seas) water.push(polygon(p, 'ocean'));
+    land.push(polygon([boxRingOf(box), ...seas.map((p) => p[0]!)]));
+    for (const p of seas) for (const island of p.slice(1)) land.push(polygon([island]));
+  }
+  return {
+    land: { type: 'FeatureCollection', features: land },
+    water: { type: 'FeatureCollection', features: water },
+  };
+}
+
+function tileBox(z: number, x: number, y: number): BBox {
+  const lon = (i: number) => (i / 2 ** z) * 360 - 180;
+  const lat = (j: number) => (180 / Math.PI) * Math.atan(Math.sinh(Math.PI - (2 * Math.PI * j) / 2 ** z));
+  return [lon(x), lat(y + 1), lon(x + 1), lat(y)];
+}
+
 const port = parentPort!;
 const post = (m: BaseWorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
 
@@ -16,19 +53,37 @@ try {
   const start = performance.now();
   const { land, water, overviewWater, river, boundary, lakes } = baseLayers();
   // simplified to about a pixel: finer detail costs every frame of the map and shows nothing
-  const tiles = new VectorTiles({ land, river, boundary }, BASE_MAX_ZOOM, BASE_TOLERANCE);
+  const lines = new VectorTiles({ river, boundary }, BASE_MAX_ZOOM, BASE_TOLERANCE);
+  const coarseLand = new VectorTiles({ land }, BASE_MAX_ZOOM, BASE_TOLERANCE);
   const detailWater = new VectorTiles({ water }, BASE_MAX_ZOOM, BASE_TOLERANCE);
   const overview = new VectorTiles({ water: overviewWater }, BASE_DETAIL_ZOOM - 1, BASE_TOLERANCE);
+  const sea = cachedDetailedSea((workerData as { cacheDir?: string } | null)?.cacheDir);
+  const coast = new VectorTiles(coastLayers(sea), BASE_MAX_ZOOM, BASE_TOLERANCE);
   const places = new PlaceLabels(gazetteer().places);
-  post({ type: 'ready', ms: performance.now() - start, lakes: packLakes(lakes) });
+  post({ type: 'ready', ms: performance.now() - start, lakes: packLakes(lakes, sea) });
   port.on('message', (req: BaseTileRequest) => {
     try {
       const { z, x, y } = req;
-      const waterTile = (z < BASE_DETAIL_ZOOM ? overview : detailWater).layerTile('water', z, x, y);
-      const tile = tiles.tile(z, x, y, {
-        ...(waterTile ? { water: waterTile } : {}),
+      const layers: Record<string, { features: unknown[] }> = {
         place: { features: places.tileFeatures(z, x, y) },
-      });
+      };
+      const put = (name: string, t: { features: unknown[] } | null) => {
+        if (t && t.features.length > 0) layers[name] = t;
+      };
+      if (z >= COAST_DETAIL_ZOOM && boxWithin(sea.boxes, ...tileBox(z, x, y))) {
+        // the detailed coast's land and sea, with the lakes of the common water layer
+        const lakeTile = detailWater.layerTile('water', z, x, y);
+        const lakesHere = (lakeTile?.features ?? []).filter(
+          (f) => (f as { tags?: { kind?: string } }).tags?.kind === 'lake',
+        );
+        const seaTile = coast.layerTile('water', z, x, y);
+        put('land', coast.layerTile('land', z, x, y));
+        put('water', { features: [...(seaTile?.features ?? []), ...lakesHere] });
+      } else {
+        put('land', coarseLand.layerTile('land', z, x, y));
+        put('water', (z < BASE_DETAIL_ZOOM ? overview : detailWater).layerTile('water', z, x, y));
+      }
+      const tile = lines.tile(z, x, y, layers);
       if (!tile) return post({ type: 'tile', id: req.id, tile: null });
       const bytes = new Uint8Array(tile);
       post({ type: 'tile', id: req.id, tile: bytes }, [bytes.buffer]);

@@ -10,7 +10,11 @@ import { tileOf } from './tile-grid';
 const require = createRequire(import.meta.url);
 interface Layer {
   length: number;
-  feature(i: number): { type: number; properties: Record<string, string | number> };
+  feature(i: number): {
+    type: number;
+    properties: Record<string, string | number>;
+    loadGeometry(): { x: number; y: number }[][];
+  };
 }
 const { VectorTile } = require('@mapbox/vector-tile') as {
   VectorTile: new (pbf: unknown) => { layers: Record<string, Layer> };
@@ -49,6 +53,44 @@ describe('base map tiles', () => {
       features(layers.water).filter((f) => f.properties.kind === 'lake').length;
     expect(lakes(await tileAt(10.78, 60.0, 11))).toBeGreaterThan(0);
     expect(lakes(await tileAt(10.78, 60.0, 5))).toBeLessThan(lakes(await tileAt(10.78, 60.0, 8)) * 20);
+  });
+
+  // a point of each: water the 1:10m outline puts on land (the fjord by Aker Brygge, the Byfjord off
+  // Sandviken) and land it puts at sea (Askøy), besides plain land (the Palace, Laksevåg)
+  it.each([
+    ['Aker Brygge', 'water', 10.726, 59.909],
+    ['the Byfjord off Sandviken', 'water', 5.31, 60.41],
+    ['the Palace in Oslo', 'land', 10.727, 59.917],
+    ['Askøy', 'land', 5.2, 60.42],
+    ['Laksevåg', 'land', 5.29, 60.39],
+  ])('draws %s as %s from the detailed coast at zooms 12 and 13', async (_, kind, lon, lat) => {
+    for (const z of [12, 13]) {
+      const [x, y] = tileOf(lon, lat, z);
+      const layers = new VectorTile(new Pbf((await base.tile(z, x, y))!)).layers;
+      // the point in tile units (4096 across)
+      const n = 2 ** z;
+      const px = (((lon + 180) / 360) * n - x) * 4096;
+      const r = (lat * Math.PI) / 180;
+      const py = (((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * n - y) * 4096;
+      const covers = (layer: Layer | undefined, only?: string) =>
+        features(layer).some((f) => {
+          if (only && f.properties.kind !== only) return false;
+          let inside = false;
+          for (const ring of f.loadGeometry())
+            for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+              const a = ring[i]!;
+              const b = ring[j]!;
+              if (a.y > py !== b.y > py && px < ((b.x - a.x) * (py - a.y)) / (b.y - a.y) + a.x)
+                inside = !inside;
+            }
+          return inside;
+        });
+      expect({ z, water: covers(layers.water, 'ocean'), land: covers(layers.land) }).toEqual({
+        z,
+        water: kind === 'water',
+        land: kind === 'land',
+      });
+    }
   });
 
   it('labels more and smaller places the further it zooms in, the capital first', async () => {

@@ -43,6 +43,8 @@ export class BaseTiles {
   constructor(
     private readonly log: (message: string) => void = (m) => console.error(m),
     private readonly module = new URL('./base-tiles-worker.ts', import.meta.url),
+    /** Where the worker keeps what it can read back on the next start (the detailed coast). */
+    private readonly cacheDir?: string,
   ) {}
 
   get state(): BaseMapState {
@@ -61,7 +63,7 @@ export class BaseTiles {
       let worker: Worker;
       try {
         worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), {
-          workerData: { module: this.module.href },
+          workerData: { module: this.module.href, cacheDir: this.cacheDir },
           resourceLimits: { maxOldGenerationSizeMb: 2048 },
         });
       } catch (e) {
@@ -74,7 +76,7 @@ export class BaseTiles {
       worker.on('message', (m: BaseWorkerMessage) => {
         if (m.type === 'ready') {
           this.lakeSet = m.lakes;
-          this.status = { state: 'ready', buildMs: m.ms, lakes: m.lakes.polyStart.length - 1 };
+          this.status = { state: 'ready', buildMs: m.ms, lakes: m.lakes.coastFrom };
           resolve();
         } else if (m.type === 'failed') {
           this.fail(m.message);

@@ -9,6 +9,8 @@ export interface MaskEntry {
   sourceLayer: string;
   /** The region or municipality; the mask is everything else. */
   area: () => Area | null;
+  /** The region's code when the mask is a region's (its mask leaves the sea open). */
+  region?: string;
 }
 
 function isMap(v: DocValue | undefined): v is { [field: string]: DocValue } {
@@ -48,7 +50,13 @@ export function maskEntries(): Map<string, MaskEntry> {
     if (typeof address !== 'string' || typeof layer !== 'string') return;
     const id = MASK_ADDRESS.exec(address)?.[1];
     if (!id) return;
-    out.set(id, { id, sourceLayer: layer, area: () => mapKeyArea(id) });
+    const region = regionByCode(id);
+    out.set(id, {
+      id,
+      sourceLayer: layer,
+      area: () => mapKeyArea(id),
+      ...(region && region.code.toLowerCase() === id ? { region: region.code } : {}),
+    });
   };
   const regions = docs.get('configuration/Regions')?.['regionsWithMaps'];
   if (isMap(regions)) {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { mapRoutes, type PlatformGeocoderAnswer } from '@telvora/contracts';
@@ -12,6 +13,7 @@ import { gazetteer } from './gazetteer';
 import { baseStyle, type StyleName } from './styles';
 import { BaseMapUnavailable, BaseTiles } from './base-tiles';
 import { mapKeyArea, maskEntries, seededLevelColours } from './catalog';
+import { regionMask } from './coast';
 import { worldMinus } from './geometry';
 import { LruCache } from './lru';
 import { emptyPng, levelColours } from './raster';
@@ -52,7 +54,7 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
   registerGeocoding(app);
   registerGlyphs(app, ctx.settings.dataDir);
   registerSprite(app);
-  const base = new BaseTiles((m) => app.log.error(m));
+  const base = new BaseTiles((m) => app.log.error(m), undefined, path.join(ctx.settings.dataDir, 'basemap'));
   // read the gazetteer once the port is open, so that start stays quick and the first search too;
   // the running cloud also cuts the base map once, in its own thread, and starts the tile threads
   app.addHook('onListen', async () => {
@@ -200,7 +202,13 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
           ? new VectorTiles({
               [entry.sourceLayer]: {
                 type: 'FeatureCollection',
-                features: [{ type: 'Feature', properties: { mask: id }, geometry: worldMinus([area]) }],
+                features: [
+                  {
+                    type: 'Feature',
+                    properties: { mask: id },
+                    geometry: (entry.region ? regionMask(entry.region) : null) ?? worldMinus([area]),
+                  },
+                ],
               },
             })
           : null,

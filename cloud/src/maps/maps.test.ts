@@ -291,20 +291,50 @@ describe('mask vector tiles', () => {
     expect((await get('/map/masks/nowhere.json')).statusCode).toBe(404);
   });
 
-  it.each([
-    ['the region', 'no', 6, 33, 18],
-    ['a municipality', 'oslo', 9, 271, 148],
-  ])('covers the world outside %s in the configured source layer', async (_case, id, z, x, y) => {
-    const res = await get(`/map/masks/${id}/${z}/${x}/${y}.pbf`);
+  it("covers the neighbours' land and the world beyond a region's box, not the region nor its sea", async () => {
+    // zoom 5 over southern Norway, the Skagerrak and northern Denmark
+    const [z, x, y] = [5, 16, 9];
+    const res = await get(`/map/masks/no/${z}/${x}/${y}.pbf`);
     expect(res.statusCode).toBe(200);
-    const tile = new VectorTile(new Pbf(res.rawPayload));
-    const layer = tile.layers.mask;
-    expect(layer.length).toBeGreaterThan(0);
-    const feature = layer.feature(0);
+    const feature = new VectorTile(new Pbf(res.rawPayload)).layers.mask.feature(0);
     expect(feature.type).toBe(3);
-    // the area itself is a hole: more than one ring in the tile
-    expect(feature.loadGeometry().length).toBeGreaterThan(1);
+    const rings = feature.loadGeometry();
+    const covered = (lon: number, lat: number) => {
+      const px = (((lon + 180) / 360) * 2 ** z - x) * 4096;
+      const r = (lat * Math.PI) / 180;
+      const py = (((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * 2 ** z - y) * 4096;
+      let inside = false;
+      for (const ring of rings)
+        for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+          const a = ring[i]!;
+          const b = ring[j]!;
+          if (a.y > py !== b.y > py && px < ((b.x - a.x) * (py - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+        }
+      return inside;
+    };
+    expect({
+      oslo: covered(10.75, 59.91),
+      bergen: covered(5.33, 60.39),
+      skagerrak: covered(9.5, 58.2),
+      aalborg: covered(9.92, 57.05),
+      northSeaBeyondTheBox: covered(5, 55.9),
+    }).toEqual({ oslo: false, bergen: false, skagerrak: false, aalborg: true, northSeaBeyondTheBox: true });
   });
+
+  it.each([['a municipality', 'oslo', 9, 271, 148]])(
+    'covers the world outside %s in the configured source layer',
+    async (_case, id, z, x, y) => {
+      const res = await get(`/map/masks/${id}/${z}/${x}/${y}.pbf`);
+      expect(res.statusCode).toBe(200);
+      const tile = new VectorTile(new Pbf(res.rawPayload));
+      const layer = tile.layers.mask;
+      expect(layer.length).toBeGreaterThan(0);
+      const feature = layer.feature(0);
+      expect(feature.type).toBe(3);
+      // the area itself is a hole: more than one ring in the tile
+      expect(feature.loadGeometry().length).toBeGreaterThan(1);
+    },
+  );
 
   it('fills a tile far from the area completely', async () => {
     const res = await get('/map/masks/oslo/6/10/20.pbf');

@@ -96,4 +96,27 @@ describe('pollen tiles over water', () => {
     expect(water.every((a) => a === 0)).toBe(true);
     expect(land.filter((a) => a === 255).length).toBeGreaterThan(land.length / 2);
   });
+
+  // the detailed coast from zoom 10: clear over water the 1:10m outline has as land, painted over
+  // land it has as sea (Askøy), in the region's map and in a municipality's
+  it.each([
+    ['no', 'the Byfjord off Sandviken', 0, 5.31, 60.41],
+    ['no', 'Askøy', 255, 5.2, 60.42],
+    ['oslo', 'the fjord by Aker Brygge', 0, 10.726, 59.909],
+    ['oslo', 'the Palace', 255, 10.727, 59.917],
+  ])('in the map of %s at zoom 12: %s has alpha %i', async (mapKey, _, alpha, lon, lat) => {
+    const z = 12;
+    const [x, y] = tileOf(lon, lat, z);
+    const willow = tilesetId('salix', '2026-05-20', mapKey);
+    const res = await app.inject(`/v4/telvora.${willow}/${z}/${x}/${y}.png?access_token=pk.test`);
+    expect(res.statusCode).toBe(200);
+    const png = PNG.sync.read(res.rawPayload);
+    const px = Math.floor((((lon + 180) / 360) * 2 ** z - x) * 256);
+    const r = (lat * Math.PI) / 180;
+    const py = Math.floor((((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * 2 ** z - y) * 256);
+    const around: number[] = [];
+    for (let dy = -1; dy <= 1; dy++)
+      for (let dx = -1; dx <= 1; dx++) around.push(png.data[((py + dy) * 256 + px + dx) * 4 + 3]!);
+    expect(around).toEqual(Array(9).fill(alpha));
+  });
 });

@@ -219,7 +219,7 @@ export function renderTile(input: RenderInput): Buffer | null {
   if (edges.length === 0) return null;
   const landEdges = land ? land.within(south, north, east) : null;
   if (landEdges && landEdges.length === 0) return null;
-  const lakeEdges = lakes ? lakeEdgesIn(lakes, west, south, east, north) : null;
+  const lakeEdges = lakes ? lakeEdgesIn(lakes, west, south, east, north, z) : null;
 
   const step = (STEP * size) / 256;
   const n = size / step + 1;

@@ -130,7 +130,7 @@ export function baseStyle(name: StyleName, origin: string): Record<string, unkno
         tiles: [`${origin}/map/base/{z}/{x}/{y}.pbf`],
         minzoom: 0,
         maxzoom: BASE_MAX_ZOOM,
-        attribution: 'Natural Earth, GeoNames',
+        attribution: 'Natural Earth, © OpenStreetMap contributors, GeoNames',
       },
     },
     layers: [

@@ -1,9 +1,10 @@
 import { levelField, parseTilesetId } from '../world/pollen-model';
 import { mapKeyArea, mapKeyLand } from './catalog';
-import type { LakeSet } from './lake-set';
+import { coastalArea } from './coast';
+import { detailedCoastAt, type LakeSet } from './lake-set';
 import { LruCache } from './lru';
 import { EdgeList, encodePng, ModelGrid, renderTile, type LevelColours } from './raster';
-import { regionByCode } from '../world/geography';
+import { municipalities, regionByCode } from '../world/geography';
 
 export interface RenderRequest {
   /** `<species>_<YYYYMMDD>_<mapKey>` */
@@ -20,6 +21,8 @@ export interface RenderRequest {
 interface AreaShapes {
   area: EdgeList;
   land: EdgeList | null;
+  /** The same where the tile takes its coast from the detailed sea (made on first use). */
+  coastal?: { area: EdgeList; land: EdgeList | null } | null;
 }
 
 /**
@@ -57,6 +60,25 @@ export class TileRenderer {
     return this.areas.get(mapKey) ?? null;
   }
 
+  /** A map key's shapes over the detailed coast: its region's land reaches out to that coast. */
+  private coastalShapes(
+    mapKey: string,
+    shapes: AreaShapes,
+  ): { area: EdgeList; land: EdgeList | null } | null {
+    if (shapes.coastal === undefined) {
+      const region = regionByCode(mapKey);
+      const code = region?.code ?? municipalities.find((m) => m.key === mapKey)?.region;
+      const coast = code ? coastalArea(code) : null;
+      const isRegion = region !== undefined && region.code.toLowerCase() === mapKey;
+      shapes.coastal = coast
+        ? isRegion
+          ? { area: new EdgeList(coast), land: null }
+          : { area: shapes.area, land: new EdgeList(coast) }
+        : null;
+    }
+    return shapes.coastal;
+  }
+
   /** The tile as PNG, or null when it shows nothing (or the tileset has no area). */
   render(req: RenderRequest): Buffer | null {
     const ref = parseTilesetId(req.tileset);
@@ -69,11 +91,25 @@ export class TileRenderer {
       grid = new ModelGrid(field, shapes.area.bbox);
       this.grids.set(key, grid);
     }
+    const n = 2 ** req.z;
+    const lat = (j: number) => (180 / Math.PI) * Math.atan(Math.sinh(Math.PI - (2 * Math.PI * j) / n));
+    const coastal =
+      this.lakes &&
+      detailedCoastAt(
+        this.lakes,
+        req.z,
+        (req.x / n) * 360 - 180,
+        lat(req.y + 1),
+        ((req.x + 1) / n) * 360 - 180,
+        lat(req.y),
+      )
+        ? this.coastalShapes(ref.mapKey, shapes)
+        : null;
     const rgba = renderTile({
       species: ref.species,
       grid,
-      area: shapes.area,
-      land: shapes.land,
+      area: (coastal ?? shapes).area,
+      land: (coastal ?? shapes).land,
       lakes: this.lakes,
       colours: this.colours,
       z: req.z,
