@@ -16,6 +16,7 @@ const localMarkers: [string, string][] = [
   ['Malformed messaging token answer', 'app/src/platform/local/messaging.ts'],
   ['Platform geocoder answered', 'app/src/platform/local/platform-geocoder.ts'],
   ['allowMissing', 'app/src/platform/local/cloud-database.ts'],
+  ['broke off', 'app/src/platform/local/http.ts'],
 ];
 
 function bundleText(): string {
