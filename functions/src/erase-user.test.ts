@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import {
-  emulatorAbsentLine,
-  findFirestoreEmulator,
-  startFirestoreEmulator,
-} from '../../scripts/firestore-emulator.mjs';
+import { describe, expect, it } from 'vitest';
+import type { Firestore } from 'firebase-admin/firestore';
+import { firestoreEmulatorFound, onFirestoreEmulator } from './firestore-emulator-suite.js';
 import { eraseUserData, type ErasureStore } from './erase-user.js';
 import { firestoreErasure } from './firestore-erasure.js';
 
@@ -66,43 +61,31 @@ describe('erasing a deleted user\u2019s data', () => {
   });
 });
 
-const emulator = findFirestoreEmulator();
-if (!emulator.path) console.log(emulatorAbsentLine('the erasure on the Firestore emulator'));
+describe.skipIf(!firestoreEmulatorFound('the erasure on the Firestore emulator'))(
+  'erasing on the Cloud Firestore emulator through the Admin SDK',
+  () => {
+    let db: Firestore;
+    onFirestoreEmulator('telvora-erasure', (started) => (db = started));
 
-describe.skipIf(!emulator.path)('erasing on the Cloud Firestore emulator through the Admin SDK', () => {
-  let stop = async () => undefined as void;
-  let app: App;
-  let db: Firestore;
-  beforeAll(async () => {
-    const started = await startFirestoreEmulator();
-    stop = started.stop;
-    app = initializeApp({ projectId: 'telvora-erasure' }, 'erasure');
-    db = getFirestore(app);
-    db.settings({ host: `${started.host}:${started.port}`, ssl: false });
-  }, 90_000);
-  afterAll(async () => {
-    if (app) await deleteApp(app);
-    await stop();
-  });
-
-  it('leaves nothing of the user behind', async () => {
-    const batch = db.batch();
-    batch.set(db.doc('User/u1'), { uid: 'u1', token: 'fcm-1' });
-    batch.set(db.doc('User/u1/DiaryEntries/2026-05-15'), { feeling: 2 });
-    batch.set(db.doc('User/u1/HealthDataAcceptanceHistory/a'), { accepted: true });
-    batch.set(db.doc('User/u2'), { uid: 'u2' });
-    batch.set(db.doc('FeedbackAnswers/f1'), { uid: 'u1', answer: 'Fine' });
-    batch.set(db.doc('FeedbackAnswers/f2'), { uid: 'u2', answer: 'Good' });
-    await batch.commit();
-    expect(await eraseUserData('u1', firestoreErasure(db))).toEqual({
-      record: 'User/u1',
-      feedbackAnswers: 1,
-      alertsSent: 0,
+    it('leaves nothing of the user behind', async () => {
+      const batch = db.batch();
+      batch.set(db.doc('User/u1'), { uid: 'u1', token: 'fcm-1' });
+      batch.set(db.doc('User/u1/DiaryEntries/2026-05-15'), { feeling: 2 });
+      batch.set(db.doc('User/u1/HealthDataAcceptanceHistory/a'), { accepted: true });
+      batch.set(db.doc('User/u2'), { uid: 'u2' });
+      batch.set(db.doc('FeedbackAnswers/f1'), { uid: 'u1', answer: 'Fine' });
+      batch.set(db.doc('FeedbackAnswers/f2'), { uid: 'u2', answer: 'Good' });
+      await batch.commit();
+      expect(await eraseUserData('u1', firestoreErasure(db))).toEqual({
+        record: 'User/u1',
+        feedbackAnswers: 1,
+        alertsSent: 0,
+      });
+      const left = async (path: string) => (await db.collection(path).get()).docs.map((d) => d.id).sort();
+      expect(await left('User')).toEqual(['u2']);
+      expect(await left('User/u1/DiaryEntries')).toEqual([]);
+      expect(await left('User/u1/HealthDataAcceptanceHistory')).toEqual([]);
+      expect(await left('FeedbackAnswers')).toEqual(['f2']);
     });
-    const left = async (path: string) => (await db.collection(path).get()).docs.map((d) => d.id).sort();
-    expect(await left('User')).toEqual(['u2']);
-    expect(await left('User/u1/DiaryEntries')).toEqual([]);
-    expect(await left('User/u1/HealthDataAcceptanceHistory')).toEqual([]);
-    expect(await left('FeedbackAnswers')).toEqual(['f2']);
-  });
-});
+  },
+);
