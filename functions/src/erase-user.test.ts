@@ -61,31 +61,30 @@ describe('erasing a deleted user\u2019s data', () => {
   });
 });
 
-describe.skipIf(!firestoreEmulatorFound('the erasure on the Firestore emulator'))(
-  'erasing on the Cloud Firestore emulator through the Admin SDK',
-  () => {
-    let db: Firestore;
-    onFirestoreEmulator('telvora-erasure', (started) => (db = started));
+const emulatorFound = firestoreEmulatorFound('the erasure on the Firestore emulator');
 
-    it('leaves nothing of the user behind', async () => {
-      const batch = db.batch();
-      batch.set(db.doc('User/u1'), { uid: 'u1', token: 'fcm-1' });
-      batch.set(db.doc('User/u1/DiaryEntries/2026-05-15'), { feeling: 2 });
-      batch.set(db.doc('User/u1/HealthDataAcceptanceHistory/a'), { accepted: true });
-      batch.set(db.doc('User/u2'), { uid: 'u2' });
-      batch.set(db.doc('FeedbackAnswers/f1'), { uid: 'u1', answer: 'Fine' });
-      batch.set(db.doc('FeedbackAnswers/f2'), { uid: 'u2', answer: 'Good' });
-      await batch.commit();
-      expect(await eraseUserData('u1', firestoreErasure(db))).toEqual({
-        record: 'User/u1',
-        feedbackAnswers: 1,
-        alertsSent: 0,
-      });
-      const left = async (path: string) => (await db.collection(path).get()).docs.map((d) => d.id).sort();
-      expect(await left('User')).toEqual(['u2']);
-      expect(await left('User/u1/DiaryEntries')).toEqual([]);
-      expect(await left('User/u1/HealthDataAcceptanceHistory')).toEqual([]);
-      expect(await left('FeedbackAnswers')).toEqual(['f2']);
+describe.skipIf(!emulatorFound)('erasing on the Cloud Firestore emulator through the Admin SDK', () => {
+  let db: Firestore;
+  onFirestoreEmulator('telvora-erasure', (started) => (db = started));
+
+  it('leaves nothing of the user behind', async () => {
+    const batch = db.batch();
+    batch.set(db.doc('User/u1'), { uid: 'u1', token: 'fcm-1' });
+    batch.set(db.doc('User/u1/DiaryEntries/2026-05-15'), { feeling: 2 });
+    batch.set(db.doc('User/u1/HealthDataAcceptanceHistory/a'), { accepted: true });
+    batch.set(db.doc('User/u2'), { uid: 'u2' });
+    batch.set(db.doc('FeedbackAnswers/f1'), { uid: 'u1', answer: 'Fine' });
+    batch.set(db.doc('FeedbackAnswers/f2'), { uid: 'u2', answer: 'Good' });
+    await batch.commit();
+    expect(await eraseUserData('u1', firestoreErasure(db))).toEqual({
+      record: 'User/u1',
+      feedbackAnswers: 1,
+      alertsSent: 0,
     });
-  },
-);
+    const left = async (path: string) => (await db.collection(path).get()).docs.map((d) => d.id).sort();
+    expect(await left('User')).toEqual(['u2']);
+    expect(await left('User/u1/DiaryEntries')).toEqual([]);
+    expect(await left('User/u1/HealthDataAcceptanceHistory')).toEqual([]);
+    expect(await left('FeedbackAnswers')).toEqual(['f2']);
+  });
+});
