@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { analyticsEventNamePattern } from './analytics-names';
 
 /** Admin addresses of the local cloud (only served when it runs with an admin token). */
 export const adminRoutes = {
@@ -207,13 +208,12 @@ export const logEntriesWriteSchema = z.object({
 export type LogEntriesWrite = z.input<typeof logEntriesWriteSchema>;
 
 export const analyticsEventSchema = z.strictObject({
-  // the app's event names include blanks and quotes ("Updated Privacy Policy"), so only length and
-  // control characters are checked
   name: z
     .string()
-    .min(1)
-    .max(100)
-    .refine((n) => ![...n].some((c) => c.charCodeAt(0) < 0x20), 'event names hold no control characters'),
+    .regex(
+      analyticsEventNamePattern,
+      'event names are letters, digits and _, starting with a letter (max 40)',
+    ),
   params: z
     .record(z.string().min(1).max(40), z.union([z.string().max(1000), z.number(), z.boolean(), z.null()]))
     .default({}),

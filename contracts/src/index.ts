@@ -7,3 +7,4 @@ export * from './configuration';
 export * from './map-formats';
 export * from './alert-rules';
 export * from './pollen-addresses';
+export * from './analytics-names';

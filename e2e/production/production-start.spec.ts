@@ -16,6 +16,7 @@ const localMarkers: [string, string][] = [
   ['Malformed messaging token answer', 'app/src/platform/local/messaging.ts'],
   ['Platform geocoder answered', 'app/src/platform/local/platform-geocoder.ts'],
   ['allowMissing', 'app/src/platform/local/cloud-database.ts'],
+  ['broke off', 'app/src/platform/local/http.ts'],
 ];
 
 function bundleText(): string {
@@ -52,7 +53,7 @@ async function keptOnMachine(page: Page): Promise<string[]> {
 async function throughFirstRun(page: Page): Promise<void> {
   const intro = new Onboarding(page);
   await intro.throughToRegions();
-  // the browser gives no position; the default region is taken once the app knows that
+  // the browser gives no position, which the page says (done would take the region shown either way)
   await expect(page.getByText('We could not find your position. Please choose your region:')).toBeVisible();
   await intro.done.click();
   const { dialog, body: sheet } = openSheet(page, 'Adjust Cookies');

@@ -93,7 +93,7 @@ export async function analyticsEvents(request: APIRequestContext) {
   const res = await request.get('/cloud/admin/analytics?limit=1000', { headers: adminHeaders() });
   return (
     (await res.json()) as {
-      events: { name: string; appInstanceId?: string; consent?: Record<string, string> }[];
+      events: { name: string; appInstanceId?: string; uid?: string; consent?: Record<string, string> }[];
     }
   ).events;
 }

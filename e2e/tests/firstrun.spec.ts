@@ -7,7 +7,7 @@ import {
   openSheet,
   permissionRequests,
 } from './firstrun-support';
-import { adminDoc, adminHeaders, expectPainted, oslo, signedInUid } from './support';
+import { adminDoc, adminHeaders, expectPainted, locatedAt, oslo, signedInUid } from './support';
 
 test.use({ firstRun: true });
 
@@ -124,6 +124,44 @@ test('without a position the region page says so, presets the default region and
   await expect
     .poll(async () => (await userRecord(request, uid)).selectedCountry, { timeout: 15_000 })
     .toEqual({ stringValue: 'AU' });
+});
+
+test('"Get started" while the position is still being looked up uses the region shown as chosen', async ({
+  page,
+  context,
+  request,
+}) => {
+  // in Sydney, with the reverse lookup held until the onboarding is over
+  await locatedAt(context, { latitude: -33.8688, longitude: 151.2093 });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/cloud/geocoder/reverse?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const lookup = page.waitForRequest('**/cloud/geocoder/reverse?*');
+  await page.goto('/');
+  const intro = new Onboarding(page);
+  await intro.throughToRegions();
+  await lookup;
+  await expect(page.getByRole('status').getByText('...', { exact: true })).toBeVisible();
+  await expect(intro.region('Norway')).toBeChecked();
+
+  await intro.done.click();
+  await declineStatistics(page);
+  await expect(page.getByRole('heading', { name: /Oslo/ })).toBeVisible();
+  await expectPainted(page.getByRole('table'));
+
+  // the answer arriving afterwards changes nothing
+  const answered = page.waitForResponse('**/cloud/geocoder/reverse?*');
+  release();
+  await answered;
+  const uid = await signedInUid(page);
+  await expect
+    .poll(async () => (await userRecord(request, uid)).selectedCountry, { timeout: 15_000 })
+    .toEqual({ stringValue: 'NO' });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: /Oslo/ })).toBeVisible();
 });
 
 test('the diary stays covered until the health-data consent is given, which lands in the cloud history', async ({

@@ -409,8 +409,10 @@ test('a forecast that could not load is loaded again with "Try again", without t
   await expectAccessible(page, 'home whose forecast could not load', '.home-error');
   await expectTouchTargets(page, 'home whose forecast could not load', page.locator('.home-error'));
 
-  refuse = false;
+  // refused until the button has focus: the page's own reload on its first connection check must not
+  // take the error away before the keyboard gets there
   await tabTo(page, retry);
+  refuse = false;
   await page.keyboard.press('Enter');
   await expectPainted(new HomeScreen(page).table);
   await expect(retry).toHaveCount(0);

@@ -251,3 +251,45 @@ test('losing the network shows the error and its return reloads the forecast by 
   await expect(page.getByText('No internet connection')).toBeHidden();
   await expect(table(page)).toBeVisible();
 });
+
+const sydney = { latitude: -33.8688, longitude: 151.2093 };
+for (const { region, place, heading } of [
+  { region: 'NO', place: oslo, heading: /Oslo/ },
+  { region: 'AU', place: sydney, heading: /Sydney/ },
+  { region: 'AU', place: null, heading: 'Sydney, 2020 Australia' },
+]) {
+  test(`the ${region} home page ${place ? 'located there' : 'on its default place'} shows the table again once the connection returns`, async ({
+    page,
+    context,
+  }) => {
+    await presetPreference(context, 'selectedRegion', region);
+    if (place) await locatedAt(context, place);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expectPainted(table(page));
+    await context.setOffline(true);
+    await expect(page.getByText('No internet connection')).toBeVisible({ timeout: 20_000 });
+    await context.setOffline(false);
+    await expect(page.getByText('No internet connection')).toBeHidden({ timeout: 25_000 });
+    await expectPainted(table(page), { timeout: 25_000 });
+    await expect(page.getByText('Unable to find what you are looking for.')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  });
+}
+
+test('in Australia a place where no species flowers says so, not that nothing was found', async ({
+  page,
+  context,
+}) => {
+  // the answer the forecast service gives for a place in a region in season where nothing flowers yet
+  await page.route('**/pollen/v1/forecast/2day?*', (route) =>
+    route.fulfill({
+      json: { pollen: {}, errors: { no_specie_in_season: 'No species in season at this position' } },
+    }),
+  );
+  await presetPreference(context, 'selectedRegion', 'AU');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sydney, 2020 Australia' })).toBeVisible();
+  await expectPainted(page.getByText('There are no species in the season.'));
+  await expect(page.getByText('Unable to find what you are looking for.')).toHaveCount(0);
+});

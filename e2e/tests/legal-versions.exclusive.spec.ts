@@ -1,7 +1,7 @@
 // Raises the configuration's legal versions for a moment: runs in the exclusive project, alone.
 import { test, expect } from './fixtures';
 import { type APIRequestContext } from '@playwright/test';
-import { setConfField } from './firstrun-support';
+import { analyticsEvents, setConfField } from './firstrun-support';
 import { adminDoc, expectPainted, signedInUid } from './support';
 
 async function withConf(
@@ -39,6 +39,16 @@ test('a raised terms version asks again at the next start; OK records it and it 
         timeout: 15_000,
       })
       .toEqual({ stringValue: '2.1' });
+    // the OK reached analytics, under a name the service takes and with the user it belongs to
+    await expect
+      .poll(
+        async () =>
+          (await analyticsEvents(request))
+            .filter((e) => e.name === 'Updated_Terms_and_Conditions_OK_button')
+            .map((e) => e.uid),
+        { timeout: 20_000 },
+      )
+      .toContain(uid);
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     await expect(page.getByRole('table')).toBeVisible();

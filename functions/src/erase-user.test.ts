@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import {
-  emulatorAbsentLine,
-  findFirestoreEmulator,
-  startFirestoreEmulator,
-} from '../../scripts/firestore-emulator.mjs';
+import { describe, expect, it } from 'vitest';
+import type { Firestore } from 'firebase-admin/firestore';
+import { firestoreEmulatorFound, onFirestoreEmulator } from './firestore-emulator-suite.js';
 import { eraseUserData, type ErasureStore } from './erase-user.js';
 import { firestoreErasure } from './firestore-erasure.js';
 
@@ -66,24 +61,11 @@ describe('erasing a deleted user\u2019s data', () => {
   });
 });
 
-const emulator = findFirestoreEmulator();
-if (!emulator.path) console.log(emulatorAbsentLine('the erasure on the Firestore emulator'));
+const emulatorFound = firestoreEmulatorFound('the erasure on the Firestore emulator');
 
-describe.skipIf(!emulator.path)('erasing on the Cloud Firestore emulator through the Admin SDK', () => {
-  let stop = async () => undefined as void;
-  let app: App;
+describe.skipIf(!emulatorFound)('erasing on the Cloud Firestore emulator through the Admin SDK', () => {
   let db: Firestore;
-  beforeAll(async () => {
-    const started = await startFirestoreEmulator();
-    stop = started.stop;
-    app = initializeApp({ projectId: 'telvora-erasure' }, 'erasure');
-    db = getFirestore(app);
-    db.settings({ host: `${started.host}:${started.port}`, ssl: false });
-  }, 90_000);
-  afterAll(async () => {
-    if (app) await deleteApp(app);
-    await stop();
-  });
+  onFirestoreEmulator('telvora-erasure', (started) => (db = started));
 
   it('leaves nothing of the user behind', async () => {
     const batch = db.batch();

@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, GeoPoint, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { describe, expect, it } from 'vitest';
+import { GeoPoint, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { GeoPoint as RulesGeoPoint, Timestamp as RulesTimestamp } from '@telvora/contracts';
-import {
-  emulatorAbsentLine,
-  findFirestoreEmulator,
-  startFirestoreEmulator,
-} from '../../scripts/firestore-emulator.mjs';
+import { firestoreEmulatorFound, onFirestoreEmulator } from './firestore-emulator-suite.js';
 import { runAlertSender, type PollenForecasts, type PushMessage } from './alert-sender.js';
 import { eraseUserData } from './erase-user.js';
 import { firestoreAlertStore, fromAdmin } from './firestore-alerts.js';
@@ -25,24 +20,11 @@ describe('values read through the Admin SDK', () => {
   });
 });
 
-const emulator = findFirestoreEmulator();
-if (!emulator.path) console.log(emulatorAbsentLine('the alert sender on the Firestore emulator'));
+const emulatorFound = firestoreEmulatorFound('the alert sender on the Firestore emulator');
 
-describe.skipIf(!emulator.path)('the alert sender on the Cloud Firestore emulator', () => {
-  let stop = async () => undefined as void;
-  let app: App;
+describe.skipIf(!emulatorFound)('the alert sender on the Cloud Firestore emulator', () => {
   let db: Firestore;
-  beforeAll(async () => {
-    const started = await startFirestoreEmulator();
-    stop = started.stop;
-    app = initializeApp({ projectId: 'telvora-alerts' }, 'alerts');
-    db = getFirestore(app);
-    db.settings({ host: `${started.host}:${started.port}`, ssl: false });
-  }, 90_000);
-  afterAll(async () => {
-    if (app) await deleteApp(app);
-    await stop();
-  });
+  onFirestoreEmulator('telvora-alerts', (started) => (db = started));
 
   it('sends what is due once, drops a dead token, and the erasure takes the user’s records', async () => {
     const batch = db.batch();

@@ -95,12 +95,14 @@ describe('LegalConsents', () => {
     expect(w.box.get('lastSeenPrivacyPolicyVersion')).toBe('2.1');
     expect(w.box.get('hasAcceptedPrivacyPolicy')).toBe(true);
     expect(w.box.get('hasAcceptedPrivacyPolicyDate')).toEqual(new Date('2026-05-15T10:00:00Z'));
-    expect(w.events).toEqual(['Updated Privacy Policy "OK button']);
+    expect(w.events).toEqual(['Updated_Privacy_Policy_OK_button']);
   });
 
-  it('the two OK events have their old exact names', () => {
-    expect(okEvent('terms')).toHaveLength(39);
-    expect(okEvent('privacy')).toHaveLength(33);
+  it('the two OK events carry the dialog wording in the names the analytics service takes', () => {
+    expect([okEvent('terms'), okEvent('privacy')]).toEqual([
+      'Updated_Terms_and_Conditions_OK_button',
+      'Updated_Privacy_Policy_OK_button',
+    ]);
   });
 
   it('a configured version that is no version opens no dialog and leaves the acceptance as it was', async () => {

@@ -12,19 +12,22 @@ export const legalDocuments = {
     lastSeen: 'lastSeenTermsAndConditionsVersion',
     accepted: 'hasAcceptedTerms',
     acceptedDate: 'hasAcceptedTermsDate',
-    reviewEvent: 'Updated Terms and Conditions',
+    reviewEvent: 'Updated_Terms_and_Conditions',
   },
   privacy: {
     version: 'currentPrivacyPolicyVersion',
     lastSeen: 'lastSeenPrivacyPolicyVersion',
     accepted: 'hasAcceptedPrivacyPolicy',
     acceptedDate: 'hasAcceptedPrivacyPolicyDate',
-    reviewEvent: 'Updated Privacy Policy',
+    reviewEvent: 'Updated_Privacy_Policy',
   },
 } as const;
 
-/** `Updated Terms and Conditions "OK button`, as the analytics service has always received it. */
-export const okEvent = (doc: LegalDocument): string => `${legalDocuments[doc].reviewEvent} "OK button`;
+/**
+ * `Updated_Terms_and_Conditions_OK_button`: the analytics service takes no blanks or quotes in a
+ * name, so the dialog's wording (`Updated Terms and Conditions "OK button`) goes with `_` for them.
+ */
+export const okEvent = (doc: LegalDocument): string => `${legalDocuments[doc].reviewEvent}_OK_button`;
 
 export const cookieEvents = {
   acceptAll: 'consent_accept_all_btn',

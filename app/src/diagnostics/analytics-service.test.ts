@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAnalytics } from '@/platform/memory/memory-analytics';
 import { setLogSink } from '@/diagnostics/log';
-import { AnalyticsService, consentFlags, muniClickEvent } from './analytics-service';
+import { analyticsEventName, AnalyticsService, consentFlags, muniClickEvent } from './analytics-service';
 
 describe('consent', () => {
   it.each([
@@ -48,16 +48,43 @@ describe('consent', () => {
   });
 });
 
-describe('AnalyticsService.logEvent', () => {
-  it('sends names and parameters unchanged', async () => {
+describe('AnalyticsService', () => {
+  it('sends accepted names and parameters unchanged', async () => {
     const port = new MemoryAnalytics();
     const analytics = new AnalyticsService(port);
     await analytics.logEvent('betula', { button_name: 'betula', value: 'true' });
-    await analytics.logEvent('Updated Privacy Policy');
+    await analytics.logEvent('Intro_completed');
     expect(port.events).toEqual([
       { name: 'betula', params: { button_name: 'betula', value: 'true' } },
-      { name: 'Updated Privacy Policy' },
+      { name: 'Intro_completed' },
     ]);
+  });
+
+  it.each([
+    ['Updated Privacy Policy "OK button', 'Updated_Privacy_Policy_OK_button'],
+    ['muni_click_bærum', 'muni_click_baerum'],
+    ['Ærøskøbing Ål', 'AEroskobing_Al'],
+    ['2day-view', 'e_2day_view'],
+    ['x'.repeat(45), 'x'.repeat(40)],
+  ])('a name the service would drop, %j, goes as %j and the slip is logged', async (name, sent) => {
+    const lines: string[] = [];
+    setLogSink((level, message) => lines.push(`${level}: ${message}`));
+    const port = new MemoryAnalytics();
+    try {
+      await new AnalyticsService(port).logEvent(name);
+    } finally {
+      setLogSink(null);
+    }
+    expect(analyticsEventName(sent)).toBe(sent);
+    expect(port.names()).toEqual([sent]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(name);
+  });
+
+  it('names the user of the events that follow', async () => {
+    const port = new MemoryAnalytics();
+    await new AnalyticsService(port).setUserId('uid-1');
+    expect(port.userId).toBe('uid-1');
   });
 
   it('a failing port leaves the caller unaffected', async () => {
@@ -68,11 +95,17 @@ describe('AnalyticsService.logEvent', () => {
       setConsent: () => {
         throw new Error('broken');
       },
+      setUserId: () => Promise.reject(new Error('offline')),
     });
     await expect(analytics.logEvent('home')).resolves.toBeUndefined();
     await expect(analytics.setUserConsent(true)).resolves.toBeUndefined();
+    await expect(analytics.setUserId('u')).resolves.toBeUndefined();
     setLogSink(null);
-    expect(lines).toEqual(['Analytics: could not send home', 'Analytics: could not send consent']);
+    expect(lines).toEqual([
+      'Analytics: could not send home',
+      'Analytics: could not send consent',
+      'Analytics: could not set the user',
+    ]);
   });
 
   it('names a municipality click from its id', () => {

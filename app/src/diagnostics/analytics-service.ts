@@ -1,8 +1,30 @@
+import { isAnalyticsEventName } from '@telvora/contracts';
 import type { Analytics, AnalyticsParams, ConsentState } from '@/platform/analytics';
 import { log } from '@/diagnostics/log';
 
 /** What the service needs of the analytics port. */
-export type AnalyticsPort = Pick<Analytics, 'logEvent' | 'setConsent'>;
+export type AnalyticsPort = Pick<Analytics, 'logEvent' | 'setConsent' | 'setUserId'>;
+
+// the Nordic letters that do not come apart into a base letter and a mark
+const spelledOut: Record<string, string> = { æ: 'ae', ø: 'o', đ: 'd', ł: 'l', ß: 'ss', þ: 'th' };
+
+/**
+ * A name the analytics service takes (letters, digits and `_`, starting with a letter, at most 40):
+ * accents dropped, other characters as one `_` per run.
+ */
+export function analyticsEventName(name: string): string {
+  if (isAnalyticsEventName(name)) return name;
+  const plain = name
+    .replace(/[æøđłßþ]/gi, (c) => {
+      const out = spelledOut[c.toLowerCase()] ?? '_';
+      return c === c.toLowerCase() ? out : out.toUpperCase();
+    })
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^A-Za-z0-9_]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+  return (/^[A-Za-z]/.test(plain) ? plain : `e_${plain}`).slice(0, 40);
+}
 
 export type ConsentCategory = 'necessary' | 'statistical' | 'marketing';
 
@@ -57,10 +79,23 @@ export class AnalyticsService {
   }
 
   async logEvent(name: string, parameters?: AnalyticsParams): Promise<void> {
+    // the service would drop the event: it goes under the name it takes, and the slip is logged
+    const sent = analyticsEventName(name);
+    if (sent !== name)
+      log.error(`Analytics: the event name "${name}" is not one the service takes; sent as ${sent}`);
     try {
-      await this.port.logEvent(name, parameters);
+      await this.port.logEvent(sent, parameters);
     } catch (error) {
-      log.warning(`Analytics: could not send ${name}`, error);
+      log.warning(`Analytics: could not send ${sent}`, error);
+    }
+  }
+
+  /** The user the events that follow belong to (null: none). */
+  async setUserId(uid: string | null): Promise<void> {
+    try {
+      await this.port.setUserId(uid);
+    } catch (error) {
+      log.warning('Analytics: could not set the user', error);
     }
   }
 
@@ -85,6 +120,6 @@ export const shellEvents = {
 /** "maps_today" / "maps_tomorrow". */
 export const mapsDayEvent = (day: 'today' | 'tomorrow'): string => `maps_${day}`;
 
-/** "muni_click_" and the municipality id in lower case with "-" as "_". */
+/** "muni_click_" and the municipality id in lower case with "-" as "_" (and "Bærum" as "baerum"). */
 export const muniClickEvent = (muniId: string): string =>
-  `muni_click_${muniId.toLowerCase().replaceAll('-', '_')}`;
+  analyticsEventName(`muni_click_${muniId.toLowerCase().replaceAll('-', '_')}`);

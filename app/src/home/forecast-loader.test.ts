@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '@/diagnostics/log';
 import { createMemoryPreferences } from '@/platform/memory';
-import { Fetch } from '@/pollen/fetch';
+import { Fetch, type JsonMap } from '@/pollen/fetch';
 import { PollenProvider } from '@/pollen-table/pollen-provider';
 import { startHomeCloud, type HomeCloud } from '@/test-support/home-cloud';
 import { ForecastLoader } from './forecast-loader';
@@ -26,7 +26,8 @@ afterEach(() => {
   for (const loader of made.splice(0)) loader.dispose();
 });
 
-function setup() {
+/** A loader on the home cloud; `forecast` stands in for the cloud's forecast answers when given. */
+function setup(forecast?: JsonMap) {
   const provider = new PollenProvider();
   const fetched: string[] = [];
   const shown: Place[] = [];
@@ -34,8 +35,9 @@ function setup() {
   const loader = new ForecastLoader(
     {
       conf: cloud.conf,
-      fetchAnswer: (address) => {
+      fetchAnswer: async (address) => {
         fetched.push(address);
+        if (forecast && address.includes('/forecast/')) return { ok: true, json: forecast };
         return client.getJSONAnswer(address);
       },
       pollenProvider: provider,
@@ -66,6 +68,8 @@ const tromso = { name: 'Tromsø', latitude: 69.65, longitude: 18.95 };
 const forecasts = (fetched: string[]) => fetched.filter((a) => a.includes('/forecast/'));
 const notFound = 'Unable to find what you are looking for.';
 const failed = 'An error occurred';
+const noSpecies = 'There are no species in the season.';
+const outside = 'The coordinates you have given are outside the are we cover';
 
 describe('the answers of a load', () => {
   it('out of season: no forecast request, the no-species text, the map sees it too', async () => {
@@ -78,13 +82,36 @@ describe('the answers of a load', () => {
     expect(s.shown).toEqual([regionPlace('NZ')]);
   });
 
-  it('no species in season at the position: the region stays, the page shows the error text', async () => {
+  it('no species in season at the position: the region stays, the box says no species are in season', async () => {
     const s = setup();
     await s.loader.load(tromso, 'NO').answered;
     expect(s.provider.inSeason).toBe(false);
-    expect(s.loader.errorText).toBe(notFound);
+    expect(s.loader.errorText).toBe('');
+    expect(s.loader.errorBoxText).toBe(noSpecies);
     expect(s.loader.inSeasonSpecies).toEqual([]);
   });
+
+  const noSpeciesAnswer = {
+    pollen: {},
+    errors: { no_specie_in_season: 'No species in season at this position' },
+  };
+  const outsideAnswer = { pollen: {}, errors: { not_in_run_areas: 'Outside the forecast areas' } };
+  it.each([
+    ['no species', 'ten-day', 'NO', noSpeciesAnswer, noSpecies, null],
+    ['no species', 'two-day', 'AU', noSpeciesAnswer, noSpecies, null],
+    ['outside', 'ten-day', 'NO', outsideAnswer, outside, outside],
+    ['outside', 'two-day', 'AU', outsideAnswer, outside, outside],
+  ])(
+    'an answer of %s in a %s region (%s): the box reads its own text, the map sees it',
+    async (_what, _kind, region, answer, box, map) => {
+      const s = setup(answer);
+      await s.loader.load(regionPlace(region), region).answered;
+      expect(s.loader.loading).toBe(false);
+      expect(s.loader.showsError).toBe(true);
+      expect(s.loader.errorBoxText).toBe(box);
+      expect(s.provider.errorMessage).toBe(map);
+    },
+  );
 
   it.each([
     ['an empty answer', { kind: 'status', status: 500 }],

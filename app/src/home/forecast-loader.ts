@@ -229,20 +229,32 @@ export class ForecastLoader {
       this.loading = false;
       this.errorText = this.t('error_getting_values', 'Unable to find what you are looking for.');
     };
+    // a place without flowering species is not a failed search: the box says no species are in season
+    const noSpecies = () => {
+      this.inSeasonSpecies = [];
+      this.errorText = '';
+    };
+    const outside = () => {
+      this.errorText = this.t(
+        'not_in_run_areas',
+        'The coordinates you have given are outside the are we cover',
+      );
+    };
     if (at.tenDay) {
       if (empty) notFound();
       else if (errors.hasErrors) {
-        if (errors.notInRunAreas)
-          this.errorText = this.t(
-            'not_in_run_areas',
-            'The coordinates you have given are outside the are we cover',
-          );
+        if (errors.notInRunAreas) outside();
+        else if (errors.noSpecieInSeason) noSpecies();
         else notFound();
-        provider.errorMessage = this.errorText;
+        provider.errorMessage = this.errorText === '' ? null : this.errorText;
       }
       this.pollenData = empty ? PollenData.empty() : this.pollenDataOf(answer);
     } else {
-      if (empty || errors.hasErrors) notFound();
+      if (errors.notInRunAreas) {
+        outside();
+        provider.errorMessage = this.errorText;
+      } else if (errors.noSpecieInSeason) noSpecies();
+      else if (empty || errors.hasErrors) notFound();
       if (!errors.hasErrors) {
         const pollen = record(answer.pollen);
         if (!pollen) throw new Error('the answer has no pollen');

@@ -117,7 +117,8 @@ describe('muniClickEvent', () => {
   it.each([
     ['Oslo', 'muni_click_oslo'],
     ['Nord-Aurdal-Vest', 'muni_click_nord_aurdal_vest'],
-    ['Tromsø', 'muni_click_tromsø'],
+    ['Tromsø', 'muni_click_tromso'],
+    ['Bærum', 'muni_click_baerum'],
   ])('%s', (id, event) => expect(muniClickEvent(id)).toBe(event));
 });
 

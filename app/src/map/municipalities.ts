@@ -1,4 +1,5 @@
 import { municipalityEntrySchema } from '@telvora/contracts';
+import { analyticsEventName } from '@/diagnostics/analytics-service';
 import type { MaskValues } from './layer-stack';
 import type { SeasonPollen } from './season-record';
 
@@ -65,7 +66,8 @@ export function collectMunicipalities(
 
 /** The analytics event of a municipality choice. */
 export function muniClickEvent(id: string): string {
-  return `muni_click_${id.replaceAll('-', '_').toLowerCase()}`;
+  // the analytics service takes a-z, digits and _ only: "Tromsø" goes as "tromso"
+  return analyticsEventName(`muni_click_${id.replaceAll('-', '_').toLowerCase()}`);
 }
 
 /** The region's listed municipalities and, while one is shown, which one and its mask. */

@@ -20,6 +20,8 @@ export interface IntroductionDeps {
     currentTermsAndConditionsVersion: unknown;
     currentPrivacyPolicyVersion: unknown;
   };
+  /** The region the picker shows as chosen before anything else is (the stored one or its fallback). */
+  shownRegion(): string;
   /** Writes `selectedRegion` and `selectedCountry`. */
   confirmRegion(code: string): Promise<void>;
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
@@ -50,10 +52,15 @@ export class IntroductionState extends AppChangeNotifier {
   timerDone = false;
   /** The select-region message is showing. */
   askForRegion = false;
+  /** A region was picked in the list or "Get started" pressed: a late position no longer changes it. */
+  private regionSettled = false;
+  private finishing = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: IntroductionDeps) {
     super();
+    // the key mirrors the picker, which shows a region chosen from the start
+    this.regionKey = deps.shownRegion();
   }
 
   start(): void {
@@ -132,6 +139,7 @@ export class IntroductionState extends AppChangeNotifier {
     this.locationFailed = false;
     this.notifySafe();
     const { location, platformGeocoder, conf } = this.deps;
+    let located: string;
     try {
       await location.requestPermission().catch(() => undefined);
       if ((await location.checkPermission()) !== 'granted')
@@ -147,32 +155,41 @@ export class IntroductionState extends AppChangeNotifier {
         placemark.country ?? '',
         placemark.isoCountryCode ?? '',
       );
-      this.regionKey = regionKey;
       this.regionName = regionName;
       this.locating = false;
       this.located = true;
+      located = regionKey;
     } catch (error) {
       log.warning(`INTRO: no region from the position: ${String(error)}`);
       this.locating = false;
       this.locationFailed = true;
-      this.regionKey = conf.defaultRegion;
+      located = conf.defaultRegion;
     }
+    // a choice the user made (or started with) while the position was looked up stands
+    if (!this.regionSettled) this.regionKey = located;
     this.notifySafe();
-    await this.deps.confirmRegion(this.regionKey);
+    if (!this.regionSettled) await this.deps.confirmRegion(this.regionKey);
   }
 
   /** A region picked in the list; it was stored by the list itself. */
   regionPicked(code: string): void {
+    this.regionSettled = true;
     this.regionKey = code;
     this.notifySafe();
   }
 
+  /** "Get started": the region shown as chosen is the one used, even while the position is looked up. */
   async done(): Promise<void> {
     if (this.regionKey === '') {
       this.askForRegion = true;
       this.notifySafe();
       return;
     }
+    if (this.finishing) return;
+    this.regionSettled = true;
+    this.finishing = true;
+    // written last and before the registration reads it, so a late position cannot leave another one
+    await this.deps.confirmRegion(this.regionKey);
     this.finished = true;
     this.notifySafe();
     await this.onIntroEnd();

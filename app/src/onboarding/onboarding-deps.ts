@@ -18,6 +18,7 @@ export function createIntroductionDeps(services: AppServices): IntroductionDeps 
       currentTermsAndConditionsVersion: conf.configData.currentTermsAndConditionsVersion,
       currentPrivacyPolicyVersion: conf.configData.currentPrivacyPolicyVersion,
     },
+    shownRegion: () => regions.storedRegion(),
     confirmRegion: (code) => regions.confirm(code),
     logEvent: (name, params) => services.analytics.logEvent(name, params),
     openUrl: (url) => platform.browser.open(url),

@@ -85,6 +85,8 @@ function fakeDeps(over: Partial<IntroductionDeps> = {}) {
       currentTermsAndConditionsVersion: '2.0',
       currentPrivacyPolicyVersion: '3.1',
     },
+    // as the picker does on a first start: nothing stored, its fallback shown as chosen
+    shownRegion: () => 'NO',
     confirmRegion: async (code) => void confirmed.push(code),
     logEvent: async (name) => void events.push(name),
     openUrl: async () => undefined,
@@ -180,8 +182,8 @@ describe('IntroductionState', () => {
     expect(state).toMatchObject({ regionKey: 'AU', locationFailed: true });
   });
 
-  it('done before a region asks for one; with one it sets seenIntro and logs the end', async () => {
-    const f = fakeDeps();
+  it('done with no region shown asks for one; with one it sets seenIntro and logs the end', async () => {
+    const f = fakeDeps({ shownRegion: () => '' });
     const state = new IntroductionState(f.deps);
     await state.done();
     expect(state.askForRegion).toBe(true);
@@ -191,7 +193,50 @@ describe('IntroductionState', () => {
     await state.done();
     expect(state.finished).toBe(true);
     expect(await f.prefs.getBool('seenIntro')).toBe(true);
-    expect(f.events).toContain('Intro_completed');
+    expect(f.events).toEqual(['Intro_completed']);
+  });
+
+  describe('while the position is still being looked up', () => {
+    /** The region page reached with a reverse lookup that answers only when told to. */
+    async function onRegionPageLocating() {
+      let answer: (iso: string) => void = () => undefined;
+      const f = fakeDeps({
+        platformGeocoder: {
+          countryAt: () =>
+            new Promise((resolve) => {
+              answer = (iso) => resolve({ country: iso, isoCountryCode: iso });
+            }),
+        },
+      });
+      const state = new IntroductionState(f.deps);
+      await state.acceptTerms(true);
+      await state.goTo(1);
+      const locating = state.goTo(2);
+      await vi.waitFor(() => expect(f.order).toEqual(['notifications', 'location']));
+      expect(state.locating).toBe(true);
+      return { f, state, answer: async (iso: string) => (answer(iso), await locating) };
+    }
+
+    it('"Get started" finishes with the region shown as chosen, and the late answer changes nothing', async () => {
+      const { f, state, answer } = await onRegionPageLocating();
+      expect(state.regionKey).toBe('NO');
+      await state.done();
+      expect(state).toMatchObject({ finished: true, askForRegion: false });
+      expect(f.confirmed).toEqual(['NO']);
+      expect(await f.prefs.getBool('seenIntro')).toBe(true);
+      await answer('au');
+      expect(state.regionKey).toBe('NO');
+      expect(f.confirmed).toEqual(['NO']);
+    });
+
+    it('a region picked before the answer stays picked and is the one used', async () => {
+      const { f, state, answer } = await onRegionPageLocating();
+      state.regionPicked('AU');
+      await answer('no');
+      expect(state).toMatchObject({ regionKey: 'AU', regionName: 'Norway', located: true });
+      await state.done();
+      expect(f.confirmed.at(-1)).toBe('AU');
+    });
   });
 
   it('the registration page stays up until the start timer has run out', () => {

@@ -316,7 +316,7 @@ describe('start-up', () => {
     },
   );
 
-  it('names the checked user in the crash reports that follow, as in the cloud log', async () => {
+  it('names the checked user in the crash reports that follow, in analytics and in the cloud log', async () => {
     const p = createMemoryPlatform();
     seed(p);
     const logIds: string[] = [];
@@ -328,5 +328,6 @@ describe('start-up', () => {
     reportUiError(new Error('a fault inside a tab'));
     expect(p.crashReports.reports.map((r) => r.uid)).toEqual([null, uid]);
     expect(logIds).toEqual([uid]);
+    expect((p.analytics as MemoryAnalytics).userId).toBe(uid);
   });
 });

@@ -97,6 +97,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
   let initialMessage: RemoteMessage | null = null;
   let account: Account;
   const site = { siteUrl: o.settings.siteUrl, origin: o.origin };
+  const analyticsUser = namedUserForAnalytics();
   try {
     platform = { ...o.device, ...(await o.createCloud(o.settings, o.device)) };
     await platform.crashReports.setCollectionEnabled(true);
@@ -130,10 +131,11 @@ export async function runStartup(o: StartupOptions): Promise<void> {
       platform,
       boxes,
       conf: () => accountConfigFrom(conf),
-      // the user check names the user to the cloud log and to the crash reports alike
+      // the user check names the user to the cloud log, the crash reports and analytics alike
       setLogUserId: (uid) => {
         crashReports.setUserId(uid);
         o.setLogUserId?.(uid);
+        analyticsUser.named(uid);
       },
     });
     installTestHooks(account.deps);
@@ -179,6 +181,7 @@ export async function runStartup(o: StartupOptions): Promise<void> {
     mountWithConsent(
       o,
       createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }),
+      analyticsUser,
     );
     return;
   }
@@ -190,14 +193,39 @@ export async function runStartup(o: StartupOptions): Promise<void> {
   mountWithConsent(
     o,
     createAppServices({ platform, settings: o.settings, boxes, conf, account, initialMessage }),
+    analyticsUser,
   );
+}
+
+/**
+ * The checked user's id for analytics, which is reached through the app's services: a check that
+ * names the user before they are made hands the id over when they are.
+ */
+function namedUserForAnalytics() {
+  let uid: string | null = null;
+  let analytics: AppServices['analytics'] | null = null;
+  return {
+    named(id: string): void {
+      uid = id;
+      void analytics?.setUserId(id);
+    },
+    attach(services: AppServices): void {
+      analytics = services.analytics;
+      if (uid !== null) void analytics.setUserId(uid);
+    },
+  };
 }
 
 /**
  * Every start tells analytics the stored statistics choice (denied until the cookie sheet allows
  * it), so no event goes out without a consent signal; then the root tree is mounted.
  */
-function mountWithConsent(o: StartupOptions, services: AppServices): void {
+function mountWithConsent(
+  o: StartupOptions,
+  services: AppServices,
+  user: ReturnType<typeof namedUserForAnalytics>,
+): void {
   void services.analytics.setUserConsent(services.boxes.userData.get('consentStatisticsCookies') === true);
+  user.attach(services);
   o.mountRoot(services);
 }

@@ -170,6 +170,24 @@ describe('crash reports, logs and analytics', () => {
       { appInstanceId: 'a', events: [{ name: 'line\nbreak' }] },
       400,
     ],
+    [
+      'an analytics event named with blanks and a quote',
+      '/cloud/analytics/events',
+      { appInstanceId: 'a', events: [{ name: 'Updated Privacy Policy "OK button' }] },
+      400,
+    ],
+    [
+      'an analytics event named with a letter outside a-z',
+      '/cloud/analytics/events',
+      { appInstanceId: 'a', events: [{ name: 'muni_click_bærum' }] },
+      400,
+    ],
+    [
+      'an analytics event name over 40 characters',
+      '/cloud/analytics/events',
+      { appInstanceId: 'a', events: [{ name: 'a'.repeat(41) }] },
+      400,
+    ],
     ['an analytics batch without an instance', '/cloud/analytics/events', { events: [] }, 400],
   ])('refuses %s', async (_name, url, body, status) => {
     const before = (await cloud.call('GET', '/cloud/admin/logs', { admin: true })).body.entries.length;

@@ -34,7 +34,7 @@ import type { CloudPorts, DevicePorts } from '../types';
 import { MapboxGeocoding, mapApiOrigin } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
 import { LazyMapLibreMapView } from '../maplibre/lazy-map-view';
-import { HttpAppStore } from '../local/app-store';
+import { HttpAppStore } from '../shared/http-app-store';
 import { FirebaseAnalytics } from './analytics';
 import { firebaseCloudDatabase } from './cloud-database';
 import { firebaseGooglePopup, NativeGoogleSignIn, PopupGoogleSignIn } from './google-sign-in';

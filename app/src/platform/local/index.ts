@@ -5,7 +5,7 @@ import { MapboxGeocoding } from '../mapbox/geocoding';
 import { unavailable } from '../unavailable';
 import { LazyMapLibreMapView } from '../maplibre/lazy-map-view';
 import { LocalAnalytics } from './local-analytics';
-import { HttpAppStore } from './app-store';
+import { HttpAppStore } from '../shared/http-app-store';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
 import { LocalCrashReports } from './crash-reports';
