@@ -26,14 +26,17 @@ describe('Fetch.getJSON under faults injected by the local cloud', () => {
     ['an error status', { kind: 'status', status: 503 }, /status 503/],
     ['a malformed body', { kind: 'malformed' }, /not JSON/],
     ['a dropped connection', { kind: 'drop' }, /./],
-    ['a delay beyond the time-out', { kind: 'delay', ms: 600 }, /time-out/],
+    ['a delay beyond the time-out', { kind: 'delay', ms: 3000 }, /time-out/],
   ] as const)('%s: an empty map and one error line', async ([, fault, cause]) => {
+    // only the delay case runs on a short time-out, ten times below its delay, so that a busy
+    // machine cannot turn the other faults into time-outs
+    const short = fault.kind === 'delay';
     expect((await admin('POST', { prefix: '/cloud/health', ...fault })).status).toBe(200);
     const lines: string[] = [];
     const f = new Fetch({
       baseUrl: cloud.origin,
       log: { error: (m) => lines.push(m) },
-      timeouts: { connectMs: 300, receiveMs: 300 },
+      ...(short ? { timeouts: { connectMs: 300, receiveMs: 300 } } : {}),
     });
     expect(await f.getJSON('/cloud/health')).toEqual({});
     expect(lines).toHaveLength(1);
