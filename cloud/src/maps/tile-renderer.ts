@@ -1,4 +1,4 @@
-import { levelField, parseTilesetId } from '../world/pollen-model';
+import { levelFieldParts, parseTilesetId } from '../world/pollen-model';
 import { mapKeyArea, mapKeyLand } from './catalog';
 import type { LakeSet } from './lake-set';
 import { LruCache } from './lru';
@@ -65,11 +65,11 @@ export class TileRenderer {
     const key = `${req.tileset}|${req.seasonDate}|${req.today}`;
     let grid = this.grids.get(key);
     if (!grid) {
-      const field = levelField(ref.species, ref.day, { seasonDate: req.seasonDate, today: req.today });
+      const field = levelFieldParts(ref.species, ref.day, { seasonDate: req.seasonDate, today: req.today });
       grid = new ModelGrid(field, shapes.area.bbox);
       this.grids.set(key, grid);
     }
-    const rgba = renderTile({
+    const pixels = renderTile({
       species: ref.species,
       grid,
       area: shapes.area,
@@ -81,6 +81,6 @@ export class TileRenderer {
       y: req.y,
       size: req.size,
     });
-    return rgba ? encodePng(rgba, req.size) : null;
+    return pixels ? encodePng(pixels, req.size, this.colours) : null;
   }
 }
