@@ -128,7 +128,7 @@ const BLOCK = 16;
 
 /**
  * One species on one day over an area's box, its smooth parts (season margin, concentration)
- * evaluated on a regular grid and read back by bilinear interpolation: the tiles of a day share
+ * evaluated on a regular grid and read back by cubic interpolation: the tiles of a day share
  * the work. Blocks of the grid are computed on first use, so a thread that renders part of the
  * map evaluates that part only.
  */
@@ -190,19 +190,40 @@ export class ModelGrid {
     }
     const c = Math.min(this.cols - 2, Math.floor(fx));
     const r = Math.min(this.rows - 2, Math.floor(fy));
-    const tx = fx - c;
-    const ty = fy - r;
+    const wx = cubicWeights(fx - c);
+    const wy = cubicWeights(fy - r);
     const v = this.values;
-    const p00 = this.point(r, c);
-    const p01 = this.point(r, c + 1);
-    const p10 = this.point(r + 1, c);
-    const p11 = this.point(r + 1, c + 1);
-    for (let k = 0; k < 2; k++) {
-      const a = v[p00 + k] * (1 - tx) + v[p01 + k] * tx;
-      const b = v[p10 + k] * (1 - tx) + v[p11 + k] * tx;
-      out[at + k] = a * (1 - ty) + b * ty;
+    // Catmull-Rom over the 4×4 points around: the read-back bends smoothly through the grid's
+    // points, so an edge crossing several cells shows no corner at each cell's side
+    let margin = 0;
+    let value = 0;
+    for (let j = 0; j < 4; j++) {
+      const rr = Math.min(this.rows - 1, Math.max(0, r - 1 + j));
+      let m = 0;
+      let x = 0;
+      for (let i = 0; i < 4; i++) {
+        const p = this.point(rr, Math.min(this.cols - 1, Math.max(0, c - 1 + i)));
+        m += wx[i]! * v[p]!;
+        x += wx[i]! * v[p + 1]!;
+      }
+      margin += wy[j]! * m;
+      value += wy[j]! * x;
     }
+    out[at] = margin;
+    out[at + 1] = Math.max(0, value);
   }
+}
+
+/** Catmull-Rom weights of the four points around a position t (0..1) between the middle two. */
+function cubicWeights(t: number): [number, number, number, number] {
+  const t2 = t * t;
+  const t3 = t2 * t;
+  return [
+    0.5 * (-t3 + 2 * t2 - t),
+    0.5 * (3 * t3 - 5 * t2 + 2),
+    0.5 * (-3 * t3 + 4 * t2 + t),
+    0.5 * (t3 - t2),
+  ];
 }
 
 export interface RenderInput {
