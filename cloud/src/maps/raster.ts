@@ -89,9 +89,58 @@ function tileLat(y: number, z: number): number {
   return (180 / Math.PI) * Math.atan(Math.sinh(n));
 }
 
-/** Pixels of one tile row (at latitude lat) that lie inside the edges, by even-odd crossings. */
+/** The pixel row (fractional, row centres at whole numbers) a latitude falls on in tile row y. */
+function rowOf(lat: number, y: number, z: number, size: number): number {
+  const r = (Math.max(-85.06, Math.min(85.06, lat)) * Math.PI) / 180;
+  return (((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * 2 ** z - y) * size - 0.5;
+}
+
+/**
+ * The edges of a tile, handed out row by row to those that can cross the row: a tile at a low
+ * zoom holds thousands of coast and lake edges, of which each row meets a few.
+ */
+class TileEdges {
+  private readonly order: Int32Array;
+  private readonly last: Int32Array;
+  private readonly first: Int32Array;
+  private next = 0;
+  private active: number[] = [];
+  readonly empty: boolean;
+
+  constructor(
+    readonly edges: Float64Array,
+    y: number,
+    z: number,
+    size: number,
+  ) {
+    const n = edges.length / 4;
+    this.empty = n === 0;
+    this.first = new Int32Array(n);
+    this.last = new Int32Array(n);
+    for (let k = 0; k < n; k++) {
+      const a = edges[k * 4 + 1]!;
+      const b = edges[k * 4 + 3]!;
+      // a row whose centre is at the edge's top or bottom may still count it: one row of slack
+      this.first[k] = Math.floor(rowOf(Math.max(a, b), y, z, size));
+      this.last[k] = Math.ceil(rowOf(Math.min(a, b), y, z, size)) + 1;
+    }
+    this.order = Int32Array.from({ length: n }, (_, k) => k).sort((p, q) => this.first[p]! - this.first[q]!);
+  }
+
+  /** Pixels of row py (at latitude lat) that lie inside the edges, by even-odd crossings. */
+  fill(py: number, lat: number, west: number, lonPerPx: number, size: number, out: Uint8Array): void {
+    while (this.next < this.order.length && this.first[this.order[this.next]!]! <= py)
+      this.active.push(this.order[this.next++]!);
+    if (this.active.some((k) => this.last[k]! < py))
+      this.active = this.active.filter((k) => this.last[k]! >= py);
+    fillRow(this.edges, this.active, lat, west, lonPerPx, size, out);
+  }
+}
+
+/** Pixels of one tile row (at latitude lat) inside the listed edges, by even-odd crossings. */
 function fillRow(
   edges: Float64Array,
+  list: readonly number[],
   lat: number,
   west: number,
   lonPerPx: number,
@@ -100,7 +149,8 @@ function fillRow(
 ): void {
   out.fill(0);
   const xs: number[] = [];
-  for (let i = 0; i < edges.length; i += 4) {
+  for (const k of list) {
+    const i = k * 4;
     const y0 = edges[i + 1];
     const y1 = edges[i + 3];
     if (y0 > lat === y1 > lat) continue;
@@ -285,6 +335,10 @@ export function renderTile(input: RenderInput): Uint8Array | null {
   const thresholds = levelThresholds(species);
   // palette index of each level, 0 for a level the configuration gives no colour
   const index = levelKeys.map((key, i) => (colours[key] ? i + 1 : 0));
+  const areaRows = new TileEdges(edges, y, z, size);
+  const landRows = landEdges ? new TileEdges(landEdges, y, z, size) : null;
+  const lakeRows = lakeEdges ? new TileEdges(lakeEdges, y, z, size) : null;
+  const lakesHere = lakeRows !== null && !lakeRows.empty;
   const inside = new Uint8Array(size);
   const onLand = new Uint8Array(size);
   const inLake = new Uint8Array(size);
@@ -309,13 +363,12 @@ export function renderTile(input: RenderInput): Uint8Array | null {
     }
     if (!rowAny) continue;
     const lat = tileLat(y + (py + 0.5) / size, z);
-    fillRow(edges, lat, west, lonPerPx, size, inside);
-    if (landEdges) fillRow(landEdges, lat, west, lonPerPx, size, onLand);
-    const lakesHere = lakeEdges !== null && lakeEdges.length > 0;
-    if (lakesHere) fillRow(lakeEdges, lat, west, lonPerPx, size, inLake);
+    areaRows.fill(py, lat, west, lonPerPx, size, inside);
+    if (landRows) landRows.fill(py, lat, west, lonPerPx, size, onLand);
+    if (lakesHere) lakeRows.fill(py, lat, west, lonPerPx, size, inLake);
     const row = py * size;
     for (let px = 0; px < size; px++) {
-      if (!inside[px] || (landEdges && !onLand[px]) || (lakesHere && inLake[px])) continue;
+      if (!inside[px] || (landRows && !onLand[px]) || (lakesHere && inLake[px])) continue;
       const fx = (px + 0.5) / step;
       const i0 = Math.min(n - 2, Math.floor(fx));
       const tx = fx - i0;
