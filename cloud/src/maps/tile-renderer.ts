@@ -40,6 +40,22 @@ export class TileRenderer {
   /** Loads what every tile needs, so that the first request does not pay for it. */
   warm(): void {
     this.shapes('no');
+    // a few tiles drawn once, so that the code drawing them is compiled before the first request;
+    // their grid is of a day no one asks for and leaves the cache as others come
+    for (const [z, x, y] of [
+      [5, 16, 9],
+      [7, 67, 37],
+      [9, 270, 150],
+    ] as const)
+      this.render({
+        tileset: 'betula_20000515_no',
+        z,
+        x,
+        y,
+        size: 256,
+        seasonDate: '2000-05-15',
+        today: '2000-05-15',
+      });
   }
 
   private shapes(mapKey: string): AreaShapes | null {
