@@ -77,8 +77,11 @@ export function ensureInstalled() {
   fs.writeFileSync(stampFile, want);
 }
 
-/** Builds the app into app/dist when its sources changed since the last build. */
-export function ensureBuilt(extraEnv = {}) {
+/**
+ * Builds the app into app/dist (or `outDir`) when its sources or its VITE_ settings changed since
+ * that folder's last build.
+ */
+export function ensureBuilt(extraEnv = {}, outDir = path.join(root, 'app', 'dist')) {
   const files = [
     ...walk('app/src'),
     ...walk('app/build'),
@@ -89,17 +92,22 @@ export function ensureBuilt(extraEnv = {}) {
     'app/package.json',
     'package-lock.json',
   ];
+  const env = { ...process.env, ...extraEnv };
   const envKey = JSON.stringify(
-    Object.entries(process.env)
+    Object.entries(env)
       .filter(([k]) => k.startsWith('VITE_'))
       .sort(),
   );
   const want = hashFiles(files) + envKey;
-  const stampFile = path.join(root, 'app', 'dist', '.build-stamp');
+  const stampFile = path.join(outDir, '.build-stamp');
   const have = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
   if (have === want) return;
   console.log('• Building the app…');
-  must('npm', ['run', 'build', '-w', 'app', '--silent'], { env: { ...process.env, ...extraEnv } });
+  const into =
+    path.resolve(outDir) === path.join(root, 'app', 'dist')
+      ? []
+      : ['--', '--outDir', outDir, '--emptyOutDir'];
+  must('npm', ['run', 'build', '-w', 'app', '--silent', ...into], { env });
   fs.writeFileSync(stampFile, want);
 }
 

@@ -1,4 +1,6 @@
+import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { ensureBuilt } from '../lib.mjs';
 import { launchArgs, phoneContext } from './cold-start';
 import { startBenchCloud } from './cloud';
 import { figure, skipped, type Benchmark, type BenchContext } from './figures';
@@ -6,6 +8,8 @@ import { envInt } from './settings';
 import { median } from './stats';
 
 const oslo = { latitude: 59.9139, longitude: 10.7522 };
+/** The flag the test build reads at its first start to begin as a returning user (app/src/root/returning-user.ts). */
+const returningUserFlag = 'telvora-e2e-returning-user';
 const goalMs = 150;
 
 interface MapHandle {
@@ -83,6 +87,12 @@ async function measure(
     const context = await browser.newContext(phoneContext);
     await context.grantPermissions(['geolocation'], { origin });
     await context.setGeolocation(oslo);
+    // a user who has been here before (intro seen, terms accepted): the first run is not what is measured
+    await context.addInitScript((flag) => {
+      if (sessionStorage.getItem(flag)) return;
+      sessionStorage.setItem(flag, '1');
+      localStorage.setItem(flag, '1');
+    }, returningUserFlag);
     const page = await context.newPage();
     // tiles fetched from the server rather than the HTTP cache, to show the cache was warm
     const cdp = await context.newCDPSession(page);
@@ -150,7 +160,10 @@ export const mapOverlayBench: Benchmark = {
       unit: 'ms',
       goal: { op: '<=' as const, value: goalMs, of: 'value' as const },
     };
-    const cloud = await startBenchCloud();
+    // the test build, which can start as a returning user and has the map's read-only handle
+    const appDist = path.join(ctx.root, '.bench', 'app-test');
+    ensureBuilt({ VITE_E2E_HOOKS: '1' }, appDist);
+    const cloud = await startBenchCloud({ APP_DIST: appDist });
     try {
       const result = await measure(ctx, cloud.origin, changes);
       if ('reason' in result) return [skipped(base, result.reason)];

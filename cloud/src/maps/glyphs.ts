@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { threadId, Worker } from 'node:worker_threads';
 import Pbf from 'pbf';
 import type { FastifyInstance } from 'fastify';
 import type { Font, PathCommand } from 'opentype.js';
@@ -380,7 +381,8 @@ export class GlyphStore {
     try {
       fs.mkdirSync(path.dirname(file), { recursive: true });
       // written whole under another name first, so a crash never leaves half a file to read back
-      const part = `${file}.${process.pid}.part`;
+      // the start's drawing thread and a request may keep the same range at once
+      const part = `${file}.${process.pid}.${threadId}.part`;
       fs.writeFileSync(part, data);
       fs.renameSync(part, file);
     } catch (error) {
@@ -446,13 +448,29 @@ export class GlyphStore {
  */
 export function registerGlyphs(app: FastifyInstance, dataDir: string): GlyphStore {
   const store = new GlyphStore(dataDir);
+  // drawn in a thread of its own: some seconds of work that would otherwise share the event loop
+  // with every request of the first minutes; a range asked for meanwhile is drawn here as before
+  let worker: Worker | null = null;
   app.addHook('onListen', async () => {
     setImmediate(() => {
-      store.warm().then(
-        (ms) => console.info(`glyphs: ready in ${Math.round(ms)} ms`),
-        (error: unknown) => console.error(`glyphs: could not be drawn: ${String(error)}`),
-      );
+      try {
+        worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), {
+          workerData: { module: new URL('./glyphs-worker.ts', import.meta.url).href, dataDir },
+        });
+      } catch (error) {
+        console.error(`glyphs: could not be drawn: ${String(error)}`);
+        return;
+      }
+      worker.unref();
+      worker.on('message', (m: { ms?: number; error?: string }) => {
+        if (m.error !== undefined) console.error(`glyphs: could not be drawn: ${m.error}`);
+        else console.info(`glyphs: ready in ${Math.round(m.ms ?? 0)} ms`);
+      });
+      worker.on('error', (error) => console.error(`glyphs: could not be drawn: ${String(error)}`));
     });
+  });
+  app.addHook('onClose', async () => {
+    await worker?.terminate();
   });
   app.get('/fonts/:stack/:file', async (req, reply) => {
     const p = req.params as { stack: string; file: string };

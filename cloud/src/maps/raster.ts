@@ -1,5 +1,5 @@
-import { PNG } from 'pngjs';
-import { levelKey, type LevelKey } from '../world/pollen-model';
+import zlib from 'node:zlib';
+import { levelKeys, levelThresholds, type LevelKey, type SmoothField } from '../world/pollen-model';
 import { polygonsOf, splitAtAntimeridian, type Area } from './geometry';
 import { lakeEdgesIn, type LakeSet } from './lake-set';
 
@@ -89,9 +89,58 @@ function tileLat(y: number, z: number): number {
   return (180 / Math.PI) * Math.atan(Math.sinh(n));
 }
 
-/** Pixels of one tile row (at latitude lat) that lie inside the edges, by even-odd crossings. */
+/** The pixel row (fractional, row centres at whole numbers) a latitude falls on in tile row y. */
+function rowOf(lat: number, y: number, z: number, size: number): number {
+  const r = (Math.max(-85.06, Math.min(85.06, lat)) * Math.PI) / 180;
+  return (((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * 2 ** z - y) * size - 0.5;
+}
+
+/**
+ * The edges of a tile, handed out row by row to those that can cross the row: a tile at a low
+ * zoom holds thousands of coast and lake edges, of which each row meets a few.
+ */
+class TileEdges {
+  private readonly order: Int32Array;
+  private readonly last: Int32Array;
+  private readonly first: Int32Array;
+  private next = 0;
+  private active: number[] = [];
+  readonly empty: boolean;
+
+  constructor(
+    readonly edges: Float64Array,
+    y: number,
+    z: number,
+    size: number,
+  ) {
+    const n = edges.length / 4;
+    this.empty = n === 0;
+    this.first = new Int32Array(n);
+    this.last = new Int32Array(n);
+    for (let k = 0; k < n; k++) {
+      const a = edges[k * 4 + 1]!;
+      const b = edges[k * 4 + 3]!;
+      // a row whose centre is at the edge's top or bottom may still count it: one row of slack
+      this.first[k] = Math.floor(rowOf(Math.max(a, b), y, z, size));
+      this.last[k] = Math.ceil(rowOf(Math.min(a, b), y, z, size)) + 1;
+    }
+    this.order = Int32Array.from({ length: n }, (_, k) => k).sort((p, q) => this.first[p]! - this.first[q]!);
+  }
+
+  /** Pixels of row py (at latitude lat) that lie inside the edges, by even-odd crossings. */
+  fill(py: number, lat: number, west: number, lonPerPx: number, size: number, out: Uint8Array): void {
+    while (this.next < this.order.length && this.first[this.order[this.next]!]! <= py)
+      this.active.push(this.order[this.next++]!);
+    if (this.active.some((k) => this.last[k]! < py))
+      this.active = this.active.filter((k) => this.last[k]! >= py);
+    fillRow(this.edges, this.active, lat, west, lonPerPx, size, out);
+  }
+}
+
+/** Pixels of one tile row (at latitude lat) inside the listed edges, by even-odd crossings. */
 function fillRow(
   edges: Float64Array,
+  list: readonly number[],
   lat: number,
   west: number,
   lonPerPx: number,
@@ -100,7 +149,8 @@ function fillRow(
 ): void {
   out.fill(0);
   const xs: number[] = [];
-  for (let i = 0; i < edges.length; i += 4) {
+  for (const k of list) {
+    const i = k * 4;
     const y0 = edges[i + 1];
     const y1 = edges[i + 3];
     if (y0 > lat === y1 > lat) continue;
@@ -127,11 +177,13 @@ const GRID_STEP = 0.05;
 const BLOCK = 16;
 
 /**
- * One species on one day over an area's box, evaluated on a regular grid and read back by
- * bilinear interpolation: the tiles of a day share the work. Blocks of the grid are computed on
- * first use, so a thread that renders part of the map evaluates that part only.
+ * One species on one day over an area's box, its smooth parts (season margin, concentration)
+ * evaluated on a regular grid and read back by cubic interpolation: the tiles of a day share
+ * the work. Blocks of the grid are computed on first use, so a thread that renders part of the
+ * map evaluates that part only.
  */
 export class ModelGrid {
+  /** Per grid point: season margin, concentration. */
   private readonly values: Float32Array;
   private readonly done: Uint8Array;
   private readonly cols: number;
@@ -141,19 +193,20 @@ export class ModelGrid {
   private readonly south: number;
 
   constructor(
-    private readonly field: (lat: number, lon: number) => number,
+    private readonly field: SmoothField,
     bbox: readonly [number, number, number, number],
   ) {
     this.west = bbox[0] - GRID_STEP;
     this.south = bbox[1] - GRID_STEP;
     this.cols = Math.ceil((bbox[2] - bbox[0]) / GRID_STEP) + 3;
     this.rows = Math.ceil((bbox[3] - bbox[1]) / GRID_STEP) + 3;
-    this.values = new Float32Array(this.cols * this.rows);
+    this.values = new Float32Array(this.cols * this.rows * 2);
     this.blockCols = Math.ceil(this.cols / BLOCK);
     this.done = new Uint8Array(this.blockCols * Math.ceil(this.rows / BLOCK));
   }
 
-  private value(r: number, c: number): number {
+  /** Offset of grid point (r, c) in `values`, its block computed. */
+  private point(r: number, c: number): number {
     const b = Math.floor(r / BLOCK) * this.blockCols + Math.floor(c / BLOCK);
     if (!this.done[b]) {
       this.done[b] = 1;
@@ -162,25 +215,65 @@ export class ModelGrid {
       for (let rr = r0; rr < Math.min(this.rows, r0 + BLOCK); rr++) {
         const lat = this.south + rr * GRID_STEP;
         for (let cc = c0; cc < Math.min(this.cols, c0 + BLOCK); cc++)
-          this.values[rr * this.cols + cc] = this.field(lat, this.west + cc * GRID_STEP);
+          this.field(lat, this.west + cc * GRID_STEP, this.values, (rr * this.cols + cc) * 2);
       }
     }
-    return this.values[r * this.cols + c];
+    return (r * this.cols + c) * 2;
   }
 
-  /** The value at a position (0 off the grid). */
-  at(lat: number, lon: number): number {
+  /**
+   * Writes the margin and concentration at a position to out[at], out[at + 1] (out of season off
+   * the grid). Samples further apart than the grid's cells are worked out on the spot: a tile at a
+   * low zoom reads a few points spread over the whole grid, not worth filling it for.
+   */
+  sample(lat: number, lon: number, out: Float32Array, at: number, spacing = 0): void {
+    if (spacing > 2 * GRID_STEP) {
+      this.field(lat, lon, out, at);
+      return;
+    }
     const fx = (lon - this.west) / GRID_STEP;
     const fy = (lat - this.south) / GRID_STEP;
-    if (!(fx >= 0 && fy >= 0 && fx <= this.cols - 1 && fy <= this.rows - 1)) return 0;
+    if (!(fx >= 0 && fy >= 0 && fx <= this.cols - 1 && fy <= this.rows - 1)) {
+      out[at] = -1;
+      out[at + 1] = 0;
+      return;
+    }
     const c = Math.min(this.cols - 2, Math.floor(fx));
     const r = Math.min(this.rows - 2, Math.floor(fy));
-    const tx = fx - c;
-    const ty = fy - r;
-    const a = this.value(r, c) * (1 - tx) + this.value(r, c + 1) * tx;
-    const b = this.value(r + 1, c) * (1 - tx) + this.value(r + 1, c + 1) * tx;
-    return a * (1 - ty) + b * ty;
+    const wx = cubicWeights(fx - c);
+    const wy = cubicWeights(fy - r);
+    const v = this.values;
+    // Catmull-Rom over the 4×4 points around: the read-back bends smoothly through the grid's
+    // points, so an edge crossing several cells shows no corner at each cell's side
+    let margin = 0;
+    let value = 0;
+    for (let j = 0; j < 4; j++) {
+      const rr = Math.min(this.rows - 1, Math.max(0, r - 1 + j));
+      let m = 0;
+      let x = 0;
+      for (let i = 0; i < 4; i++) {
+        const p = this.point(rr, Math.min(this.cols - 1, Math.max(0, c - 1 + i)));
+        m += wx[i]! * v[p]!;
+        x += wx[i]! * v[p + 1]!;
+      }
+      margin += wy[j]! * m;
+      value += wy[j]! * x;
+    }
+    out[at] = margin;
+    out[at + 1] = Math.max(0, value);
   }
+}
+
+/** Catmull-Rom weights of the four points around a position t (0..1) between the middle two. */
+function cubicWeights(t: number): [number, number, number, number] {
+  const t2 = t * t;
+  const t3 = t2 * t;
+  return [
+    0.5 * (-t3 + 2 * t2 - t),
+    0.5 * (3 * t3 - 5 * t2 + 2),
+    0.5 * (-3 * t3 + 4 * t2 + t),
+    0.5 * (t3 - t2),
+  ];
 }
 
 export interface RenderInput {
@@ -199,15 +292,16 @@ export interface RenderInput {
   size: number;
 }
 
-/** Samples per tile side, corners included; the model is smooth well below this spacing. */
+/** Pixels between samples of the model grid in a 256 px tile; the model is smooth well below this. */
 const STEP = 8;
 
 /**
- * RGBA pixels of one tile, or null when nothing in it has a level (outside the area, over water
- * or out of season). The model grid is sampled coarsely and interpolated; the area, the land and
- * the lakes are filled per row.
+ * The pixels of one tile as indices into the tile palette (0 clear, then the levels in order), or
+ * null when nothing in it has a level (outside the area, over water or out of season). The model's smooth parts are sampled coarsely and interpolated per pixel,
+ * and only then sorted into levels, so level and season edges follow the field, not the samples;
+ * the area, the land and the lakes are filled per row.
  */
-export function renderTile(input: RenderInput): Buffer | null {
+export function renderTile(input: RenderInput): Uint8Array | null {
   const { species, grid, area, land, lakes, colours, z, x, y, size } = input;
   const west = tileLon(x, z);
   const east = tileLon(x + 1, z);
@@ -223,76 +317,132 @@ export function renderTile(input: RenderInput): Buffer | null {
 
   const step = (STEP * size) / 256;
   const n = size / step + 1;
-  const values = new Float64Array(n * n);
+  // margin and concentration at each sample, interleaved
+  const samples = new Float32Array(n * n * 2);
+  const spacing = ((east - west) * step) / size;
   let any = false;
   for (let j = 0; j < n; j++) {
     const lat = tileLat(y + (j * step) / size, z);
     for (let i = 0; i < n; i++) {
-      const lon = west + ((east - west) * i * step) / size;
-      const v = grid.at(lat, lon);
-      values[j * n + i] = v;
-      if (v > 0) any = true;
+      const at = (j * n + i) * 2;
+      grid.sample(lat, west + ((east - west) * i * step) / size, samples, at, spacing);
+      if (samples[at] > 0) any = true;
     }
   }
   if (!any) return null;
 
-  const rgba = Buffer.alloc(size * size * 4);
+  const pixels = new Uint8Array(size * size);
+  const thresholds = levelThresholds(species);
+  // palette index of each level, 0 for a level the configuration gives no colour
+  const index = levelKeys.map((key, i) => (colours[key] ? i + 1 : 0));
+  const areaRows = new TileEdges(edges, y, z, size);
+  const landRows = landEdges ? new TileEdges(landEdges, y, z, size) : null;
+  const lakeRows = lakeEdges ? new TileEdges(lakeEdges, y, z, size) : null;
+  const lakesHere = lakeRows !== null && !lakeRows.empty;
   const inside = new Uint8Array(size);
   const onLand = new Uint8Array(size);
   const inLake = new Uint8Array(size);
+  // the samples of the pixel row's two sample rows, interpolated to the pixel row
+  const rowMargin = new Float64Array(n);
+  const rowValue = new Float64Array(n);
   const lonPerPx = (east - west) / size;
-  const cache = new Map<number, readonly number[] | undefined>();
+  let lastQ = NaN;
+  let lastIndex = 0;
   let painted = false;
   for (let py = 0; py < size; py++) {
-    const lat = tileLat(y + (py + 0.5) / size, z);
-    fillRow(edges, lat, west, lonPerPx, size, inside);
-    if (landEdges) fillRow(landEdges, lat, west, lonPerPx, size, onLand);
-    if (lakeEdges && lakeEdges.length > 0) fillRow(lakeEdges, lat, west, lonPerPx, size, inLake);
     const fy = (py + 0.5) / step;
     const j0 = Math.min(n - 2, Math.floor(fy));
     const ty = fy - j0;
+    let rowAny = false;
+    for (let i = 0; i < n; i++) {
+      const a = (j0 * n + i) * 2;
+      const b = a + n * 2;
+      rowMargin[i] = samples[a] * (1 - ty) + samples[b] * ty;
+      rowValue[i] = samples[a + 1] * (1 - ty) + samples[b + 1] * ty;
+      if (rowMargin[i] > 0) rowAny = true;
+    }
+    if (!rowAny) continue;
+    const lat = tileLat(y + (py + 0.5) / size, z);
+    areaRows.fill(py, lat, west, lonPerPx, size, inside);
+    if (landRows) landRows.fill(py, lat, west, lonPerPx, size, onLand);
+    if (lakesHere) lakeRows.fill(py, lat, west, lonPerPx, size, inLake);
+    const row = py * size;
     for (let px = 0; px < size; px++) {
-      if (!inside[px] || (landEdges && !onLand[px]) || inLake[px]) continue;
+      if (!inside[px] || (landRows && !onLand[px]) || (lakesHere && inLake[px])) continue;
       const fx = (px + 0.5) / step;
       const i0 = Math.min(n - 2, Math.floor(fx));
       const tx = fx - i0;
-      const a = values[j0 * n + i0];
-      const b = values[j0 * n + i0 + 1];
-      const c = values[(j0 + 1) * n + i0];
-      const d = values[(j0 + 1) * n + i0 + 1];
-      const v = (a * (1 - tx) + b * tx) * (1 - ty) + (c * (1 - tx) + d * tx) * ty;
-      if (!(v > 0)) continue;
-      const q = Math.round(v * 10);
-      let colour = cache.get(q);
-      if (!cache.has(q)) {
-        const level = levelKey(species, v);
-        colour = level ? colours[level] : undefined;
-        cache.set(q, colour);
+      if (!(rowMargin[i0] * (1 - tx) + rowMargin[i0 + 1] * tx > 0)) continue;
+      // the model's own rounding to a tenth, then its level
+      const q = Math.round((rowValue[i0] * (1 - tx) + rowValue[i0 + 1] * tx) * 10);
+      if (q !== lastQ) {
+        lastQ = q;
+        let level = 0;
+        while (level + 1 < thresholds.length && q >= thresholds[level + 1]! * 10) level++;
+        lastIndex = index[level]!;
       }
-      if (!colour) continue;
-      const o = (py * size + px) * 4;
-      rgba[o] = colour[0];
-      rgba[o + 1] = colour[1];
-      rgba[o + 2] = colour[2];
-      rgba[o + 3] = colour[3];
+      if (lastIndex === 0) continue;
+      pixels[row + px] = lastIndex;
       painted = true;
     }
   }
-  return painted ? rgba : null;
+  return painted ? pixels : null;
 }
 
-export function encodePng(rgba: Buffer, size: number): Buffer {
-  const png = new PNG({ width: size, height: size, colorType: 6, inputHasAlpha: true });
-  rgba.copy(png.data);
-  // few colours in large runs: light deflate is nearly as small and several times faster
-  return PNG.sync.write(png, { deflateLevel: 1, deflateStrategy: 3, filterType: 1 });
+/** Palette entries of a tile: clear, then each level's colour (black and clear when it has none). */
+function paletteOf(colours: LevelColours): { rgb: Buffer; alpha: Buffer } {
+  const rgb = Buffer.alloc(3 * (levelKeys.length + 1));
+  const alpha = Buffer.alloc(levelKeys.length + 1);
+  levelKeys.forEach((key, i) => {
+    const c = colours[key];
+    if (!c) return;
+    rgb.set(c.slice(0, 3), 3 * (i + 1));
+    alpha[i + 1] = c[3];
+  });
+  return { rgb, alpha };
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(zlib.crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * A tile's palette indices as an indexed PNG with transparency: a byte a pixel instead of four,
+ * and the level colours exactly as configured.
+ */
+export function encodePng(pixels: Uint8Array, size: number, colours: LevelColours): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // indexed colour
+  const raw = Buffer.alloc(size * (size + 1));
+  for (let y = 0; y < size; y++) raw.set(pixels.subarray(y * size, (y + 1) * size), y * (size + 1) + 1);
+  // few colours in long runs: run-length deflate is as small as a thorough one and much faster
+  const data = zlib.deflateSync(raw, { level: 1, strategy: zlib.constants.Z_RLE });
+  const { rgb, alpha } = paletteOf(colours);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('PLTE', rgb),
+    chunk('tRNS', alpha),
+    chunk('IDAT', data),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const emptyPngs = new Map<number, Buffer>();
 export function emptyPng(size: number): Buffer {
   let png = emptyPngs.get(size);
   if (!png) {
-    png = encodePng(Buffer.alloc(size * size * 4), size);
+    png = encodePng(new Uint8Array(size * size), size, {} as LevelColours);
     emptyPngs.set(size, png);
   }
   return png;

@@ -1,4 +1,4 @@
-import { levelField, parseTilesetId } from '../world/pollen-model';
+import { levelFieldParts, parseTilesetId } from '../world/pollen-model';
 import { mapKeyArea, mapKeyLand } from './catalog';
 import { coastalArea } from './coast';
 import { detailedCoastAt, type LakeSet } from './lake-set';
@@ -43,6 +43,22 @@ export class TileRenderer {
   /** Loads what every tile needs, so that the first request does not pay for it. */
   warm(): void {
     this.shapes('no');
+    // a few tiles drawn once, so that the code drawing them is compiled before the first request;
+    // their grid is of a day no one asks for and leaves the cache as others come
+    for (const [z, x, y] of [
+      [5, 16, 9],
+      [7, 67, 37],
+      [9, 270, 150],
+    ] as const)
+      this.render({
+        tileset: 'betula_20000515_no',
+        z,
+        x,
+        y,
+        size: 256,
+        seasonDate: '2000-05-15',
+        today: '2000-05-15',
+      });
   }
 
   private shapes(mapKey: string): AreaShapes | null {
@@ -87,7 +103,7 @@ export class TileRenderer {
     const key = `${req.tileset}|${req.seasonDate}|${req.today}`;
     let grid = this.grids.get(key);
     if (!grid) {
-      const field = levelField(ref.species, ref.day, { seasonDate: req.seasonDate, today: req.today });
+      const field = levelFieldParts(ref.species, ref.day, { seasonDate: req.seasonDate, today: req.today });
       grid = new ModelGrid(field, shapes.area.bbox);
       this.grids.set(key, grid);
     }
@@ -105,7 +121,7 @@ export class TileRenderer {
       )
         ? this.coastalShapes(ref.mapKey, shapes)
         : null;
-    const rgba = renderTile({
+    const pixels = renderTile({
       species: ref.species,
       grid,
       area: (coastal ?? shapes).area,
@@ -117,6 +133,6 @@ export class TileRenderer {
       y: req.y,
       size: req.size,
     });
-    return rgba ? encodePng(rgba, req.size) : null;
+    return pixels ? encodePng(pixels, req.size, this.colours) : null;
   }
 }

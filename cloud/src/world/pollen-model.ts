@@ -308,6 +308,9 @@ function curveOnDay(species: string, lat: number, lon: number, dayOfYearNorth: n
   return Math.pow(Math.sin(Math.PI * skew), 1.5);
 }
 
+/** Season curve above which a species counts as in season. */
+const IN_SEASON_CURVE = 0.02;
+
 /** Whether the species flowers at that position on that real date. */
 export function inSeason(
   species: string,
@@ -316,7 +319,7 @@ export function inSeason(
   opts: SeasonOptions = {},
   lon = 0,
 ): boolean {
-  return seasonCurve(species, lat, seasonDay(date, opts), lon) > 0.02;
+  return seasonCurve(species, lat, seasonDay(date, opts), lon) > IN_SEASON_CURVE;
 }
 
 // ---- weather field ----
@@ -486,7 +489,7 @@ function valueOnDay(
   dayNo: number,
 ): number {
   const curve = curveOnDay(species, lat, lon, doy);
-  if (curve <= 0.02) return 0;
+  if (curve <= IN_SEASON_CURVE) return 0;
   const value = m.peak * curve * weatherOnDay(species, lat, lon, dayNo);
   return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
 }
@@ -498,7 +501,7 @@ export function levelSeries(species: string, lat: number, lon: number, days: rea
   let place: WeatherPlace | undefined;
   return days.map((d) => {
     const curve = curveOnDay(species, lat, lon, d.doy);
-    if (curve <= 0.02) return 0;
+    if (curve <= IN_SEASON_CURVE) return 0;
     place ??= weatherPlace(species, lat, lon);
     const value = m.peak * curve * weatherAt(place, d.dayNo);
     return Math.max(m.thresholds[0], Math.round(value * 10) / 10);
@@ -523,20 +526,37 @@ export function levelOnDay(species: string, lat: number, lon: number, day: Model
 }
 
 /**
- * The model of one species on one real date as a function of position, with the day's work done
- * once (for grids of values, such as the map tiles).
+ * Writes the model's two smooth parts at a position into out[at] and out[at + 1]: how far inside
+ * the season it is (above 0 in season) and the concentration before rounding.
  */
-export function levelField(
-  species: string,
-  date: string,
-  opts: SeasonOptions = {},
-): (lat: number, lon: number) => number {
+export type SmoothField = (lat: number, lon: number, out: Float32Array, at: number) => void;
+
+/**
+ * The model of one species on one real date as smooth parts, with the day's work done once, for
+ * maps that interpolate between samples. levelOnDay itself jumps from 0 to the lowest level at the
+ * season's edge, and a jump read back between samples draws the samples' grid; these parts do not
+ * jump, so the edge falls where the field says. `levelOfParts` gives the concentration back.
+ */
+export function levelFieldParts(species: string, date: string, opts: SeasonOptions = {}): SmoothField {
   const m = speciesModels[species];
-  if (!m) return () => 0;
+  if (!m)
+    return (_lat, _lon, out, at) => {
+      out[at] = -1;
+      out[at + 1] = 0;
+    };
   const sd = seasonDay(date, opts);
   const doy = cachedDayOfYear(sd);
   const dayNo = cachedDayNumber(sd);
-  return (lat, lon) => valueOnDay(species, m, lat, lon, doy, dayNo);
+  return (lat, lon, out, at) => {
+    const curve = curveOnDay(species, lat, lon, doy);
+    out[at] = curve - IN_SEASON_CURVE;
+    out[at + 1] = curve > 0 ? m.peak * curve * weatherOnDay(species, lat, lon, dayNo) : 0;
+  };
+}
+
+/** The lowest concentration of each level of a species, from `vlow` up (none for an unknown species). */
+export function levelThresholds(species: string): readonly number[] {
+  return speciesModels[species]?.thresholds ?? [];
 }
 
 /** The level key of a concentration, or null for none (out of season or unknown species). */

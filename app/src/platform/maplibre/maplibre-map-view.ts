@@ -253,7 +253,9 @@ class MapLibreHandle implements MapViewHandle {
     source.setUrl(url);
   }
   async addRasterLayer(id: string, source: string, beforeId?: string): Promise<void> {
-    this.map.addLayer({ id, type: 'raster', source }, beforeId);
+    // no cross-fade: another species' tiles replace the last ones in one frame, and the map does not
+    // keep drawing frames of a fade while the rest of its tiles come in
+    this.map.addLayer({ id, type: 'raster', source, paint: { 'raster-fade-duration': 0 } }, beforeId);
   }
   async addFillLayer(
     id: string,
