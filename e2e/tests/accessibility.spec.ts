@@ -813,6 +813,33 @@ const checks: Record<
   },
 };
 
+/** Opens the named state of `states` in `language`, a text without translation reading as its key. */
+async function openState(
+  name: string,
+  language: string,
+  { page, context, request }: { page: Page; context: BrowserContext; request: APIRequestContext },
+): Promise<void> {
+  const texts = await translations(request);
+  const state = states.find((s) => s.name === name);
+  if (!state) throw new Error(`no state named ${name}`);
+  await state.open({ page, context, text: (key) => texts[key]?.[language] ?? key });
+}
+
+/** Runs `check` with the browser's standard text size doubled, and puts it back after. */
+async function atDoubleTextSize(
+  page: Page,
+  context: BrowserContext,
+  check: () => Promise<void>,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  try {
+    await check();
+  } finally {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+  }
+}
+
 for (const { language, locale } of languages) {
   test.describe(`in ${language}`, () => {
     test.use({ locale });
@@ -874,9 +901,7 @@ for (const { language, locale } of languages) {
         context,
         request,
       }) => {
-        const texts = await translations(request);
-        const text = (key: string) => texts[key]?.[language] ?? key;
-        await states.find((s) => s.name === state)!.open({ page, context, text });
+        await openState(state, language, { page, context, request });
         await expectNothingCutOffAtDoubleTextSize(page, `${part} (${language})`, page.locator(scope).first());
       });
     }
@@ -888,9 +913,7 @@ for (const { language, locale } of languages) {
       'the update page',
     ]) {
       test(`${state}: every image on screen is drawn`, async ({ page, context, request }) => {
-        const texts = await translations(request);
-        const text = (key: string) => texts[key]?.[language] ?? key;
-        await states.find((s) => s.name === state)!.open({ page, context, text });
+        await openState(state, language, { page, context, request });
         // a pushed page resolves a relative image address against its own, deeper one
         const broken = () =>
           page.evaluate(() =>
@@ -911,21 +934,14 @@ for (const { language, locale } of languages) {
       context,
       request,
     }) => {
-      const texts = await translations(request);
-      const text = (key: string) => texts[key]?.[language] ?? key;
-      await states
-        .find((s) => s.name === 'the onboarding region page without a position')!
-        .open({ page, context, text });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await openState('the onboarding region page without a position', language, { page, context, request });
       const clear = () =>
         page.locator('.intro-footer').evaluate((footer) => {
           const dots = footer.querySelector('.intro-dots')!.getBoundingClientRect();
           const button = footer.querySelector('button')!.getBoundingClientRect();
           return button.left >= dots.right && button.right <= innerWidth;
         });
-      await expect.poll(clear).toBe(true);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+      await atDoubleTextSize(page, context, () => expect.poll(clear).toBe(true));
     });
 
     test('the ten-day table shows all its rows at double text size, scrolling only sideways', async ({
@@ -933,11 +949,7 @@ for (const { language, locale } of languages) {
       context,
       request,
     }) => {
-      const texts = await translations(request);
-      const text = (key: string) => texts[key]?.[language] ?? key;
-      await states.find((s) => s.name === 'home with the ten-day table')!.open({ page, context, text });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await openState('home with the ten-day table', language, { page, context, request });
       const table = page.getByRole('table');
       // the rows grow with their texts, and so does the grid around them
       const hidden = () =>
@@ -945,8 +957,7 @@ for (const { language, locale } of languages) {
           const scroller = grid.parentElement!;
           return scroller.scrollHeight - scroller.clientHeight;
         });
-      await expect.poll(hidden).toBeLessThanOrEqual(1);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+      await atDoubleTextSize(page, context, () => expect.poll(hidden).toBeLessThanOrEqual(1));
     });
 
     test('the chart tooltip grows to its lines at double text size and stays on screen', async ({
@@ -954,13 +965,9 @@ for (const { language, locale } of languages) {
       context,
       request,
     }) => {
-      const texts = await translations(request);
-      const text = (key: string) => texts[key]?.[language] ?? key;
-      await states.find((s) => s.name === 'the chart with a tooltip')!.open({ page, context, text });
+      await openState('the chart with a tooltip', language, { page, context, request });
       const tooltip = page.getByRole('tooltip');
       await expectNothingCutOffAtDoubleTextSize(page, `the chart tooltip (${language})`, tooltip);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
       // each line on one line of text: a box of fixed width breaks "Not logged" and the date in two
       const measure = () =>
         tooltip.evaluate((box) => {
@@ -974,8 +981,9 @@ for (const { language, locale } of languages) {
             inside: r.left >= 0 && r.right <= innerWidth,
           };
         });
-      await expect.poll(measure).toEqual({ wrapped: [], inside: true });
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+      await atDoubleTextSize(page, context, () =>
+        expect.poll(measure).toEqual({ wrapped: [], inside: true }),
+      );
     });
   });
 }
