@@ -137,6 +137,7 @@ export const diaryTabBench: Benchmark = {
   summary: `a returning user opening the diary tab with ${diaryDays} daily entries against an empty diary, ${cpuSlowdown}× CPU slowdown`,
   async run(ctx) {
     const cloud = await startBenchCloud();
+    await cloud.settled();
     const base = {
       name: `diary tab with ${diaryDays} entries`,
       unit: 'ms',

@@ -116,6 +116,7 @@ export const homeTableBench: Benchmark = {
     const floorDist = await ensureFloorBuilt(ctx.root, ctx.log);
     const app = await startBenchCloud();
     const floor = await startBenchCloud({ APP_DIST: floorDist });
+    await Promise.all([app.settled(), floor.settled()]);
     const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
     let profile: Awaited<ReturnType<typeof returningProfile>> | undefined;
     try {
