@@ -124,6 +124,7 @@ export const cloudLoadBench: Benchmark = {
     const seconds = envInt('BENCH_LOAD_SECONDS', 10);
     const processes = envInt('BENCH_LOAD_PROCESSES', 4);
     const cloud = await startBenchCloud();
+    await cloud.settled();
     try {
       const job = (url: string): LoadJob => ({
         url,

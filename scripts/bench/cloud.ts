@@ -6,6 +6,27 @@ import { freePort, startCloud } from '../lib.mjs';
 export interface RunningCloud {
   origin: string;
   stop: () => Promise<void>;
+  /**
+   * Resolves once the cloud's start-up work is over: the base map built (or failed) in its thread and
+   * the tile threads warmed with its lakes. Until then that work competes for the cores, which is the
+   * local cloud's own start, not what a benchmark measures.
+   */
+  settled: (timeoutMs?: number) => Promise<void>;
+}
+
+async function baseMapSettled(origin: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const res = await fetch(`${origin}/map/base/status.json`);
+    const state = res.ok ? ((await res.json()) as { state?: unknown }).state : undefined;
+    if (state === 'ready' || state === 'failed') {
+      // the tile threads draw a few tiles as the lakes reach them
+      await new Promise((r) => setTimeout(r, 500));
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the local cloud's base map was not built within ${timeoutMs / 1000} s`);
 }
 
 /** A local cloud on a free loopback port with a fresh data folder, removed again on stop. */
@@ -48,7 +69,8 @@ export async function startBenchCloud(env: Record<string, string> = {}): Promise
     }
     try {
       const res = await fetch(`${origin}/cloud/health`);
-      if (res.ok) return { origin, stop };
+      if (res.ok)
+        return { origin, stop, settled: (timeoutMs = 120_000) => baseMapSettled(origin, timeoutMs) };
     } catch {
       // not listening yet
     }

@@ -148,6 +148,7 @@ export const coldStartBench: Benchmark = {
     const floorDist = await ensureFloorBuilt(ctx.root, ctx.log);
     const app = await startBenchCloud();
     const floor = await startBenchCloud({ APP_DIST: floorDist });
+    await Promise.all([app.settled(), floor.settled()]);
     const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
     try {
       const { floor: floorResult, app: appResult } = await pairedRuns(

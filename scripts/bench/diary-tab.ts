@@ -1,13 +1,14 @@
-import { chromium, type Browser } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import {
   BinaryWriter,
   encodeValue,
   TypeRegistry,
   type RecordAdapter,
 } from '../../app/src/storage/value-codec';
-import { cpuSlowdown, launchArgs, pairedRuns, phoneContext } from './cold-start';
+import { cpuSlowdown, FrameTimeout, pairedRuns } from './cold-start';
 import { startBenchCloud } from './cloud';
 import { figure, skipped, type Benchmark } from './figures';
+import { returningProfile, type ReturningProfile } from './returning-user';
 import { envInt } from './settings';
 import { median } from './stats';
 
@@ -87,18 +88,17 @@ interface Sample {
   markers: number;
 }
 
-/** From the tap on the Diary tab to its calendar with every marker of the month drawn. */
-async function openDiaryTab(
-  browser: Browser,
-  origin: string,
-  records: Array<[string, number[]]>,
-): Promise<Sample> {
-  const context = await browser.newContext(phoneContext);
+/**
+ * A returning user's start in their profile (a fresh page load), then from the tap on the Diary tab to
+ * its calendar with every marker of the month drawn.
+ */
+async function openDiaryTab(profile: BrowserContext, origin: string, records: number): Promise<Sample> {
+  const page = await profile.newPage();
   try {
-    const page = await context.newPage();
-    // seed on a first visit, before the app has opened its boxes there
-    await page.goto(`${origin}/cloud/health`);
-    await page.evaluate(seedBoxes, records);
+    // no HTTP cache, as in a fresh browser: the tab's code comes over the wire as it did before
+    const cdp = await profile.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(`${origin}/`);
     await page
       .getByRole('tab', { name: 'Diary' })
@@ -108,9 +108,8 @@ async function openDiaryTab(
     await page.evaluate(
       () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })),
     );
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const expected = records.length > 0 ? Math.min(new Date().getDate(), records.length) : 0;
+    const expected = records > 0 ? Math.min(new Date().getDate(), records) : 0;
     const started = await page.evaluate(() => performance.now());
     await page.getByRole('tab', { name: 'Diary' }).click();
     await page.waitForFunction(
@@ -124,44 +123,66 @@ async function openDiaryTab(
     const markers = await page.locator('.diary-calendar-grid .diary-marker').count();
     return { openMs: ended - started, markers };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
+/**
+ * The production build in two returning profiles (first run walked once through the app's screens),
+ * one whose box store was seeded with three years of daily entries before its first start and one with
+ * an empty diary: from the tap on the Diary tab to its calendar drawn, the full against the empty.
+ */
 export const diaryTabBench: Benchmark = {
   name: 'diary-tab',
-  summary: `opening the diary tab with ${diaryDays} daily entries against an empty diary, ${cpuSlowdown}× CPU slowdown`,
+  summary: `a returning user opening the diary tab with ${diaryDays} daily entries against an empty diary, ${cpuSlowdown}× CPU slowdown`,
   async run(ctx) {
     const cloud = await startBenchCloud();
-    const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
+    await cloud.settled();
     const base = {
       name: `diary tab with ${diaryDays} entries`,
       unit: 'ms',
       goal: { op: '<=' as const, value: 1.2, of: 'ratio' as const },
     };
+    const profiles: ReturningProfile[] = [];
     try {
-      const emptySeed = diarySeed(0);
+      const timeoutMs = envInt('BENCH_FRAME_TIMEOUT_MS', 30_000);
       const fullSeed = diarySeed(diaryDays);
+      let empty: BrowserContext;
+      let full: BrowserContext;
+      ctx.log('  first run, once, in an empty and in a seeded returning profile');
+      try {
+        const emptyProfile = await returningProfile(ctx.chromium, cloud.origin, timeoutMs);
+        profiles.push(emptyProfile);
+        const fullProfile = await returningProfile(ctx.chromium, cloud.origin, timeoutMs, async (page) => {
+          await page.evaluate(seedBoxes, fullSeed);
+        });
+        profiles.push(fullProfile);
+        empty = emptyProfile.context;
+        full = fullProfile.context;
+      } catch (e) {
+        if (!(e instanceof FrameTimeout)) throw e;
+        return [skipped(base, e.message)];
+      }
       const result = await pairedRuns(
         ctx,
-        { label: 'empty diary', once: () => openDiaryTab(browser, cloud.origin, emptySeed) },
-        { label: 'full diary', once: () => openDiaryTab(browser, cloud.origin, fullSeed) },
+        { label: 'empty diary', once: () => openDiaryTab(empty, cloud.origin, 0) },
+        { label: 'full diary', once: () => openDiaryTab(full, cloud.origin, fullSeed.length) },
       );
-      const empty = result.floor.samples;
+      const emptySamples = result.floor.samples;
       // the diary tab waits without a frame time-out of its own, so a run ends only by an error
-      const full = 'samples' in result.app ? result.app.samples : [];
-      if (full.some((s) => s.markers === 0))
+      const fullSamples = 'samples' in result.app ? result.app.samples : [];
+      if (fullSamples.some((s) => s.markers === 0))
         return [skipped(base, 'the seeded entries did not show in the calendar')];
       return [
         figure({
           ...base,
-          value: median(full.map((s) => s.openMs)),
-          floor: median(empty.map((s) => s.openMs)),
-          detail: { full, empty },
+          value: median(fullSamples.map((s) => s.openMs)),
+          floor: median(emptySamples.map((s) => s.openMs)),
+          detail: { full: fullSamples, empty: emptySamples },
         }),
       ];
     } finally {
-      await browser.close();
+      for (const p of profiles) await p.close();
       await cloud.stop();
     }
   },

@@ -1,20 +1,12 @@
-import { chromium, type Browser } from '@playwright/test';
-import {
-  cpuSlowdown,
-  floorTarget,
-  FrameTimeout,
-  frameRun,
-  launchArgs,
-  pairedRuns,
-  phoneContext,
-} from './cold-start';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { cpuSlowdown, floorTarget, FrameTimeout, frameRun, launchArgs, pairedRuns } from './cold-start';
 import { startBenchCloud } from './cloud';
 import { ensureFloorBuilt } from './floor-build';
 import { figure, skipped, type Benchmark, type Figure } from './figures';
 import { watchScripts } from './page-scripts';
+import { returningProfile } from './returning-user';
+import { envInt } from './settings';
 import { median } from './stats';
-
-const oslo = { latitude: 59.9139, longitude: 10.7522 };
 
 interface Sample {
   tableMs: number;
@@ -62,14 +54,14 @@ export const watchTableScript = `(() => {
   watch.observe(document, { childList: true, subtree: true });
 })();`;
 
-/** A fresh phone-sized context located in Oslo: navigation to the home page's forecast table on screen. */
-async function coldStartToTable(browser: Browser, origin: string, timeoutMs: number): Promise<Sample> {
-  const context = await browser.newContext(phoneContext);
+/**
+ * One cold start of a returning user located in Oslo: a new page in the returning profile with the HTTP
+ * cache off, from navigation to the home page's forecast table on screen.
+ */
+async function coldStartToTable(profile: BrowserContext, origin: string, timeoutMs: number): Promise<Sample> {
+  const page = await profile.newPage();
   try {
-    await context.grantPermissions(['geolocation'], { origin });
-    await context.setGeolocation(oslo);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const cdp = await profile.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -98,43 +90,61 @@ async function coldStartToTable(browser: Browser, origin: string, timeoutMs: num
     const js = await scripts.gzipBefore(tableMs);
     return { tableMs, jsGzipBytes: js.bytes, scripts: js.scripts };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
+/**
+ * What a returning user meets every day: a cold start (fresh page load, HTTP cache off) of the
+ * production build in a profile whose first run was walked once, located in Oslo, to the home page's
+ * forecast table on screen, and the JavaScript that came before it; against the bare Ionic tabs page.
+ */
 export const homeTableBench: Benchmark = {
   name: 'home-table',
-  summary: `cold start located in Oslo to the home page's forecast table on screen, ${cpuSlowdown}× CPU slowdown, no HTTP cache, against the bare Ionic tabs page's first frame`,
+  summary: `cold start of a returning user located in Oslo to the home page's forecast table on screen, ${cpuSlowdown}× CPU slowdown, no HTTP cache, against the bare Ionic tabs page's first frame`,
   async run(ctx) {
+    const time = {
+      name: 'cold start to home forecast table',
+      unit: 'ms',
+      goal: { op: '<=' as const, value: 1.5, of: 'ratio' as const },
+    };
+    const js = {
+      name: 'JavaScript before home forecast table (gzip)',
+      unit: 'KB',
+      goal: { op: '<=' as const, value: 250, of: 'value' as const },
+    };
     const floorDist = await ensureFloorBuilt(ctx.root, ctx.log);
     const app = await startBenchCloud();
     const floor = await startBenchCloud({ APP_DIST: floorDist });
+    await Promise.all([app.settled(), floor.settled()]);
     const browser = await chromium.launch({ executablePath: ctx.chromium, args: launchArgs, headless: true });
+    let profile: Awaited<ReturnType<typeof returningProfile>> | undefined;
     try {
+      ctx.log('  first run, once, in the returning profile');
+      try {
+        profile = await returningProfile(ctx.chromium, app.origin, envInt('BENCH_FRAME_TIMEOUT_MS', 30_000));
+      } catch (e) {
+        if (!(e instanceof FrameTimeout)) throw e;
+        return [skipped(time, e.message), skipped(js, e.message)];
+      }
+      const returning = profile.context;
       const { floor: floorResult, app: appResult } = await pairedRuns(
         ctx,
         { label: 'floor', once: frameRun(browser, floorTarget(floor.origin)) },
-        { label: 'app', once: (timeoutMs) => coldStartToTable(browser, app.origin, timeoutMs) },
+        { label: 'app', once: (timeoutMs) => coldStartToTable(returning, app.origin, timeoutMs) },
       );
 
       const floorMs = median(floorResult.samples.map((s) => s.frameMs));
-      const time = {
-        name: 'cold start to home forecast table',
-        unit: 'ms',
-        floor: floorMs,
-        goal: { op: '<=' as const, value: 1.5, of: 'ratio' as const },
-      };
-      const js = {
-        name: 'JavaScript before home forecast table (gzip)',
-        unit: 'KB',
-        goal: { op: '<=' as const, value: 250, of: 'value' as const },
-      };
       const floorDetail = { floorSamples: floorResult.samples };
       if ('timeout' in appResult)
-        return [skipped({ ...time, detail: floorDetail }, appResult.timeout), skipped(js, appResult.timeout)];
+        return [
+          skipped({ ...time, floor: floorMs, detail: floorDetail }, appResult.timeout),
+          skipped(js, appResult.timeout),
+        ];
       const out: Figure[] = [
         figure({
           ...time,
+          floor: floorMs,
           value: median(appResult.samples.map((s) => s.tableMs)),
           detail: { samples: appResult.samples, ...floorDetail },
         }),
@@ -142,6 +152,7 @@ export const homeTableBench: Benchmark = {
       ];
       return out;
     } finally {
+      await profile?.close();
       await browser.close();
       await Promise.all([app.stop(), floor.stop()]);
     }

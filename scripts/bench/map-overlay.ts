@@ -164,6 +164,7 @@ export const mapOverlayBench: Benchmark = {
     const appDist = path.join(ctx.root, '.bench', 'app-test');
     ensureBuilt({ VITE_E2E_HOOKS: '1' }, appDist);
     const cloud = await startBenchCloud({ APP_DIST: appDist });
+    await cloud.settled();
     try {
       const result = await measure(ctx, cloud.origin, changes);
       if ('reason' in result) return [skipped(base, result.reason)];

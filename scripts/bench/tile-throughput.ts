@@ -36,22 +36,6 @@ export function inSeasonTileset(answer: unknown): { species: string; id: string 
   return { species: first[0], id: first[1].maps!.no!.today!.id };
 }
 
-/**
- * Waits until the cloud's start-up work is over: the base map built (or failed) in its thread,
- * whose lakes the tiles then leave clear. Until then the tiles are drawn without the lakes and the
- * build competes for the cores, which is the start's cost, not the tiles'.
- */
-async function startWorkDone(origin: string, timeoutMs: number): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const res = await fetch(`${origin}/map/base/status.json`);
-    const state = res.ok ? ((await res.json()) as { state?: unknown }).state : undefined;
-    if (state === 'ready' || state === 'failed') return true;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return false;
-}
-
 interface FetchResult {
   ms: number;
   status: number;
@@ -114,8 +98,13 @@ export const tileThroughputBench: Benchmark = {
       const tileset = inSeasonTileset(await res.json());
       if ('reason' in tileset) return [skipped(base, tileset.reason)];
 
-      if (!(await startWorkDone(cloud.origin, 120_000)))
-        return [skipped(base, 'the base map was not built within 120 s')];
+      // until the base map is built the tiles are drawn without the lakes and the build competes for
+      // the cores, which is the start's cost, not the tiles'
+      try {
+        await cloud.settled();
+      } catch (e) {
+        return [skipped(base, (e as Error).message)];
+      }
       const paths = rasterTilePaths(tileset.id, southernNorway, minZoom, maxZoom);
       const urls = paths.map((p) => `${cloud.origin}${p}?access_token=${token}`);
       // the route's first use loads the area and colours; pay that on a tile outside the measured set

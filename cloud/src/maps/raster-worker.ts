@@ -14,6 +14,8 @@ const renderer = new TileRenderer(data.colours);
 port.on('message', (m: RasterWorkerMessage) => {
   if (m.type === 'lakes') {
     renderer.setLakes(m.lakes as LakeSet | null);
+    // the lakes bring code of their own into every tile: compiled before the requests that need it
+    if (m.lakes) renderer.warm();
     return;
   }
   try {
