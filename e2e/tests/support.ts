@@ -15,7 +15,7 @@ declare global {
       writeUserData(values: Record<string, string | number | boolean>): void;
       writeDiaryEntry(dateKey: string, feeling: number): void;
       storedCloudWrites(): Promise<string[]>;
-      readonly home: { startupWorkDone: boolean; loadsShown: number };
+      readonly home: { startupWorkDone: boolean; loadsShown: number; connectionReports: number };
     };
   }
 }
@@ -245,6 +245,15 @@ export class HomeScreen {
   /** Forecast loads drawn since the page started. */
   loadsShown(): Promise<number> {
     return this.page.evaluate(() => window.__telvora?.home.loadsShown ?? 0);
+  }
+
+  /** Waits until the page has acted on a report of its connectivity watch (the first comes 5 s in). */
+  async connectionReported(): Promise<void> {
+    await expect
+      .poll(() => this.page.evaluate(() => window.__telvora?.home.connectionReports ?? 0), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
   }
 
   get table(): Locator {

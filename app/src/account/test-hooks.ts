@@ -22,9 +22,11 @@ export interface HomeProgress {
   startupWorkDone: boolean;
   /** Forecast loads drawn since the page started. */
   loadsShown: number;
+  /** Reports of the page's connectivity watch it has acted on (lost or back). */
+  connectionReports: number;
 }
 
-export type HomeProgressEvent = 'started' | 'startup-work-done' | 'load-shown';
+export type HomeProgressEvent = 'started' | 'startup-work-done' | 'load-shown' | 'connection-reported';
 
 declare global {
   interface Window {
@@ -41,7 +43,7 @@ export function testHooksEnabled(): boolean {
 export function installTestHooks(deps: AccountDeps): void {
   if (!testHooksEnabled() || typeof window === 'undefined') return;
   window.__telvora = {
-    home: { startupWorkDone: false, loadsShown: 0 },
+    home: { startupWorkDone: false, loadsShown: 0, connectionReports: 0 },
     uid() {
       const uid = deps.boxes.userData.get('uid');
       return typeof uid === 'string' ? uid : null;
@@ -85,7 +87,9 @@ export function installTestHooks(deps: AccountDeps): void {
 export function reportHomeProgress(event: HomeProgressEvent): void {
   if (!testHooksEnabled() || typeof window === 'undefined' || !window.__telvora) return;
   const home = window.__telvora.home;
-  if (event === 'started') Object.assign(home, { startupWorkDone: false, loadsShown: 0 });
+  if (event === 'started')
+    Object.assign(home, { startupWorkDone: false, loadsShown: 0, connectionReports: 0 });
   else if (event === 'startup-work-done') home.startupWorkDone = true;
+  else if (event === 'connection-reported') home.connectionReports++;
   else home.loadsShown++;
 }

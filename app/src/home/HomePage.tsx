@@ -15,7 +15,7 @@ import { PollenProvider, PollenProviderContext } from '@/pollen-table/pollen-pro
 import { useServices } from '@/services/services-context';
 import { useNotifier, useNotifierValue } from '@/ui/use-notifier';
 import { useOwned } from '@/ui/use-owned-notifier';
-import { useAfterPaint } from '@/ui/use-after-paint';
+import { useAfterPaint, useAfterPaintOrSoon } from '@/ui/use-after-paint';
 import { FaultBoundary } from '@/ui/FaultBoundary';
 import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { retryableLazy } from '@/ui/retryable-lazy';
@@ -125,10 +125,23 @@ export function HomePage({ location, lat, lon }: HomeTabProps) {
   );
 }
 
-/** Pull to refresh, from the first finished load on; a refresh shows the loading state again. */
+/**
+ * How long the code of what lies below the forecast (pull to refresh, the feeling card) waits for
+ * the first forecast: a slow pollen service must not keep them off the page.
+ */
+export const belowForecastAtTheLatestMs = 1_500;
+
+/** From once the first load has painted (or it is slow) on: what comes below the first forecast. */
+function useBelowForecast(vm: HomeViewModel): boolean {
+  return useAfterPaintOrSoon(
+    useNotifierValue(vm, (v) => !v.loading),
+    belowForecastAtTheLatestMs,
+  );
+}
+
+/** Pull to refresh, from the first finished load on (or soon), and while any later load runs. */
 function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
-  // from the first finished load on, once the forecast has painted
-  const refresher = useAfterPaint(useNotifierValue(vm, (v) => !v.loading));
+  const refresher = useBelowForecast(vm);
   useEffect(() => {
     // the icons' code comes then too, and the overlays' before the network may go
     if (!refresher) return;
@@ -153,12 +166,14 @@ function RefresherOnceLoaded({ vm }: { vm: HomeViewModel }) {
 }
 
 /**
- * The feeling card while no load runs, from once the first forecast has painted. Its place below
- * the table is kept from the table's first frame, so nothing under it moves when it comes.
+ * The feeling card, always there once it came: from once the first forecast has painted, or soon
+ * while that forecast is slow. Its place below the table is kept from the table's first frame, so
+ * nothing under it moves when it comes.
  */
-function FeelingCardOnceLoaded({ loaded }: { loaded: boolean }) {
-  const painted = useAfterPaint(loaded);
-  if (!loaded) return null;
+function FeelingCardSlot({ vm }: { vm: HomeViewModel }) {
+  const loaded = useNotifierValue(vm, (v) => !v.loading);
+  const painted = useBelowForecast(vm);
+  if (!loaded && !painted) return null;
   return (
     <div className="home-feeling-slot">
       {painted && (
@@ -189,7 +204,7 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
       )}
       <div className="home-column">
         <HomeBody vm={vm} inSeason={provider.inSeason} />
-        {withDiary && <FeelingCardOnceLoaded loaded={!vm.loading} />}
+        {withDiary && <FeelingCardSlot vm={vm} />}
         {/* it comes about two seconds in: below the table and the card, it moves neither under a tap */}
         {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}
         <LegalUpdateDialogs />

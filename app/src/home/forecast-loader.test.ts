@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@/diagnostics/log';
 import { createMemoryPreferences } from '@/platform/memory';
 import { Fetch, type JsonMap } from '@/pollen/fetch';
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 /** A loader on the home cloud; `forecast` stands in for the cloud's forecast answers when given. */
-function setup(forecast?: JsonMap) {
+function setup(forecast?: JsonMap, clock?: { now: Date }) {
   const provider = new PollenProvider();
   const fetched: string[] = [];
   const shown: Place[] = [];
@@ -42,6 +42,7 @@ function setup(forecast?: JsonMap) {
       },
       pollenProvider: provider,
       preferences: createMemoryPreferences(),
+      now: clock ? () => clock.now : undefined,
     },
     {
       changed: () => {},
@@ -152,21 +153,65 @@ describe('the answers of a load', () => {
 });
 
 describe('loads one after another', () => {
-  it("a newer load wins: the older one's late answer is dropped", async () => {
-    await cloud.admin('POST', '/cloud/admin/faults', {
-      prefix: '/pollen/v1/forecast/10day',
-      kind: 'delay',
-      ms: 400,
-      times: 1,
-    });
-    const s = setup();
+  type Setup = ReturnType<typeof setup>;
+  const bergen = { name: 'Bergen', latitude: 60.39, longitude: 5.32 };
+  const slowForecast = { prefix: '/pollen/v1/forecast/10day', kind: 'delay', ms: 400, times: 1 };
+  const failingSeason = { prefix: '/pollen/v1/season/10day', kind: 'status', status: 500, times: 1 };
+  it.each<[string, object[], (s: Setup, clock: { now: Date }) => Promise<void> | void, () => Place, number]>([
+    [
+      'the same place: it waits for the answer on its way, which shows',
+      [slowForecast],
+      () => {},
+      () => regionPlace('NO'),
+      1,
+    ],
+    [
+      'another place: it is asked for, the older late answer is dropped',
+      [slowForecast],
+      () => {},
+      () => bergen,
+      2,
+    ],
+    [
+      'the same place on the next day: it is asked again',
+      [slowForecast],
+      (_s, clock) => void (clock.now = new Date(clock.now.getTime() + 60_000)),
+      () => regionPlace('NO'),
+      2,
+    ],
+    [
+      'the same place after the connection dropped: it is asked again',
+      [slowForecast],
+      (s) => s.loader.connectionLost(),
+      () => regionPlace('NO'),
+      2,
+    ],
+    [
+      'the same place after the season request failed: it is asked again',
+      [failingSeason, slowForecast],
+      (s) => vi.waitFor(() => expect(s.loader.errorText).toBe(failed)),
+      () => regionPlace('NO'),
+      2,
+    ],
+  ])('a load while one is on its way, for %s', async (_case, faults, between, newer, asked) => {
+    for (const fault of faults) await cloud.admin('POST', '/cloud/admin/faults', fault);
+    // a minute before midnight
+    const clock = { now: new Date(2031, 2, 14, 23, 59) };
+    const s = setup(undefined, clock);
     const older = s.loader.load(regionPlace('NO'), 'NO');
     await older.sent;
-    const newer = { name: 'Bergen', latitude: 60.39, longitude: 5.32 };
-    await s.loader.load(newer, 'NO').answered;
+    await between(s, clock);
+    const place = newer();
+    await s.loader.load(place, 'NO').answered;
     await older.answered;
-    expect(s.shown).toEqual([newer]);
-    expect(s.loader.loadCount).toBe(1);
+    expect(forecasts(s.fetched)).toHaveLength(asked);
+    // only one answer reaches the page: the one waited for, or the newer one
+    expect(s.shown).toEqual([place]);
+    expect([s.loader.loadCount, s.loader.showsError, s.loader.pollenData.times.length]).toEqual([
+      1,
+      false,
+      10,
+    ]);
   });
 
   it('the early in-season check serves the next load of its region once', async () => {

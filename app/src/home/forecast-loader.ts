@@ -48,9 +48,19 @@ function record(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
+/** The load whose answer the page waits for: what it asks for, and whether it has failed already. */
+interface LoadInFlight {
+  key: string;
+  generation: number;
+  load: ForecastLoad;
+  failed: boolean;
+}
+
 /**
  * The forecast of a place: the region's in-season check, the season lists, the forecast answer and
- * what the page shows of them. A newer load makes an older one's late answers count for nothing.
+ * what the page shows of them. A load that asks what the one in flight asks waits for that one's
+ * answer; a load that asks for something else (or follows a failed one) makes the older one's late
+ * answers count for nothing.
  */
 export class ForecastLoader {
   loading = true;
@@ -65,6 +75,7 @@ export class ForecastLoader {
 
   /** Which load the answers belong to. */
   private generation = 0;
+  private inFlight: LoadInFlight | null = null;
   /** The forecast answer of the current load has set the in-season list (two-day regions). */
   private forecastSetSpecies = false;
   /** The in-season check sent early by start-up, for the first load to use. */
@@ -105,6 +116,8 @@ export class ForecastLoader {
 
   /** The connection is gone: its own text (the shared error key's translation reads "An error occurred"). */
   connectionLost(): void {
+    // a request sent before the drop may hang until its time-out: the next load asks again
+    this.markFailed(this.inFlight?.generation);
     this.errorText = this.t('no_internet_connection', 'No internet connection');
     this.loading = false;
   }
@@ -148,15 +161,56 @@ export class ForecastLoader {
     this.deps.pollenProvider.errorMessage = this.errorText;
   }
 
-  private shown(place: Place): void {
+  private markFailed(generation: number | undefined): void {
+    if (this.inFlight && this.inFlight.generation === generation) this.inFlight.failed = true;
+  }
+
+  private shown(place: Place, generation: number): void {
+    if (this.inFlight?.generation === generation) this.inFlight = null;
     this.loadCount++;
     this.host.loadShown(place);
     this.firstLoadDone();
   }
 
-  /** Loads everything for `place` in `region`. */
+  /** What a load asks for: the place, the region and the day (a forecast of yesterday is another). */
+  private keyOf(place: Place, region: string): string {
+    const day = this.now();
+    return JSON.stringify([
+      region,
+      place.name,
+      place.latitude,
+      place.longitude,
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+    ]);
+  }
+
+  /**
+   * Loads everything for `place` in `region`. While a load of the same place, region and day is
+   * on its way and has not failed, that load is handed back instead: a second request would only
+   * make the first answer count for nothing (a slow service then never shows one).
+   */
   load(place: Place, region: string): ForecastLoad {
+    const key = this.keyOf(place, region);
+    const running = this.inFlight;
+    if (running && running.key === key && !running.failed && !this.disposed) return running.load;
     const generation = ++this.generation;
+    const entry: LoadInFlight = {
+      key,
+      generation,
+      load: this.start(place, region, generation),
+      failed: false,
+    };
+    this.inFlight = entry;
+    const ended = () => {
+      if (this.inFlight === entry) this.inFlight = null;
+    };
+    entry.load.answered.catch(ended);
+    return entry.load;
+  }
+
+  private start(place: Place, region: string, generation: number): ForecastLoad {
     let answered: Promise<void> = Promise.resolve();
     const sent = (async () => {
       const provider = this.deps.pollenProvider;
@@ -176,7 +230,7 @@ export class ForecastLoader {
       if (failed) this.showFailure();
       if (failed || !provider.inSeason) {
         this.loading = false;
-        this.shown(place);
+        this.shown(place, generation);
         return;
       }
       const tenDay = this.deps.conf.speciesListRegions.includes(region);
@@ -198,7 +252,7 @@ export class ForecastLoader {
           this.loading = false;
           this.errorText = this.t('error_conn_mobile_app', 'An error occurred');
         }
-        this.shown(place);
+        this.shown(place, generation);
         await savePlace(this.deps.preferences, place);
       });
     })();
@@ -283,8 +337,10 @@ export class ForecastLoader {
         );
         if (!this.current(generation)) return;
         if (!answer.ok && this.host.offline()) {
+          this.markFailed(generation);
           this.showFailure();
         } else if (!answer.ok || Object.keys(answer.json).length === 0) {
+          this.markFailed(generation);
           this.loading = false;
           this.errorText = this.t('error_conn_mobile_app', 'An error occurred');
         } else {
@@ -307,6 +363,7 @@ export class ForecastLoader {
     } catch (error) {
       if (!this.current(generation)) return;
       log.error(`First error inside pollenAPI with ${region}: ${messageOf(error)}`, error);
+      this.markFailed(generation);
       this.loading = false;
       this.errorText = this.t('error_conn_mobile_app', 'An error occurred');
     }

@@ -267,12 +267,14 @@ export class HomeViewModel extends AppChangeNotifier implements HomeHandOverTarg
       if (this.disposed) return;
       this.forecast.connectionLost();
       this.notifySafe();
+      this.deps.onProgress?.('connection-reported');
     };
     this.connectivity.onRestored = () => {
       if (this.disposed) return;
       this.forecast.clearError();
       this.notifySafe();
       void this.loadForecast();
+      this.deps.onProgress?.('connection-reported');
     };
   }
 

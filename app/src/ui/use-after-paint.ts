@@ -29,3 +29,18 @@ export function useAfterPaint(ready: boolean): boolean {
   }, [ready, painted]);
   return painted;
 }
+
+/**
+ * Like `useAfterPaint`, but true `latestMs` after the first render at the latest: what waits for the
+ * first content must not wait for a slow one.
+ */
+export function useAfterPaintOrSoon(ready: boolean, latestMs: number): boolean {
+  const painted = useAfterPaint(ready);
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (painted || late) return;
+    const timer = setTimeout(() => setLate(true), latestMs);
+    return () => clearTimeout(timer);
+  }, [painted, late, latestMs]);
+  return painted || late;
+}
