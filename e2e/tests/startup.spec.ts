@@ -44,3 +44,27 @@ test('without a connection the loading screen says so, and start-up ends on the 
   await expect(page.getByText(unavailable)).toBeVisible();
   await expect(page.getByText(initError)).toBeVisible({ timeout: 30_000 });
 });
+
+test('a short drop while start-up asks the cloud: once the connection is back the app opens, not the error screen', async ({
+  page,
+  context,
+}) => {
+  // the configuration read and the launch-message question are on their way when the drop comes
+  const conf = '/cloud/db/documents:batchGet';
+  const token = '/cloud/messaging/token';
+  const releaseConf = await hold(page, `**${conf}`);
+  const releaseToken = await hold(page, `**${token}`);
+  const asked = Promise.all([page.waitForRequest(`**${conf}`), page.waitForRequest(`**${token}`)]);
+  const failed = (path: string) => page.waitForEvent('requestfailed', (r) => r.url().includes(path));
+  await page.goto('/');
+  await asked;
+  await context.setOffline(true);
+  const dropped = Promise.all([failed(conf), failed(token)]);
+  releaseConf();
+  releaseToken();
+  // both felt the drop; then the connection is back
+  await dropped;
+  await context.setOffline(false);
+  await appFrame(page);
+  await expect(page.getByText(initError)).toHaveCount(0);
+});

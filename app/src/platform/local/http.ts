@@ -80,6 +80,40 @@ export async function requestJson(url: string, opts: RequestOptions): Promise<un
   return json;
 }
 
+export interface Patience {
+  /** How long to keep trying while no answer comes at all. */
+  deadlineMs: number;
+  /** The first pause between tries; each pause doubles, up to `maxPauseMs`. */
+  firstPauseMs: number;
+  maxPauseMs: number;
+}
+
+/** The configuration read's patience: 10 s, pauses from 250 ms to 2 s. */
+export const startupPatience: Patience = { deadlineMs: 10_000, firstPauseMs: 250, maxPauseMs: 2_000 };
+
+/**
+ * Tries `attempt` again while the cloud cannot be reached (no answer at all, as offline), until the
+ * deadline, with a last try at the deadline itself; any answer, even a refusal, is final. `attempt`
+ * gets the time left, for its own time-out.
+ */
+export async function whileUnreachable<T>(
+  attempt: (leftMs: number) => Promise<T>,
+  patience: Patience = startupPatience,
+): Promise<T> {
+  const deadline = Date.now() + patience.deadlineMs;
+  let pause = patience.firstPauseMs;
+  for (;;) {
+    try {
+      return await attempt(Math.max(1, deadline - Date.now()));
+    } catch (error) {
+      const left = deadline - Date.now();
+      if (!(error instanceof HttpError && error.network) || left <= 0) throw error;
+      await new Promise((r) => setTimeout(r, Math.min(pause, left)));
+      pause = Math.min(pause * 2, patience.maxPauseMs);
+    }
+  }
+}
+
 /** Joins path segments for an address, each one escaped. */
 export function encodePath(path: string): string {
   return segments(path).map(encodeURIComponent).join('/');

@@ -3,7 +3,7 @@ import { routes } from '@telvora/contracts';
 import { log } from '@/diagnostics/log';
 import type { BackgroundMessageHandler, Messaging, PermissionStatus, RemoteMessage } from '../messaging';
 import type { Preferences } from '../preferences';
-import { requestJson, type FetchFn } from './http';
+import { requestJson, startupPatience, whileUnreachable, type FetchFn, type Patience } from './http';
 
 const messageSchema = z.object({
   messageId: z.string(),
@@ -44,6 +44,7 @@ export class LocalMessaging implements Messaging {
     private readonly baseUrl: string,
     private readonly prefs: Preferences,
     private readonly fetchFn?: FetchFn,
+    private readonly launchPatience: Patience = startupPatience,
   ) {}
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -58,12 +59,12 @@ export class LocalMessaging implements Messaging {
     return id;
   }
 
-  private fetchToken(): Promise<string> {
+  private fetchToken(timeoutMs = 15_000): Promise<string> {
     this.tokenRequest ??= (async () => {
       const json = await requestJson(this.baseUrl + routes.messagingToken, {
         method: 'POST',
         body: { installationId: await this.installationId() },
-        timeoutMs: 15_000,
+        timeoutMs,
         fetchFn: this.fetchFn,
       });
       const parsed = tokenSchema.safeParse(json);
@@ -80,17 +81,22 @@ export class LocalMessaging implements Messaging {
     return token || null;
   }
 
+  /**
+   * Asked at start-up beside the configuration read, and as patient: a connection that drops for a
+   * moment and comes back must not end the start.
+   */
   getInitialMessage(): Promise<RemoteMessage | null> {
-    this.initial ??= (async () => {
-      const token = this.token ?? (await this.fetchToken());
+    this.initial ??= whileUnreachable(async (left) => {
+      const timeoutMs = Math.min(15_000, left);
+      const token = this.token ?? (await this.fetchToken(timeoutMs));
       const json = await requestJson(
         `${this.baseUrl}${routes.messagingLaunch}?${new URLSearchParams({ token })}`,
-        { timeoutMs: 15_000, fetchFn: this.fetchFn },
+        { timeoutMs, fetchFn: this.fetchFn },
       );
       const parsed = launchSchema.safeParse(json);
       if (!parsed.success) throw new Error('Malformed launch message answer');
       return parsed.data.message;
-    })();
+    }, this.launchPatience);
     return this.initial;
   }
 
