@@ -420,8 +420,15 @@ test('a forecast that could not load is loaded again with "Try again", without t
 
 test.describe('the favourites hint', () => {
   for (const { locale, sentence } of [
-    { locale: 'en-US', sentence: 'Click on the star to remove from favourites' },
-    { locale: 'nb-NO', sentence: 'Trykk på stjernen for å fjerne fra favoritter' },
+    // a first start has no favourites: the hint says how to add one
+    {
+      locale: 'en-US',
+      sentence: 'Tap the star beside the place name at the top to add the place to your favourites',
+    },
+    {
+      locale: 'nb-NO',
+      sentence: 'Trykk på stjernen ved stedsnavnet øverst for å legge stedet til i favorittene',
+    },
   ]) {
     test.describe(locale, () => {
       test.use({ locale });
