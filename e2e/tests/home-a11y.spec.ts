@@ -11,6 +11,7 @@ import { expectPainted, HomeScreen, homeTitleBar, locatedAt, oslo } from './supp
 const homeParts = [
   'ion-header',
   '.pollen-table-card',
+  '.home-demo-season',
   '.feeling-card-question',
   '.explore-more',
   '.news-panel',
@@ -92,6 +93,10 @@ test('the table, the news and the feeling card pass the checks; each cell reads 
   await expectPainted(page.getByRole('heading', { name: 'How are you feeling today?' }));
   const news = page.getByRole('region', { name: "What's new!!" });
   await expectPainted(news);
+  // the local cloud names the season day its pollen runs at, and the page says whose season it shows
+  const health = (await (await request.get('/cloud/health')).json()) as { seasonDate?: string };
+  expect(health.seasonDate).toBe('2026-05-15');
+  await expectPainted(page.getByText('Demo season: pollen as on May 15', { exact: true }));
 
   // every day cell's text is its level word (the bar beside it is hidden from the reader)
   const res = await request.get('/pollen/v1/translations');
@@ -333,6 +338,7 @@ test.describe('in Norwegian', () => {
     const home = new HomeScreen(page);
     await home.open();
     await expectPainted(home.table);
+    await expectPainted(page.getByText('Demosesong: pollen som på 15. mai', { exact: true }));
     const rows = await home.speciesRows();
     await expectAccessible(page, 'home in Norwegian', homeParts);
     await expectTouchTargets(page, 'home in Norwegian');
