@@ -91,12 +91,12 @@ test('the table, the news and the feeling card pass the checks; each cell reads 
   await home.open();
   await expectPainted(home.table);
   await expectPainted(page.getByRole('heading', { name: 'How are you feeling today?' }));
-  const news = page.getByRole('region', { name: "What's new!!" });
-  await expectPainted(news);
   // the local cloud names the season day its pollen runs at, and the page says whose season it shows
   const health = (await (await request.get('/cloud/health')).json()) as { seasonDate?: string };
   expect(health.seasonDate).toBe('2026-05-15');
   await expectPainted(page.getByText('Demo season: pollen as on May 15', { exact: true }));
+  const news = page.getByRole('region', { name: "What's new!!" });
+  await expectPainted(news);
 
   // every day cell's text is its level word (the bar beside it is hidden from the reader)
   const res = await request.get('/pollen/v1/translations');
