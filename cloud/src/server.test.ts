@@ -2,18 +2,34 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
-import { errorBodySchema } from '@telvora/contracts';
+import { errorBodySchema, healthAnswerSchema } from '@telvora/contracts';
+import { setSeasonDate } from './world/pollen-model';
 import { buildServer } from './server';
 import { readSettings } from './settings';
 
 describe('local cloud', () => {
-  it('answers its health address', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-'));
-    const app = await buildServer({ ...readSettings({}), dataDir, appDist: path.join(dataDir, 'none') });
-    const res = await app.inject({ method: 'GET', url: '/cloud/health' });
-    expect(res.statusCode).toBe(200);
-    await app.close();
-  });
+  it.each([
+    // SEASON_DATE, the answer
+    [undefined, { ok: true }],
+    ['', { ok: true }],
+    ['2026-05-15', { ok: true, seasonDate: '2026-05-15' }],
+  ])(
+    'answers its health address with SEASON_DATE %j, and the season day it runs at',
+    async (season, answer) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-'));
+      const env = season === undefined ? {} : { SEASON_DATE: season };
+      const app = await buildServer({ ...readSettings(env), dataDir, appDist: path.join(dataDir, 'none') });
+      try {
+        const res = await app.inject({ method: 'GET', url: '/cloud/health' });
+        expect(res.statusCode).toBe(200);
+        expect(healthAnswerSchema.parse(res.json())).toEqual(answer);
+      } finally {
+        await app.close();
+        // the season day is the process's: leave it as the other tests expect it
+        setSeasonDate('');
+      }
+    },
+  );
 
   it.skipIf(process.platform === 'win32')(
     'keeps its data folder and database files (the token-signing secret) to the user alone',

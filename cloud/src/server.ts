@@ -3,12 +3,13 @@ import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { routes } from '@telvora/contracts';
+import { routes, type HealthAnswer } from '@telvora/contracts';
 import type { Settings } from './settings';
 import type { CloudContext } from './context';
 import { registerCore } from './core';
 import { handleError, refuse } from './core/errors';
 import { registerWorld } from './world';
+import { currentSeasonDate } from './world/pollen-model';
 import { registerMaps } from './maps';
 
 /** Vite's content-hashed build output: a changed file gets a new name. */
@@ -63,7 +64,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     return refuse(reply, 404, 'not-found', `No route ${req.method} ${pathname}`);
   });
 
-  app.get(routes.health, async () => ({ ok: true }));
+  app.get(routes.health, async (): Promise<HealthAnswer> => {
+    const seasonDate = currentSeasonDate();
+    return seasonDate === '' ? { ok: true } : { ok: true, seasonDate };
+  });
   await registerCore(app, ctx);
   await registerWorld(app, ctx);
   await registerMaps(app, ctx);

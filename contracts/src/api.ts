@@ -44,6 +44,16 @@ export const routes = {
   admin: '/cloud/admin',
 } as const;
 
+/**
+ * The health answer. `seasonDate` (an ISO date) is there when the pollen model runs at a fixed season
+ * day while every date it answers with stays real, so the app can say whose season it shows.
+ */
+export const healthAnswerSchema = z.object({
+  ok: z.boolean(),
+  seasonDate: z.optional(z.string()),
+});
+export type HealthAnswer = z.infer<typeof healthAnswerSchema>;
+
 /** The store's published release for a country: what the app's start-up version check compares with. */
 export const storeReleaseSchema = z.object({
   country: z.string(),

@@ -87,6 +87,8 @@ test('a production start reaches the home table on the emulators', async ({ page
 
   await page.reload();
   await expect(page.getByRole('table')).toBeVisible();
+  // a production build speaks of no demo season, whatever the pollen service runs at
+  await expect(page.getByText(/^Demo season/)).toHaveCount(0);
   expect(outside).toEqual([]);
 });
 

@@ -248,8 +248,11 @@ test.describe('the diary and the chart in Norwegian', () => {
     await openWithRegion(page);
     await page.getByRole('tab', { name: 'Dagbok' }).click();
     await expectPainted(page.getByRole('heading', { name: 'Dagbok' }));
+    await expectPainted(page.getByText('0 dager på rad!', { exact: true }));
     await page.getByRole('button', { name: 'Bra', exact: true }).click();
     await expect(page.getByRole('grid').getByRole('button', { name: /, Bra$/ })).toHaveCount(1);
+    // one day in the singular
+    await expectPainted(page.getByText('1 dag på rad!', { exact: true }));
     await checkScreen(page, 'diary in Norwegian', [page.getByRole('grid')]);
 
     await page.getByRole('tab', { name: 'Analyse' }).click();

@@ -81,7 +81,7 @@ test.describe('feedback questionnaire', () => {
     await page.goto('/');
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'About', exact: true }).click();
-    const button = page.getByRole('button', { name: /Check for update!!/ });
+    const button = page.getByRole('button', { name: /^Check for updates/ });
     await expect(button).toContainText('Up to Date');
     await button.click();
     await expectPainted(

@@ -27,7 +27,7 @@ export class Onboarding {
     await this.expectTermsPage();
     await this.acceptance.check();
     await this.next.click();
-    await expectPainted(this.page.getByRole('heading', { name: 'Permission:notifications and location' }));
+    await expectPainted(this.page.getByRole('heading', { name: 'Permissions: notifications and location' }));
     await this.next.click();
     await expectPainted(this.page.getByRole('heading', { name: 'Select your region.' }));
   }

@@ -49,7 +49,10 @@ test('a first start takes the terms, both permissions and the located region, th
   await expectPainted(intro.next);
   await intro.next.click();
 
-  await expectPainted(page.getByRole('heading', { name: 'Permission:notifications and location' }));
+  await expectPainted(page.getByRole('heading', { name: 'Permissions: notifications and location' }));
+  // it says why the app asks and where the answer can be changed
+  await expectPainted(page.getByText(/asks for your location to show the pollen where you are/));
+  await expect(page.getByText(/change this at any time in your phone’s settings for the app/)).toBeVisible();
   expect((await permissionRequests(page)).notifications).toBe(0);
   await intro.next.click();
 

@@ -11,6 +11,7 @@ import { expectPainted, HomeScreen, homeTitleBar, locatedAt, oslo } from './supp
 const homeParts = [
   'ion-header',
   '.pollen-table-card',
+  '.home-demo-season',
   '.feeling-card-question',
   '.explore-more',
   '.news-panel',
@@ -90,6 +91,10 @@ test('the table, the news and the feeling card pass the checks; each cell reads 
   await home.open();
   await expectPainted(home.table);
   await expectPainted(page.getByRole('heading', { name: 'How are you feeling today?' }));
+  // the local cloud names the season day its pollen runs at, and the page says whose season it shows
+  const health = (await (await request.get('/cloud/health')).json()) as { seasonDate?: string };
+  expect(health.seasonDate).toBe('2026-05-15');
+  await expectPainted(page.getByText('Demo season: pollen as on May 15', { exact: true }));
   const news = page.getByRole('region', { name: "What's new!!" });
   await expectPainted(news);
 
@@ -333,6 +338,7 @@ test.describe('in Norwegian', () => {
     const home = new HomeScreen(page);
     await home.open();
     await expectPainted(home.table);
+    await expectPainted(page.getByText('Demosesong: pollen som på 15. mai', { exact: true }));
     const rows = await home.speciesRows();
     await expectAccessible(page, 'home in Norwegian', homeParts);
     await expectTouchTargets(page, 'home in Norwegian');
@@ -420,8 +426,15 @@ test('a forecast that could not load is loaded again with "Try again", without t
 
 test.describe('the favourites hint', () => {
   for (const { locale, sentence } of [
-    { locale: 'en-US', sentence: 'Click on the star to remove from favourites' },
-    { locale: 'nb-NO', sentence: 'Trykk på stjernen for å fjerne fra favoritter' },
+    // a first start has no favourites: the hint says how to add one
+    {
+      locale: 'en-US',
+      sentence: 'Tap the star beside the place name at the top to add the place to your favourites',
+    },
+    {
+      locale: 'nb-NO',
+      sentence: 'Trykk på stjernen ved stedsnavnet øverst for å legge stedet til i favorittene',
+    },
   ]) {
     test.describe(locale, () => {
       test.use({ locale });

@@ -36,11 +36,18 @@ test('the star keeps the place in "My favourite", across a reload, and a tap on 
   await page.goto('/');
   const place = await locatedPlace(page);
   await expect(favourites(page).getByText('No favourites')).toBeVisible();
+  // with none, the hint tells how to add one; with one, how to remove it
+  const hint = favourites(page).locator('.home-favourites-hint');
+  await expect(hint).toHaveText(
+    'Tap the star beside the place name at the top to add the place to your favourites',
+  );
   const star = homeTitleBar(page).star;
   await expect(star).toHaveAttribute('aria-pressed', 'false');
   await star.click();
   await expect(star).toHaveAttribute('aria-pressed', 'true');
   await expect(favourites(page).getByRole('button', { name: place, exact: true })).toBeVisible();
+  await expectPainted(hint);
+  await expect(hint).toHaveText('Click on the star to remove from favourites');
 
   await page.reload();
   await expect(favourites(page).getByRole('button', { name: place, exact: true })).toBeVisible();

@@ -30,6 +30,12 @@ test('a raised terms version asks again at the next start; OK records it and it 
     await page.reload();
     const dialog = page.getByRole('alertdialog', { name: 'Terms and Conditions updated' });
     await expectPainted(dialog);
+    // no translation names a change of this version, so the dialog asserts none: the notice and what OK means
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'We have updated our Terms and Conditions. Please review the changes.\n\n' +
+        'When you press OK, you accept our terms and conditions.',
+      { useInnerText: true },
+    );
     // the privacy policy did not change
     await expect(page.getByRole('alertdialog', { name: 'Privacy policy updated' })).toHaveCount(0);
     await dialog.getByRole('button', { name: 'OK' }).click();

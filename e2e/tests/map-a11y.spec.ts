@@ -41,7 +41,7 @@ const words = {
       medium: 'Medium',
       high: 'High',
       vhigh: 'Very high',
-      oos: 'not-in-season',
+      oos: 'Not in season',
       'no-data': 'No data',
       none: 'No data',
     } as Record<string, string>,
@@ -310,7 +310,7 @@ test('by keyboard alone: the species list opens on the arrow, the keys move, Ent
   // a species out of season says so in words, and Enter leaves it unchosen
   const out = disabled.indexOf(true);
   expect(out, 'a species out of season on the season date').toBeGreaterThanOrEqual(0);
-  expect(names[out]).toContain('not-in-season');
+  expect(names[out]).toContain('Not in season');
   await moveTo(out);
   await page.keyboard.press('Enter');
   await expect(list).toBeFocused();

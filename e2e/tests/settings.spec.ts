@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { SettingsTab } from './firstrun-support';
-import { expectPainted, oslo, locatedAt } from './support';
+import { expectPainted, oslo, locatedAt, signedInUid } from './support';
 
 test('the hub shows every card with its subtitle, and each card opens its page', async ({ page }) => {
   await page.goto('/');
@@ -88,12 +88,22 @@ test('the about page links out and the privacy page opens the cookie sheet even 
   for (const name of ['Contact us', 'FAQ', 'About our pollen models'])
     await expect(page.getByRole('button', { name })).toBeVisible();
   await expect(page.getByRole('button', { name: /Check for update/ })).toContainText('Up to Date');
+  // plain words, no "!!" and no bare "[+]": the check and the user id say what a tap does
+  await expect(page.getByRole('button', { name: 'Check for updates Up to Date' })).toBeVisible();
+  await expect(page.getByText(/!!|\[\+\]/)).toHaveCount(0);
+  const uid = await signedInUid(page);
+  await page.getByRole('button', { name: 'Show user id' }).click();
+  await expectPainted(page.getByRole('button', { name: `User id: ${uid}` }));
   await page.getByRole('button', { name: 'Go back' }).click();
 
   await settings.card('Privacy and Settings').click();
   await page.getByRole('button', { name: 'Cookies Settings' }).click();
   const sheet = page.locator('ion-modal.show-modal');
   await expectPainted(page.getByRole('dialog', { name: 'Adjust Cookies' }));
+  // the sheet speaks of the app it is in
+  await expect(sheet.getByText('These cookies are necessary for the app to work.')).toBeVisible();
+  await expect(sheet.getByText('These cookies tell us how the app is used.')).toBeVisible();
+  await expect(sheet.getByText(/website/)).toHaveCount(0);
   await sheet.getByRole('switch', { name: /Statistics and Analysis/ }).check();
   await sheet.getByRole('button', { name: 'Accept selected' }).click();
   await expect(page.getByRole('dialog', { name: 'Adjust Cookies' })).toHaveCount(0);

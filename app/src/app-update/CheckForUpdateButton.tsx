@@ -23,7 +23,7 @@ export function CheckForUpdateButton() {
   );
   const [snack, setSnack] = useState<{ id: number; status: UpdateStatus } | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const title = t('check_for_update', 'Check for update!! ').trim();
+  const title = t('check_for_update', 'Check for updates').trim();
   const status =
     check.status === 'behind'
       ? t('update_available', 'Update Available!')

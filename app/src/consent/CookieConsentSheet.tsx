@@ -64,10 +64,7 @@ function CookieSheet({ request }: { request: CookieSheetRequest }) {
             <span className="consent-switch-texts">
               <span className="consent-switch-title">{t('cookies_necessary_title', 'Necessary')}</span>
               <span className="consent-switch-subtitle">
-                {t(
-                  'cookies_necessary_subtitle',
-                  'These cookies are necessary for the functionality of our website.',
-                )}
+                {t('cookies_necessary_subtitle', 'These cookies are necessary for the app to work.')}
               </span>
             </span>
             <input type="checkbox" role="switch" checked disabled readOnly />
@@ -78,10 +75,7 @@ function CookieSheet({ request }: { request: CookieSheetRequest }) {
                 {t('consent_statistics_title', 'Statistics and Analysis')}
               </span>
               <span className="consent-switch-subtitle">
-                {t(
-                  'consent_statistics_subtitle',
-                  'These cookies provide us with information on how our website is used.',
-                )}
+                {t('consent_statistics_subtitle', 'These cookies tell us how the app is used.')}
               </span>
             </span>
             <input

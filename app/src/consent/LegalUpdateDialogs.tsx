@@ -4,12 +4,12 @@ import { useServices } from '@/services/services-context';
 import { DeferredAlert } from '@/ui/ionic/deferred-overlays';
 import { createLegalConsents } from './consent-deps';
 import { legalDocuments, type LegalConsents, type LegalDocument } from './legal-consents';
+import { pointText, updateDialogMessage, type UpdateDialogTexts as Texts } from './update-dialog-message';
 import './consent.css';
-
-type Texts = Record<'title' | 'description' | 'point2' | 'point3' | 'link' | 'disclaimer', string>;
 
 function useDialogTexts(doc: LegalDocument): Texts {
   const { t } = useTranslations();
+  const point = (key: string) => pointText(key, t(key, ''));
   return doc === 'terms'
     ? {
         title: t('terms_conditions_update_title', 'Terms and Conditions updated'),
@@ -17,11 +17,8 @@ function useDialogTexts(doc: LegalDocument): Texts {
           'terms_conditions_update_description',
           'We have updated our Terms and Conditions. Please review the changes.',
         ),
-        point2: t('terms_conditions_update_description_point2', 'The forecasts now cover more regions.'),
-        point3: t(
-          'terms_conditions_update_description_point3',
-          'The rules for deleting your account are clearer.',
-        ),
+        point2: point('terms_conditions_update_description_point2'),
+        point3: point('terms_conditions_update_description_point3'),
         link: t('terms_and_conditions', 'Terms and Conditions'),
         disclaimer: t(
           'terms_conditions_update_disclaimer',
@@ -34,14 +31,8 @@ function useDialogTexts(doc: LegalDocument): Texts {
           'privacy_policy_update_description',
           'We have updated our privacy policy. Please review the changes.',
         ),
-        point2: t(
-          'privacy_policy_update_description_point2',
-          'Diary entries are stored with the place and that day’s pollen levels.',
-        ),
-        point3: t(
-          'privacy_policy_update_description_point3',
-          'You can withdraw your health data consent at any time.',
-        ),
+        point2: point('privacy_policy_update_description_point2'),
+        point3: point('privacy_policy_update_description_point3'),
         link: t('privacy_policy', 'Privacy Policy'),
         disclaimer: t(
           'privacy_policy_update_desclaimer',
@@ -70,9 +61,7 @@ function UpdateDialog({ doc, legal }: { doc: LegalDocument; legal: LegalConsents
     platform.browser.open(url).catch(() => undefined);
     return false;
   };
-  const message = [texts.description, texts.point2, texts.point3, texts.disclaimer]
-    .filter((x) => x !== '')
-    .join('\n\n');
+  const message = updateDialogMessage(texts);
   const buttons = [
     { text: texts.link, cssClass: 'update-dialog-link', handler: review },
     {

@@ -47,3 +47,30 @@ describe('StreakCardView', () => {
     expect(html).toContain('Log your pollen allergy symptoms daily to build your streak');
   });
 });
+
+describe('the streak title', () => {
+  // the seeded texts of both languages
+  const nb = { streak_title_text: 'dager på rad!', streak_title_text_one: 'dag på rad!' };
+  const en = { streak_title_text: 'day streak!', streak_title_text_one: 'day streak!' };
+  it.each([
+    ['nb', nb, 0, '0 dager på rad!'],
+    ['nb', nb, 1, '1 dag på rad!'],
+    ['nb', nb, 2, '2 dager på rad!'],
+    ['nb', nb, 11, '11 dager på rad!'],
+    ['nb', nb, 21, '21 dager på rad!'],
+    ['en', en, 0, '0 day streak!'],
+    ['en', en, 1, '1 day streak!'],
+    ['en', en, 2, '2 day streak!'],
+    ['en', en, 21, '21 day streak!'],
+    // without translations (a first start offline): the built-in English
+    ['en', {}, 1, '1 day streak!'],
+    ['en', {}, 3, '3 day streak!'],
+  ])('in %s with %j, %d reads "%s"', (language, translations, count, title) => {
+    const html = renderToStaticMarkup(
+      <TranslateProvider translations={translations} language={language}>
+        <StreakCardView count={count} />
+      </TranslateProvider>,
+    );
+    expect(html).toContain(`>${title}</span>`);
+  });
+});

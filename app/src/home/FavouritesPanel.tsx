@@ -11,8 +11,8 @@ const FavouritesList = retryableLazy(() =>
 );
 
 /**
- * "My favourite": the region's favourite places, tap to show, star to remove, drag to reorder. Drawn
- * again only when the list (`vm.favouritesList`) is a new one.
+ * "My favourite": the region's favourite places, tap to show, star to remove, drag to reorder; with
+ * none, the hint says how to add one. Drawn again only when the list (`vm.favouritesList`) is a new one.
  */
 export const FavouritesPanel = memo(function FavouritesPanel({
   vm,
@@ -36,10 +36,12 @@ export const FavouritesPanel = memo(function FavouritesPanel({
       )}
       {/* the star is drawn in the sentence and named in words, so it reads whole without sight */}
       <p className="home-favourites-hint">
-        {t('my_favourite_bottom_1', 'Click on ')}
+        {list.length === 0 ? t('my_favourite_add_1', 'Tap ') : t('my_favourite_bottom_1', 'Click on ')}
         <IonIcon icon={star} className="home-favourites-hint-star" aria-hidden="true" />
         <span className="home-visually-hidden">{t('my_favourite_bottom_star', 'the star')}</span>
-        {t('my_favourite_bottom_2', ' to remove from favourites')}
+        {list.length === 0
+          ? t('my_favourite_add_2', ' beside the place name at the top to add the place to your favourites')
+          : t('my_favourite_bottom_2', ' to remove from favourites')}
       </p>
     </section>
   );

@@ -24,6 +24,7 @@ import { createLegalConsents } from '@/consent/consent-deps';
 import { useHealthConsent } from '@/consent/HealthConsentScope';
 import { LegalUpdateDialogs } from '@/consent/LegalUpdateDialogs';
 import { usePageManager } from '@/ui/page-manager-context';
+import { DemoSeasonNote } from './DemoSeasonNote';
 import { FavouritesPanel } from './FavouritesPanel';
 import { createHomeDeps } from './home-deps';
 import { HomeTitleBar } from './HomeTitleBar';
@@ -204,6 +205,7 @@ function HomeContent({ vm, withDiary }: { vm: HomeViewModel; withDiary: boolean 
       )}
       <div className="home-column">
         <HomeBody vm={vm} inSeason={provider.inSeason} />
+        <DemoSeasonNote loaded={!vm.loading} />
         {withDiary && <FeelingCardSlot vm={vm} />}
         {/* it comes about two seconds in: below the table and the card, it moves neither under a tap */}
         {vm.showNews && <NewsPage onClose={() => void vm.closeNews()} />}

@@ -44,7 +44,7 @@ export function SpeciesSelector({
         {t(s, s)}
       </span>
       {listed && !inSeason.includes(s) && (
-        <small className="species-selector-oos">{t('oos', 'not-in-season')}</small>
+        <small className="species-selector-oos">{t('oos', 'Not in season')}</small>
       )}
     </>
   );

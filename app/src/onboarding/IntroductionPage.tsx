@@ -110,12 +110,12 @@ function PermissionsPage() {
     <>
       <IntroImage index={1} tall />
       <h1 className="intro-title">
-        {t('introduction_location_notification_title', 'Permission:notifications and location')}
+        {t('introduction_location_notification_title', 'Permissions: notifications and location')}
       </h1>
       <p className="intro-text">
         {t(
           'introduction_location_notification_body',
-          'We need some permission to provide a personalised experience.',
+          'The app asks for your location to show the pollen where you are, and for notifications to send you pollen alerts and diary reminders. You can say no now and change this at any time in your phone’s settings for the app.',
         )}
       </p>
     </>

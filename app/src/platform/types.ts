@@ -9,6 +9,7 @@ import type { CloudDatabase } from './cloud-database';
 import type { CloudLogTransport } from './cloud-log';
 import type { Connectivity } from './connectivity';
 import type { CrashReports } from './crash-reports';
+import type { DemoSeason } from './demo-season';
 import type { DeviceInfo } from './device-info';
 import type { Geocoding } from './geocoding';
 import type { LocalNotifications } from './local-notifications';
@@ -56,6 +57,8 @@ export interface CloudPorts {
   mapView: MapView;
   /** the app's store listing, for the start-up version check */
   appStore: AppStore;
+  /** the season day the pollen is as on, when the pollen service runs a demo season */
+  demoSeason: DemoSeason;
 }
 
 export type Platform = DevicePorts & CloudPorts;

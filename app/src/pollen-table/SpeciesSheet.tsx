@@ -46,7 +46,7 @@ export function SpeciesSheet({ state, t }: { state: PollenTableState; t: Transla
           onIonChange={(e) => state.setSelection(species, e.detail.checked)}
         >
           <span>{name}</span>
-          {offSeason && <span className="species-sheet-oos">{t('oos', 'not-in-season')}</span>}
+          {offSeason && <span className="species-sheet-oos">{t('oos', 'Not in season')}</span>}
         </IonCheckbox>
         {selected ? (
           <>

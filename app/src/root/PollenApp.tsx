@@ -63,6 +63,7 @@ export function PollenApp() {
       <InternetAwareApp />
       <DeferredToast
         isOpen={!connected}
+        // the offline text: `error_conn_mobile_app` is the forecast's "An error occurred"
         message={translate(load.map, 'no_internet_connection', 'No internet connection')}
         duration={4000}
         position="bottom"

@@ -55,6 +55,7 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
     geocoding,
     mapView,
     appStore,
+    demoSeason,
   } = p;
   await runStartup({
     settings: { ...buildSettings(), mapAccessToken: 'pk.test' },
@@ -71,6 +72,7 @@ async function start(p: MemoryPlatform, extra: Partial<StartupOptions> = {}) {
       geocoding,
       mapView,
       appStore,
+      demoSeason,
     }),
     origin: 'http://127.0.0.1:8100',
     errorEvents: new EventTarget(),

@@ -31,7 +31,7 @@ export default function AboutPage() {
           </button>
           <p className="settings-version">{typeof version === 'string' ? version : ''}</p>
           <UidLine
-            text={showUid ? (typeof uid === 'string' ? uid : '') : '[+]'}
+            uid={showUid ? (typeof uid === 'string' ? uid : '') : null}
             onTap={() => setShowUid((s) => !s)}
           />
           <CustomElevatedButton

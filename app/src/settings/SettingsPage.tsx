@@ -141,7 +141,7 @@ export default function SettingsPage() {
   );
 }
 
-function AppIdentity({ state, uid }: { state: SettingsHubState; uid: string }) {
+function AppIdentity({ state, uid }: { state: SettingsHubState; uid: string | null }) {
   const { t } = useTranslations();
   const { conf } = useServices();
   return (
@@ -150,7 +150,7 @@ function AppIdentity({ state, uid }: { state: SettingsHubState; uid: string }) {
         <img src={assetUrl(conf.appLogo)} height={40} alt={t('table_title', 'Telvora Pollen')} />
       </button>
       <p className="settings-version">{state.appVersion}</p>
-      <UidLine text={uid} onTap={() => state.toggleUid()} onLongPress={() => void state.copyUid()} />
+      <UidLine uid={uid} onTap={() => state.toggleUid()} onLongPress={() => void state.copyUid()} />
     </div>
   );
 }

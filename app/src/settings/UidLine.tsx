@@ -3,13 +3,16 @@ import { useTranslations } from '@/i18n/TranslateProvider';
 
 const longPressMs = 600;
 
-/** The user id line: a tap shows or hides the id, a long press (or the context menu) copies it. */
+/**
+ * The user id line: a tap shows or hides the id (`uid` null while hidden), a long press (or the
+ * context menu) copies it. Its words say what a tap does, for sight and screen reader alike.
+ */
 export function UidLine({
-  text,
+  uid,
   onTap,
   onLongPress,
 }: {
-  text: string;
+  uid: string | null;
   onTap: () => void;
   onLongPress?: () => void;
 }) {
@@ -24,7 +27,6 @@ export function UidLine({
     <button
       type="button"
       className="settings-uid"
-      aria-label={`${t('user_id', 'User id')}: ${text}`}
       onPointerDown={() => {
         pressed.current = false;
         if (!onLongPress) return;
@@ -51,7 +53,7 @@ export function UidLine({
         onTap();
       }}
     >
-      {text}
+      {uid === null ? t('show_user_id', 'Show user id') : `${t('user_id', 'User id')}: ${uid}`}
     </button>
   );
 }

@@ -67,9 +67,9 @@ export class SettingsHubState extends AppChangeNotifier {
     };
   }
 
-  /** The user id line: "[+]", or the signed-in user's id ("-" when nobody is signed in). */
-  get uidLine(): string {
-    return this.showUid ? (this.deps.signedInUid() ?? '-') : '[+]';
+  /** The user id line: hidden (null), or the signed-in user's id ("-" when nobody is signed in). */
+  get uidLine(): string | null {
+    return this.showUid ? (this.deps.signedInUid() ?? '-') : null;
   }
 
   toggleUid(): void {

@@ -76,7 +76,7 @@ describe('SettingsHubState', () => {
   it('the user id line toggles to the signed-in id; nobody signed in copies "-"', async () => {
     const w = deps({});
     const hub = new SettingsHubState(w.d);
-    expect(hub.uidLine).toBe('[+]');
+    expect(hub.uidLine).toBeNull();
     hub.toggleUid();
     expect(hub.uidLine).toBe('-');
     await hub.copyUid();

@@ -117,6 +117,17 @@ const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
   { file: 'map/weekday-headers.ts', key: 'key', keys: [] },
 ];
 
+/**
+ * Texts only the service may give, with no built-in default: the points of a legal update dialog name
+ * what a new version changed, so nothing is seeded for them until a version changes something.
+ */
+const serviceOnlyKeys = [
+  'terms_conditions_update_description_point2',
+  'terms_conditions_update_description_point3',
+  'privacy_policy_update_description_point2',
+  'privacy_policy_update_description_point3',
+];
+
 type KeyUse = { file: string; key: string; line: number };
 type WrittenDefault = KeyUse & { text: string };
 
@@ -298,6 +309,7 @@ describe('texts of the app', () => {
 
   it('has a seeded text in every language for every key the app looks up', () => {
     const missing = scan.uses
+      .filter((u) => !serviceOnlyKeys.includes(u.key))
       .filter((u) => languages.some((language) => !seeded[u.key]?.[language]))
       .map((u) => `${u.key} (${u.file}:${u.line})`);
     expect([...new Set(missing)]).toEqual([]);
@@ -312,6 +324,14 @@ describe('texts of the app', () => {
           `${d.key} (${d.file}:${d.line}): ${JSON.stringify(d.text)} vs ${JSON.stringify(seeded[d.key]['en'])}`,
       );
     expect(differing).toEqual([]);
+  });
+
+  it('seeds no text for the keys only a changed version may fill, and the app still looks them up', () => {
+    const looked = new Set(scan.uses.map((u) => u.key));
+    for (const key of serviceOnlyKeys) {
+      expect(seeded[key], key).toBeUndefined();
+      expect(looked, key).toContain(key);
+    }
   });
 
   it('writes no fixed texts or accessible names into the screens', () => {

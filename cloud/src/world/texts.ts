@@ -8,6 +8,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   ],
   connectivity_check_error: ['Error checking connectivity', 'Feil ved sjekk av forbindelsen'],
   connectivity_stream_error: ['Error in connectivity stream', 'Feil i overvåkingen av forbindelsen'],
+  // a failed forecast; a lost connection says so with no_internet_connection (toast, home, map)
   error_conn_mobile_app: ['An error occurred', 'Det oppstod en feil'],
   error_initialising_app: [
     'Error while initializing the application. Please check the internet connection and restart the application.',
@@ -55,6 +56,11 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   my_favourite_empty: ['No favourites', 'Ingen favoritter'],
   my_favourite_bottom_1: ['Click on ', 'Trykk på '],
   my_favourite_bottom_2: [' to remove from favourites', ' for å fjerne fra favoritter'],
+  my_favourite_add_1: ['Tap ', 'Trykk på '],
+  my_favourite_add_2: [
+    ' beside the place name at the top to add the place to your favourites',
+    ' ved stedsnavnet øverst for å legge stedet til i favorittene',
+  ],
   favourite_button: ['Favourite', 'Favoritt'],
   remove_favourite: ['Remove', 'Fjern'],
   delete_search_title: ['Delete', 'Slett'],
@@ -91,7 +97,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   '10dayModalTitle': ['Drag to reorder', 'Dra for å endre rekkefølgen'],
   available_pollen: ['Available', 'Tilgjengelige'],
   no_items: ['No items available', 'Ingen flere å velge'],
-  oos: ['not-in-season', 'ikke i sesong'],
+  oos: ['Not in season', 'ikke i sesong'],
   done: ['Done', 'Ferdig'],
   at_least_one_species_needed: ['At least one species must be selected', 'Du må velge minst én art'],
   // levels
@@ -177,6 +183,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   pop_up_location_permission_button_diary: ['Open Settings', 'Åpne innstillinger'],
   cancel_diary: ['Cancel', 'Avbryt'],
   streak_title_text: ['day streak!', 'dager på rad!'],
+  streak_title_text_one: ['day streak!', 'dag på rad!'],
   streak_subtext: [
     'Log your pollen allergy symptoms daily to build your streak',
     'Før symptomene dine hver dag for å bygge opp rekken',
@@ -390,12 +397,12 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
     'Jeg har lest og godtar vilkårene for bruk og personvernerklæringen',
   ],
   introduction_location_notification_title: [
-    'Permission:notifications and location',
+    'Permissions: notifications and location',
     'Tillatelser: varsler og posisjon',
   ],
   introduction_location_notification_body: [
-    'We need some permission to provide a personalised experience.',
-    'Vi trenger noen tillatelser for å gi deg varsler for der du er.',
+    'The app asks for your location to show the pollen where you are, and for notifications to send you pollen alerts and diary reminders. You can say no now and change this at any time in your phone’s settings for the app.',
+    'Appen spør om posisjonen din for å vise pollen der du er, og om varsler for å sende deg pollenvarsler og påminnelser om dagboken. Du kan si nei nå og endre dette når som helst i telefonens innstillinger for appen.',
   ],
   introduction_select_region_title: ['Select your region.', 'Velg region.'],
   introduction_select_region_body_error: [
@@ -415,6 +422,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   unknown: ['Unknown', 'Ukjent'],
   settings_page_coming: ['Not available yet', 'Ikke tilgjengelig ennå'],
   user_id: ['User id', 'Bruker-ID'],
+  show_user_id: ['Show user id', 'Vis bruker-ID'],
   English: ['English', 'English'],
   'Norsk bokmål': ['Norsk bokmål', 'Norsk bokmål'],
   // settings
@@ -447,13 +455,13 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   read_more: ['Read More', 'Les mer'],
   cookies_necessary_title: ['Necessary', 'Nødvendige'],
   cookies_necessary_subtitle: [
-    'These cookies are necessary for the functionality of our website.',
-    'Disse informasjonskapslene er nødvendige for at tjenesten skal virke.',
+    'These cookies are necessary for the app to work.',
+    'Disse informasjonskapslene er nødvendige for at appen skal virke.',
   ],
   consent_statistics_title: ['Statistics and Analysis', 'Statistikk og analyse'],
   consent_statistics_subtitle: [
-    'These cookies provide us with information on how our website is used.',
-    'Disse informasjonskapslene forteller oss hvordan tjenesten brukes.',
+    'These cookies tell us how the app is used.',
+    'Disse informasjonskapslene forteller oss hvordan appen brukes.',
   ],
   consent_accept_all_btn: ['Accept All', 'Godta alle'],
   consent_accept_selected_btn: ['Accept selected', 'Godta valgte'],
@@ -461,14 +469,6 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   terms_conditions_update_description: [
     'We have updated our Terms and Conditions. Please review the changes.',
     'Vi har oppdatert vilkårene for bruk. Se gjennom endringene.',
-  ],
-  terms_conditions_update_description_point2: [
-    'The forecasts now cover more regions.',
-    'Varslene dekker nå flere regioner.',
-  ],
-  terms_conditions_update_description_point3: [
-    'The rules for deleting your account are clearer.',
-    'Reglene for sletting av kontoen er tydeligere.',
   ],
   terms_conditions_update_disclaimer: [
     'When you press OK, you accept our terms and conditions.',
@@ -478,14 +478,6 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   privacy_policy_update_description: [
     'We have updated our privacy policy. Please review the changes.',
     'Vi har oppdatert personvernerklæringen. Se gjennom endringene.',
-  ],
-  privacy_policy_update_description_point2: [
-    'Diary entries are stored with the place and that day’s pollen levels.',
-    'Dagbokføringer lagres med stedet og dagens pollennivåer.',
-  ],
-  privacy_policy_update_description_point3: [
-    'You can withdraw your health data consent at any time.',
-    'Du kan trekke tilbake samtykket til helsedata når som helst.',
   ],
   privacy_policy_update_desclaimer: [
     'When you press OK, you accept our privacy policy.',
@@ -546,7 +538,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   update_button: ['Update Now', 'Oppdater nå'],
   update_available: ['Update Available!', 'Oppdatering tilgjengelig!'],
   up_to_date: ['Up to Date', 'Oppdatert'],
-  check_for_update: ['Check for update!! ', 'Se etter oppdatering!! '],
+  check_for_update: ['Check for updates', 'Se etter oppdateringer'],
   up_to_date_txt: ['Yay!! Telvora Pollen is up-to-date.', 'Hurra!! Telvora Pollen er oppdatert.'],
   update_alert_title: ['Update Available', 'Oppdatering tilgjengelig'],
   update_alert_description: [
@@ -584,4 +576,6 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   // home: the favourites hint's star in words, and the retry beside the error box
   my_favourite_bottom_star: ['the star', 'stjernen'],
   home_try_again: ['Try again', 'Prøv igjen'],
+  // the local cloud's pollen model runs at a fixed season day while every date shown is today's
+  demo_season_note: ['Demo season: pollen as on {date}', 'Demosesong: pollen som på {date}'],
 };

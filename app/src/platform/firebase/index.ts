@@ -41,6 +41,7 @@ import { firebaseGooglePopup, NativeGoogleSignIn, PopupGoogleSignIn } from './go
 import { consoleCrashReports, CrashlyticsReports } from './crash-reports';
 import { NativeMessaging } from './native-messaging';
 import { WebMessaging } from './web-messaging';
+import { realSeason } from '../demo-season';
 
 /** Loads the native plug-in's JavaScript side on first use, so a browser build never runs it. */
 function lazy<T extends object>(load: () => Promise<{ plugin: T }>): T {
@@ -201,5 +202,6 @@ export function createFirebaseCloudPorts(settings: BuildSettings, _device: Devic
     mapView: new LazyMapLibreMapView(settings.mapAccessToken),
     // the store has no lookup of its own for a web view: the maker's lookup answers in the same form
     appStore: new HttpAppStore(settings.storeLookupAddress),
+    demoSeason: realSeason,
   };
 }

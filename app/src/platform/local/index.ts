@@ -9,6 +9,7 @@ import { HttpAppStore } from '../shared/http-app-store';
 import { LocalAuth } from './auth';
 import { LocalCloudDatabase } from './cloud-database';
 import { LocalCrashReports } from './crash-reports';
+import { LocalDemoSeason } from './demo-season';
 import { LocalGoogleSignIn } from './google-sign-in';
 import { LocalMessaging } from './messaging';
 import { IdbOutbox } from './outbox';
@@ -37,5 +38,6 @@ export function createLocalCloudPorts(
     geocoding: new MapboxGeocoding(origin, settings.mapAccessToken),
     mapView: new LazyMapLibreMapView(settings.mapAccessToken),
     appStore: new HttpAppStore(`${origin}${routes.storeRelease}`),
+    demoSeason: new LocalDemoSeason(origin),
   };
 }

@@ -1,5 +1,6 @@
 import { decodeFields, encodeFields, type DocData } from '@telvora/contracts';
 import type { AppStore, StoreRelease } from '../app-store';
+import type { DemoSeason } from '../demo-season';
 import {
   AuthError,
   type Auth,
@@ -488,6 +489,14 @@ export class MemoryAppStore implements AppStore {
   }
 }
 
+/** A demo season of the test's choosing; none unless a test sets one. */
+export class MemoryDemoSeason implements DemoSeason {
+  date: string | null = null;
+  async seasonDate() {
+    return this.date;
+  }
+}
+
 /** Keeps the declared page language. */
 export class MemoryPageLanguage implements PageLanguage {
   shown: string | null = null;
@@ -511,6 +520,7 @@ export type MemoryPlatform = Platform & {
   pageLanguage: MemoryPageLanguage;
   localNotifications: MemoryLocalNotifications;
   appStore: MemoryAppStore;
+  demoSeason: MemoryDemoSeason;
 };
 
 /** Every port in memory; the ones without a memory adapter fail when called. */
@@ -541,5 +551,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     localNotifications: new MemoryLocalNotifications(),
     pageLanguage: new MemoryPageLanguage(),
     appStore: new MemoryAppStore(),
+    demoSeason: new MemoryDemoSeason(),
   };
 }
