@@ -18,6 +18,21 @@ export class Onboarding {
     return this.page.getByRole('radio', { name: new RegExp(`^${name}`) });
   }
 
+  /** The page's picture: painted at full width, and a drawing rather than a plain panel. */
+  async expectPicture() {
+    const drawing = this.page.locator('.intro-picture svg');
+    await expectPainted(drawing);
+    const box = (await drawing.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(380);
+    expect(box.height).toBeGreaterThan(100);
+    // it only illustrates the page's text
+    await expect(drawing).toHaveAttribute('aria-hidden', 'true');
+    expect(
+      await drawing.evaluate(colourAreas),
+      'colours that each cover a visible part',
+    ).toBeGreaterThanOrEqual(6);
+  }
+
   async expectTermsPage() {
     await expectPainted(this.page.getByRole('heading', { name: 'Welcome to Telvora Pollen' }));
   }
@@ -31,6 +46,33 @@ export class Onboarding {
     await this.next.click();
     await expectPainted(this.page.getByRole('heading', { name: 'Select your region.' }));
   }
+}
+
+/**
+ * How many colours of the drawing, rasterised at its size on the screen, each cover at least 0.2 % of
+ * its opaque pixels; a plain panel with a circle gives two.
+ */
+async function colourAreas(svg: SVGSVGElement): Promise<number> {
+  const { width, height } = svg.getBoundingClientRect();
+  const image = new Image();
+  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(width);
+  canvas.height = Math.round(height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+  const counts = new Map<number, number>();
+  let opaque = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (pixels[i + 3] < 200) continue;
+    opaque++;
+    // 4 bits a channel: the smoothed edges between two areas fall together with one of them
+    const key = ((pixels[i] >> 4) << 8) | ((pixels[i + 1] >> 4) << 4) | (pixels[i + 2] >> 4);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return [...counts.values()].filter((n) => n >= opaque * 0.002).length;
 }
 
 /** Counts the page's permission requests: the notification prompt and every position asked for. */

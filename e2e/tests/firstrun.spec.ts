@@ -104,6 +104,20 @@ test('a first start takes the terms, both permissions and the located region, th
   await expect(page.getByRole('dialog', { name: 'Adjust Cookies' })).toHaveCount(0);
 });
 
+test('each onboarding page shows its picture: the forecast table, an alert, the map', async ({ page }) => {
+  await page.goto('/');
+  const intro = new Onboarding(page);
+  await intro.expectTermsPage();
+  await intro.expectPicture();
+  await intro.acceptance.check();
+  await intro.next.click();
+  await expectPainted(page.getByRole('heading', { name: 'Permission:notifications and location' }));
+  await intro.expectPicture();
+  await intro.next.click();
+  await expectPainted(page.getByRole('heading', { name: 'Select your region.' }));
+  await intro.expectPicture();
+});
+
 test('without a position the region page says so, presets the default region and another can be chosen', async ({
   page,
   request,

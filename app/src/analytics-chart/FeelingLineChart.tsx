@@ -2,7 +2,7 @@ import { feelingColors, feelingIcons, feelingLabels } from '@/config/conf-tables
 import type { TranslationsMap } from '@/i18n';
 import { translate } from '@/i18n/lookup';
 import type { MonthChart } from './build-month';
-import { axisSteps, plotFor, xOf, yOf, type Plot } from './chart-geometry';
+import { axisSteps, feelingLinePath, plotFor, xOf, yOf, type Plot } from './chart-geometry';
 import { ChartDays, DayColumn } from './ChartDays';
 import { ChartTooltip } from './ChartTooltip';
 import { formatIn } from './date-locale';
@@ -35,8 +35,8 @@ export function dayLabels(chart: MonthChart, p: Plot) {
 }
 
 /**
- * The line of logged feelings with a dot per day, face icons on the left and the day under each
- * point; one slider over the days for keyboards and screen readers.
+ * The line of logged feelings, broken where a day has no entry, with a dot per logged day, face icons
+ * on the left and the day under each point; one slider over the days for keyboards and screen readers.
  */
 export function FeelingLineChart({
   chart,
@@ -47,9 +47,12 @@ export function FeelingLineChart({
   onTouch,
   label,
   anchor,
+  left,
 }: {
   chart: MonthChart;
   width: number;
+  /** Where the drawing starts, the same for both charts so their days line up. */
+  left: number;
   language: string;
   translations: TranslationsMap;
   touched: number | null;
@@ -58,9 +61,9 @@ export function FeelingLineChart({
   /** The day a first key press shows. */
   anchor: number;
 }) {
-  const p = plotFor(width, chart.days, chart.maxY);
+  const p = plotFor(width, chart.days, chart.maxY, left);
   const steps = axisSteps(chart.maxY);
-  const line = chart.points.map((pt) => `${xOf(p, pt.x)},${yOf(p, pt.y)}`).join(' ');
+  const line = feelingLinePath(p, chart.points);
   const columnWidth = (p.right - p.left) / Math.max(chart.days - 1, 1);
   const hit = touched === null ? undefined : chart.points[touched];
   return (
@@ -107,7 +110,16 @@ export function FeelingLineChart({
             dangerouslySetInnerHTML={{ __html: iconShapes(feelingIcons[v]) }}
           />
         ))}
-        <polyline points={line} fill="none" stroke="#9E9E9E" strokeWidth={2} />
+        {line !== '' && (
+          <path
+            className="feeling-line"
+            d={line}
+            fill="none"
+            stroke="#9E9E9E"
+            strokeWidth={2}
+            strokeLinejoin="round"
+          />
+        )}
         {chart.points.map((pt) => (
           <circle
             key={`p${pt.x}`}

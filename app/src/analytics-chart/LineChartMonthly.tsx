@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useNotifier } from '@/ui/use-notifier';
 import { LineChartMonthlyState, type ChartDeps } from './chart-state';
+import { axisLeftFor } from './chart-geometry';
 import { formatIn } from './date-locale';
 import { todayIndex } from './day-steps';
 import { FeelingLineChart } from './FeelingLineChart';
@@ -60,6 +61,9 @@ export function MonthlyChartView({ state }: { state: LineChartMonthlyState }) {
   useNotifier(state);
   const { t, translations } = useTranslations();
   const [ref, width] = useWidth();
+  // the pollen chart's level words decide where both drawings begin
+  const [wordsWidth, setWordsWidth] = useState(0);
+  const left = axisLeftFor(wordsWidth);
   const [touchedPoint, setTouchedPoint] = useState<number | null>(null);
   const [touchedBar, setTouchedBar] = useState<number | null>(null);
   const monthKey = `${state.currentMonth.getFullYear()}-${state.currentMonth.getMonth()}`;
@@ -108,6 +112,7 @@ export function MonthlyChartView({ state }: { state: LineChartMonthlyState }) {
           <FeelingLineChart
             chart={month.chart}
             width={width}
+            left={left}
             language={state.language}
             translations={translations}
             touched={touchedPoint}
@@ -120,6 +125,8 @@ export function MonthlyChartView({ state }: { state: LineChartMonthlyState }) {
           <PollenBarChart
             chart={month.chart}
             width={width}
+            left={left}
+            onWordsWidth={setWordsWidth}
             language={state.language}
             translations={translations}
             species={state.selectedPollen}

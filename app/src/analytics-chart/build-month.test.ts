@@ -22,9 +22,9 @@ describe('buildMonth', () => {
     expect(chart.points.map((p) => p.moment.getDate())).toEqual([...Array(n).keys()].map((i) => i + 1));
   });
 
-  it('a month without entries: a flat line at 0 with transparent dots and no bars', () => {
+  it('a month without entries: no logged day (so no line), transparent dots at 0 and no bars', () => {
     const chart = buildMonth(new Map(), new Date(2026, 4, 1), 'poaceae', levels);
-    expect(chart.points.every((p) => p.y === 0 && p.colour === null)).toBe(true);
+    expect(chart.points.every((p) => p.y === 0 && p.colour === null && !p.logged)).toBe(true);
     expect(chart.bars).toEqual([]);
     expect(chart.maxY).toBe(5);
   });

@@ -15,6 +15,8 @@ export interface FeelingPoint {
   moment: Date;
   /** the feeling colour of y, or null (drawn transparent) */
   colour: string | null;
+  /** whether the day holds a feeling of the scale; the line joins only such days */
+  logged: boolean;
 }
 
 export interface PollenBar {
@@ -67,7 +69,8 @@ export function buildMonth(
     const moment = new Date(first.getTime() + i * dayMs);
     const entry = entries.get(dateKey(moment));
     const y = entry ? entry.feeling : 0;
-    points.push({ x: i, y, moment, colour: feelingColour(y) });
+    const colour = feelingColour(y);
+    points.push({ x: i, y, moment, colour, logged: entry !== undefined && colour !== null });
     if (!entry || selectedPollen === '' || !Object.hasOwn(entry.pollenInfo, selectedPollen)) continue;
     const colourText = entry.pollenInfo[selectedPollen];
     const known = Object.hasOwn(pollenLevels, colourText) ? pollenLevels[colourText] : undefined;

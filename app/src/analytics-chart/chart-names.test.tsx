@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { TranslateProvider } from '@/i18n/TranslateProvider';
 import { buildMonth, type ChartEntry } from './build-month';
 import { FeelingLineChart } from './FeelingLineChart';
-import { PollenBarChart } from './PollenBarChart';
+import { levelAxisWords, PollenBarChart } from './PollenBarChart';
 
 const levels = { vlow: 1, low: 2, medium: 3, high: 4, vhigh: 5 };
 const entries = new Map<string, ChartEntry>([
@@ -19,7 +19,15 @@ const render = (node: React.ReactNode) =>
 
 describe('the chart to a screen reader', () => {
   it('the feeling chart is one slider over the days, each named with its date and feeling', () => {
-    const props = { chart, width: 340, language: 'en', translations, onTouch: noop, label: 'Feelings' };
+    const props = {
+      chart,
+      width: 340,
+      left: 26,
+      language: 'en',
+      translations,
+      onTouch: noop,
+      label: 'Feelings',
+    };
     const html = render(<FeelingLineChart {...props} touched={null} anchor={8} />);
     expect(html).toContain('role="slider"');
     expect(html).toContain('aria-valuenow="9"');
@@ -39,6 +47,8 @@ describe('the chart to a screen reader', () => {
     const props = {
       chart,
       width: 340,
+      left: 26,
+      onWordsWidth: noop,
       language: 'en',
       translations,
       species: 'betula',
@@ -53,6 +63,15 @@ describe('the chart to a screen reader', () => {
     // each bar has an outline to stand out from the card whatever its colour
     expect(html.match(/data-level="\d"/g)).toHaveLength(2);
     expect(html.match(/stroke="#FFFFFF"[^>]*data-level/g)).toHaveLength(2);
+    // the level axis says its levels in words, translated or in English, hidden beside the slider's own
+    expect(html).toMatch(/<div class="chart-level-words"[^>]*aria-hidden="true">/);
+    expect([...html.matchAll(/class="chart-level-word"[^>]*>([^<]*)</g)].map((m) => m[1])).toEqual([
+      'Very low',
+      'Low',
+      'Medium',
+      'High',
+      'Very high',
+    ]);
   });
 
   it('a bar chart without bars offers no slider and no steps', () => {
@@ -61,6 +80,8 @@ describe('the chart to a screen reader', () => {
       <PollenBarChart
         chart={empty}
         width={340}
+        left={26}
+        onWordsWidth={noop}
         language="en"
         translations={translations}
         species="betula"
@@ -73,5 +94,28 @@ describe('the chart to a screen reader', () => {
     );
     expect(html).not.toContain('role="slider"');
     expect(html.match(/<button[^>]*disabled=""/g)).toHaveLength(2);
+  });
+});
+
+describe('the words of the level axis', () => {
+  it.each([
+    [
+      'in the language of the translations',
+      { vlow: 'Svært lite', vhigh: 'Svært mye' },
+      levels,
+      5,
+      ['Svært lite', 'Low', 'Medium', 'High', 'Svært mye'],
+    ],
+    [
+      'only for the steps under the maximum',
+      {},
+      { vlow: 1, low: 2, medium: 3 },
+      3,
+      ['Very low', 'Low', 'Medium'],
+    ],
+    ['none for a step no level has', {}, { vlow: 1, vhigh: 5 }, 5, ['Very low', 'Very high']],
+    ['the colour text itself for a level without a default', {}, { pale: 1 }, 1, ['pale']],
+  ])('%s', (_what, texts, pollenLevels, maxY, words) => {
+    expect(levelAxisWords(texts, pollenLevels, maxY).map((w) => w.text)).toEqual(words);
   });
 });

@@ -9,6 +9,7 @@ import { IonContent } from '@/ui/ionic/content';
 import { DeferredToast } from '@/ui/ionic/deferred-overlays';
 import { IonIcon } from '@/ui/ionic/icon';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
+import { ForecastPicture, MapPicture, NotificationPicture } from './IntroPictures';
 import { introPageCount, showsNextButton } from './intro-rules';
 import { introEvents, IntroductionState } from './introduction-state';
 import { createIntroductionDeps } from './onboarding-deps';
@@ -29,12 +30,6 @@ export function IntroductionPage({ onFinished }: { onFinished: () => void }) {
     if (ready) onFinished();
   }, [ready, onFinished]);
 
-  useEffect(() => {
-    // the three pictures come ahead, so the later pages do not wait for theirs
-    for (const address of Object.values(services.conf.introImages))
-      if (typeof address === 'string') new Image().src = address;
-  }, [services]);
-
   if (state.finished) return <AnonRegistrationPage />;
   return (
     <IonPage className="intro-page">
@@ -50,25 +45,15 @@ export function IntroductionPage({ onFinished }: { onFinished: () => void }) {
   );
 }
 
-function IntroImage({ index, tall }: { index: number; tall: boolean }) {
-  const address = useServices().conf.introImages[String(index)];
-  return (
-    <div className={`intro-image${tall ? ' intro-image-tall' : ''}`}>
-      {typeof address === 'string' && <img src={address} alt="" />}
-    </div>
-  );
-}
-
 function TermsPage({ state }: { state: IntroductionState }) {
   const { t } = useTranslations();
   const { conf } = useServices();
   return (
     <>
-      <div className="intro-picture">
-        <IntroImage index={0} tall />
-        <h1 className="intro-title intro-title-over">
-          {t('intro_first_page_title', 'Welcome to Telvora Pollen')}
-        </h1>
+      {/* the title lies over the picture's top; a title grown with the text pushes the drawing down */}
+      <div className="intro-picture intro-picture-tall">
+        <h1 className="intro-title">{t('intro_first_page_title', 'Welcome to Telvora Pollen')}</h1>
+        <ForecastPicture />
       </div>
       <div className="intro-buttons">
         <button
@@ -108,7 +93,9 @@ function PermissionsPage() {
   const { t } = useTranslations();
   return (
     <>
-      <IntroImage index={1} tall />
+      <div className="intro-picture intro-picture-tall">
+        <NotificationPicture />
+      </div>
       <h1 className="intro-title">
         {t('introduction_location_notification_title', 'Permissions: notifications and location')}
       </h1>
@@ -127,7 +114,9 @@ function RegionChoicePage({ state }: { state: IntroductionState }) {
   const name = state.locating ? '...' : t(state.regionName, state.regionName);
   return (
     <>
-      <IntroImage index={2} tall={false} />
+      <div className="intro-picture intro-picture-map">
+        <MapPicture />
+      </div>
       <h1 className="intro-title">{t('introduction_select_region_title', 'Select your region.')}</h1>
       <div className="intro-text" role="status">
         <p>

@@ -111,6 +111,7 @@ const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
     key: 'textKey',
     keys: ['contact_us', 'faq', 'about_models_button'],
   },
+  { file: 'onboarding/IntroPictures.tsx', key: 'level.key', keys: levels },
   // a region's name; a country outside every region has no text of its own
   { file: 'onboarding/IntroductionPage.tsx', key: 'state.regionName', keys: regions.map((r) => r.name) },
   // an entry only overrides the date locale's short weekday name, which is already in the user's language
