@@ -4,8 +4,10 @@ import { answerDocument, firstUnanswered, isAnswered, toggleOption, type Answer 
 import { questionsCollection, readQuestions, type Question } from './feedback-questions';
 import type { FeedbackDeps } from './feedback-deps';
 
-/** The page's short messages: what happened, the page picks the text and colour. */
-/** `queued`: the device is offline; `delayed`: online, but the cloud has not answered yet. */
+/**
+ * The page's short messages: what happened, the page picks the text and colour. `queued`: the device
+ * is offline; `delayed`: online, but the cloud has not taken the answers within a few seconds.
+ */
 export type FeedbackNoticeKind = 'compulsory' | 'submitted' | 'queued' | 'delayed' | 'error';
 
 export interface FeedbackNotice {
