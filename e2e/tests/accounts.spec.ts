@@ -175,6 +175,56 @@ test.describe('real accounts', () => {
     for (const text of everything) expect(text).not.toContain(account.uid);
   });
 
+  test('a stale login asks for the password again; a wrong one says so, and the account stays', async ({
+    page,
+    request,
+  }) => {
+    const email = newAddress('kari');
+    const made = await request.post('/cloud/auth/sign-up', { data: { email, password: 'secret-pollen' } });
+    const account = (await made.json()) as { uid: string; idToken: string };
+    await request.post('/cloud/auth/send-verification', {
+      headers: { authorization: `Bearer ${account.idToken}` },
+      data: {},
+    });
+    await request.get((await mailTo(request, email, /Verify/)).link);
+    await page.goto('/');
+    const pages = new AccountPages(page);
+    await pages.logIn(email, 'secret-pollen');
+    await expect.poll(() => signedInUid(page)).toBe(account.uid);
+    // the cloud asks for a recent login only minutes after the sign-in: its first answer says so here
+    await page.route(
+      '**/cloud/auth/delete',
+      (route) =>
+        route.fulfill({
+          status: 400,
+          json: {
+            error: {
+              code: 'auth/requires-recent-login',
+              message: 'This operation requires recent authentication.',
+            },
+          },
+        }),
+      { times: 1 },
+    );
+
+    await pages.openAccountPage();
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await expectPainted(page.getByRole('heading', { name: 'Delete account!!', level: 1 }));
+    await pages.field('Delete account!!', 'DELETE').fill('DELETE');
+    await pages.button('Delete account!!', 'Delete account').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Reauthentication Required' });
+    await expectPainted(dialog);
+    await dialog.getByLabel('Password').fill('not-the-password');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+    const said = 'Authentication failed. Try again later.';
+    await expectPainted(page.locator('ion-toast').getByText(said, { exact: true }));
+    await expectPainted(pages.pageTitled('Delete account!!').getByRole('alert').getByText(said));
+    await expect(page.getByText('Something went wrong!', { exact: true })).toHaveCount(0);
+    expect(await authUser(request, account.uid)).not.toBeNull();
+    expect(await signedInUid(page)).toBe(account.uid);
+  });
+
   test('continue with Google: a cancel changes nothing, a picked account signs in', async ({
     page,
     request,

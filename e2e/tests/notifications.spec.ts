@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { SettingsTab } from './firstrun-support';
 import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo, signedInUid } from './support';
 import {
   allowNotifications,
@@ -172,6 +173,26 @@ test('the notification switches reach the user record in the cloud, and the card
 });
 
 test.describe('with notifications refused', () => {
+  test('the settings card says they are not allowed, before the page is opened and after', async ({
+    page,
+    context,
+  }) => {
+    await notificationsDenied(context);
+    await new HomeScreen(page).open();
+    const settings = new NotificationSettings(page);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const subtitle = new SettingsTab(page).card('Notification').getByText('Not allowed', { exact: true });
+    // the stored flags still say diary and daily: the card tells what reaches the phone
+    await expectPainted(subtitle);
+    await expect(settings.card).toHaveAccessibleName(/Not allowed$/);
+    await settings.card.click();
+    await expect(page.getByRole('heading', { name: 'Notification Settings' })).toBeVisible();
+    await expect(settings.switch('Alert for diary log')).not.toBeChecked();
+    await expect(settings.switch('Daily alerts')).not.toBeChecked();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectPainted(subtitle);
+  });
+
   test('switching an alert on shows the permission dialog and stores nothing', async ({
     page,
     context,

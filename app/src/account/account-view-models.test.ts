@@ -161,14 +161,16 @@ describe('DeleteAccountViewModel', () => {
     expect([wiped, restarts]).toEqual([1, 1]);
   });
 
+  // the last toast is the one a person reads: a wrong password's must not be replaced
   it.each([
     [
       'a wrong password',
       'nope',
-      ['Deleting User account...', 'Authentication failed. Try again later.', 'Something went wrong!'],
+      ['Deleting User account...', 'Authentication failed. Try again later.'],
+      'Authentication failed. Try again later.',
     ],
-    ['a cancel', null, ['Deleting User account...', 'Something went wrong!']],
-  ])('after %s keeps the account and the local data', async (_, password, shown) => {
+    ['a cancel', null, ['Deleting User account...', 'Something went wrong!'], 'Something went wrong!'],
+  ])('after %s keeps the account and the local data', async (_, password, shown, failure) => {
     auth.needsRecentLogin = true;
     vm.setConfirmation('DELETE');
     const pressing = vm.press();
@@ -177,7 +179,7 @@ describe('DeleteAccountViewModel', () => {
     await pressing;
     expect(toasts).toEqual(shown);
     expect([auth.deleted, wiped, restarts]).toEqual([[], 0, 0]);
-    expect(vm.failure).toBe('Something went wrong!');
+    expect(vm.failure).toBe(failure);
   });
 
   it('deletes an anonymous user without asking', async () => {

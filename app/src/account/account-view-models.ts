@@ -204,11 +204,16 @@ export class DeleteAccountViewModel extends AppChangeNotifier {
     this.deleting = true;
     this.failure = '';
     this.notifySafe();
-    const deleted = await this.deleteAuthUser();
-    if (!deleted) {
+    const outcome = await this.deleteAuthUser();
+    if (outcome !== 'deleted') {
       this.deleting = false;
-      this.failure = t('delete_error', 'Something went wrong!');
-      this.deps.toast(this.failure);
+      // a wrong password has its own message; the deletion's would replace it before it is read
+      if (outcome === 'auth-failed')
+        this.failure = t('auth_failed', 'Authentication failed. Try again later.');
+      else {
+        this.failure = t('delete_error', 'Something went wrong!');
+        this.deps.toast(this.failure);
+      }
       this.notifySafe();
       return;
     }
@@ -217,7 +222,7 @@ export class DeleteAccountViewModel extends AppChangeNotifier {
   }
 
   /** Deletes the authentication user, asking for the password again when a recent login is needed. */
-  private async deleteAuthUser(): Promise<boolean> {
+  private async deleteAuthUser(): Promise<'deleted' | 'failed' | 'auth-failed'> {
     const { t, toast, wait, currentUser, userNotifier, deleteCurrentUser, reauthenticate } = this.deps;
     for (;;) {
       const signedIn = currentUser();
@@ -229,22 +234,24 @@ export class DeleteAccountViewModel extends AppChangeNotifier {
       );
       await wait(deletionWaitMs);
       // an account user is the one the screens show; both are the auth service's signed-in user
-      if (!anonymous && userNotifier.user && userNotifier.user.uid !== signedIn.uid) return false;
+      if (!anonymous && userNotifier.user && userNotifier.user.uid !== signedIn.uid) return 'failed';
       try {
         await deleteCurrentUser();
-        return true;
+        return 'deleted';
       } catch (error) {
-        if (!isAuthError(error) || error.code !== 'requires-recent-login') return false;
+        if (!isAuthError(error) || error.code !== 'requires-recent-login') return 'failed';
       }
       const email = currentUser()?.email;
       const password = await this.askPassword();
-      if (password === null || !email) return false;
+      if (password === null || !email) return 'failed';
       try {
         await reauthenticate(email, password);
       } catch (error) {
-        if (isAuthError(error) && (error.code === 'wrong-password' || error.code === 'invalid-credential'))
+        if (isAuthError(error) && (error.code === 'wrong-password' || error.code === 'invalid-credential')) {
           toast(t('auth_failed', 'Authentication failed. Try again later.'));
-        return false;
+          return 'auth-failed';
+        }
+        return 'failed';
       }
     }
   }

@@ -199,6 +199,11 @@ function noticeText(
         ),
         'good',
       ];
+    case 'delayed':
+      return [
+        t('feedback_delayed', 'Sending is taking longer than usual: your answers are kept and will be sent.'),
+        'good',
+      ];
     case 'error':
       return [t('feedback_error', 'Something went wrong!'), 'bad'];
   }

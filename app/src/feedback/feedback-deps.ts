@@ -30,8 +30,8 @@ export function feedbackDeps(services: AppServices): FeedbackDeps {
     },
     connectivity: platform.connectivity,
     now: () => new Date(),
-    // the device's own offline state answers at once; this is for a cloud that takes the request and
-    // never answers, long enough that a slow phone is not told its answers wait when they are going
-    sendWaitMs: 30_000,
+    // the device's own offline state answers at once; this is for a cloud that is slow or failing:
+    // a person is not left on "Sending…", and the kept write still goes when the cloud answers
+    sendWaitMs: 5_000,
   };
 }

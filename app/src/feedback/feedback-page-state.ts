@@ -4,8 +4,11 @@ import { answerDocument, firstUnanswered, isAnswered, toggleOption, type Answer 
 import { questionsCollection, readQuestions, type Question } from './feedback-questions';
 import type { FeedbackDeps } from './feedback-deps';
 
-/** The page's short messages: what happened, the page picks the text and colour. */
-export type FeedbackNoticeKind = 'compulsory' | 'submitted' | 'queued' | 'error';
+/**
+ * The page's short messages: what happened, the page picks the text and colour. `queued`: the device
+ * is offline; `delayed`: online, but the cloud has not taken the answers within a few seconds.
+ */
+export type FeedbackNoticeKind = 'compulsory' | 'submitted' | 'queued' | 'delayed' | 'error';
 
 export interface FeedbackNotice {
   id: number;
@@ -114,21 +117,26 @@ export class FeedbackPageState extends AppChangeNotifier {
       return false;
     }
     this.clearAnswers();
-    this.tell(outcome === 'sent' ? 'submitted' : 'queued');
+    this.tell(outcome === 'sent' ? 'submitted' : outcome);
     return true;
   }
 
-  /** The write's end, or "queued" once it is clear it waits for a connection (it is kept and goes later). */
-  private send(doc: Parameters<FeedbackDeps['database']['add']>[1]): Promise<'sent' | 'refused' | 'queued'> {
+  /**
+   * The write's end, or "queued"/"delayed" once it is clear it waits: the database client keeps every
+   * write durably until the cloud takes it, so the answers are not lost by leaving the page.
+   */
+  private send(
+    doc: Parameters<FeedbackDeps['database']['add']>[1],
+  ): Promise<'sent' | 'refused' | 'queued' | 'delayed'> {
     return new Promise((resolve) => {
       let settled = false;
-      const done = (outcome: 'sent' | 'refused' | 'queued') => {
+      const done = (outcome: 'sent' | 'refused' | 'queued' | 'delayed') => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         resolve(outcome);
       };
-      const timer = setTimeout(() => done('queued'), this.deps.sendWaitMs);
+      const timer = setTimeout(() => done('delayed'), this.deps.sendWaitMs);
       this.deps.database.add('FeedbackAnswers', doc).then(
         (id) => {
           if (settled) log.info(`Queued feedback answers went out as ${id}`);

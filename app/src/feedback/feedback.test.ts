@@ -130,7 +130,7 @@ function setUp() {
     uid: () => 'user-1',
     connectivity,
     now: () => new Date('2026-05-15T08:00:00Z'),
-    sendWaitMs: 8_000,
+    sendWaitMs: 5_000,
   });
   const added = () => [...database.docs].filter(([path]) => path.startsWith('FeedbackAnswers/'));
   return { database, connectivity, state, added };
@@ -170,9 +170,9 @@ describe('feedback page state', () => {
   });
 
   it.each([
-    ['the device is offline', (c: MemoryConnectivity) => void (c.kind = 'none'), 0],
-    ['the cloud does not answer in time', () => undefined, 8_000],
-  ])('tells the user the answers wait when %s, never that they were sent', async (_name, cut, wait) => {
+    ['the device is offline', (c: MemoryConnectivity) => void (c.kind = 'none'), 0, 'queued'],
+    ['the cloud does not answer in time', () => undefined, 5_000, 'delayed'],
+  ])('tells the user the answers wait when %s, never that they were sent', async (_name, cut, wait, kind) => {
     vi.useFakeTimers();
     const { state, database, connectivity } = setUp();
     await state.fetchQuestions();
@@ -184,14 +184,19 @@ describe('feedback page state', () => {
         (resolve) => (release = () => void database.set(`${path}/late`, data).then(() => resolve('late'))),
       );
     const sent = state.submitFeedback();
-    await vi.advanceTimersByTimeAsync(wait);
+    if (wait > 0) {
+      // a few seconds: still sending, the answers still on the page
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect([state.sending, state.notice, state.answers]).toEqual([true, null, ['Good', null]]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
     expect(await sent).toBe(true);
-    expect(state.notice?.kind).toBe('queued');
+    expect([state.sending, state.notice?.kind]).toEqual([false, kind]);
     expect(state.answers).toEqual([null, null]);
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(database.docs.has('FeedbackAnswers/late')).toBe(true);
-    expect(state.notice?.kind).toBe('queued');
+    expect(state.notice?.kind).toBe(kind);
   });
 
   it('shows no form for a language group without questions, and tells a failed read apart', async () => {

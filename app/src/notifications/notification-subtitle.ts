@@ -1,3 +1,5 @@
+import type { PermissionStatus } from '@/platform/messaging';
+
 /** The three alert flags as the user box holds them (a missing key takes its default). */
 export interface AlertFlags {
   daily: boolean;
@@ -25,6 +27,20 @@ export function createNotificationSubtitle(
       : '';
   if (alert) text += (text ? ', ' : '') + alert;
   return text;
+}
+
+/**
+ * The card's subtitle as things stand on the phone: with notifications refused nothing arrives
+ * whatever the flags say (the page then shows every alert off), so the card says so.
+ * A permission that could not be read leaves the flags to speak, as on the page.
+ */
+export function notificationCardSubtitle(
+  flags: AlertFlags,
+  permission: PermissionStatus | null,
+  t: (key: string, fallback: string) => string,
+): string {
+  if (permission === 'denied') return t('notification_subtitle_not_allowed', 'Not allowed');
+  return createNotificationSubtitle(flags, t);
 }
 
 /** The flags of a user box, with the defaults of a fresh user. */

@@ -1,4 +1,5 @@
 import type { AnalyticsParams } from '@/platform/analytics';
+import type { PermissionStatus } from '@/platform/messaging';
 import type { AppServices } from '@/services/app-services';
 
 /** What the settings pages read and do, from the app's services. */
@@ -14,6 +15,10 @@ export interface SettingsDeps {
   /** The signed-in user's id, or null. */
   signedInUid(): string | null;
   ensureUser(): Promise<void>;
+  /** The phone's answer on notifications for the app. */
+  notificationPermission(): Promise<PermissionStatus>;
+  /** Calls back each time the app comes to the foreground; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
   openUrl(url: string): Promise<void>;
   share(text: string): Promise<void>;
@@ -46,6 +51,8 @@ export function createSettingsDeps(services: AppServices): SettingsDeps {
       if (typeof uid === 'string' && uid !== '') return;
       await (await account.userRegistration()).checkAndCreateUser();
     },
+    notificationPermission: () => platform.messaging.getPermissionStatus(),
+    onForeground: (listener) => platform.appLifecycle.onStateChange((active) => active && listener()),
     logEvent: (name, params) => analytics.logEvent(name, params),
     openUrl: (url) => platform.browser.open(url),
     share: (shareText) => platform.share.share({ text: shareText }),

@@ -1,7 +1,8 @@
 import { log } from '@/diagnostics/log';
 import type { TranslateFn } from '@/i18n/lookup';
+import type { PermissionStatus } from '@/platform/messaging';
 import { AppChangeNotifier } from '@/ui/app-change-notifier';
-import { createNotificationSubtitle, readAlertFlags, type AlertFlags } from './notification-subtitle';
+import { notificationCardSubtitle, readAlertFlags, type AlertFlags } from './notification-subtitle';
 import type { SettingsDeps } from './settings-deps';
 import { languageSubtitle, regionSubtitle, startPageLabel } from './settings-subtitles';
 
@@ -26,16 +27,23 @@ export class SettingsHubState extends AppChangeNotifier {
   language = '';
   startPage = 'home';
   appVersion = '';
-  /** Null until the flags have been read. */
+  /** Null until the flags and the permission have been read. */
   flags: AlertFlags | null = null;
+  /** Null when the phone would not say. */
+  permission: PermissionStatus | null = null;
   showUid = false;
   copied = false;
+
+  private notificationReads = 0;
+  private foregroundOff: (() => void) | null = null;
 
   constructor(private readonly deps: SettingsDeps) {
     super();
   }
 
   async open(): Promise<void> {
+    // notifications may have been allowed or refused in the phone's settings meanwhile
+    this.foregroundOff ??= this.deps.onForeground(() => void this.readNotifications());
     await this.deps.ensureUser().catch((error: unknown) => log.warning('SETTINGS: no user yet', error));
     this.reread();
   }
@@ -47,7 +55,22 @@ export class SettingsHubState extends AppChangeNotifier {
     this.language = text(box.get('language'), this.deps.defaultLanguage);
     this.startPage = text(box.get('selectedStartPage'), 'home');
     this.appVersion = text(box.get('appVersion'), '');
-    this.flags = readAlertFlags(box);
+    this.notifySafe();
+    void this.readNotifications();
+  }
+
+  /** The flags with the permission, taken together so the card never shows a mix of old and new. */
+  async readNotifications(): Promise<void> {
+    const turn = ++this.notificationReads;
+    let permission: PermissionStatus | null = null;
+    try {
+      permission = await this.deps.notificationPermission();
+    } catch (error) {
+      log.warning('SETTINGS: no notification permission status', error);
+    }
+    if (turn !== this.notificationReads || this.disposed) return;
+    this.flags = readAlertFlags(this.deps.userBox);
+    this.permission = permission;
     this.notifySafe();
   }
 
@@ -56,7 +79,7 @@ export class SettingsHubState extends AppChangeNotifier {
       region: regionSubtitle(this.region, this.deps.regions, t),
       // until the flags are read, every alert shows
       notifications: this.flags
-        ? createNotificationSubtitle(this.flags, t)
+        ? notificationCardSubtitle(this.flags, this.permission, t)
         : [
             t('notification_subtitle_daily', 'Daily'),
             t('notification_subtitle_diary', 'Diary'),
@@ -98,6 +121,12 @@ export class SettingsHubState extends AppChangeNotifier {
   async share(t: TranslateFn): Promise<void> {
     await this.deps.share(this.shareText(t)).catch((e: unknown) => log.warning('SETTINGS: share failed', e));
     void this.deps.logEvent(hubEvents.share);
+  }
+
+  override dispose(): void {
+    this.foregroundOff?.();
+    this.foregroundOff = null;
+    super.dispose();
   }
 
   logEvent(name: string): void {

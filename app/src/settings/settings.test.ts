@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TranslateFn } from '@/i18n/lookup';
+import type { PermissionStatus } from '@/platform/messaging';
 import { chooseLanguage, chooseStartPage } from './choosers';
 import { createNotificationSubtitle } from './notification-subtitle';
 import type { SettingsDeps } from './settings-deps';
@@ -35,10 +36,15 @@ describe('settings subtitles', () => {
   });
 });
 
-function deps(values: Record<string, unknown>, signedIn: string | null = null) {
+function deps(
+  values: Record<string, unknown>,
+  signedIn: string | null = null,
+  permission: () => Promise<PermissionStatus> = async () => 'authorized',
+) {
   const box = new Map(Object.entries(values));
   const events: [string, unknown][] = [];
   const copied: string[] = [];
+  const foreground = new Set<() => void>();
   let restarts = 0;
   const d: SettingsDeps = {
     userBox: { get: (k) => box.get(k), put: async (k, v) => void box.set(k, v) },
@@ -50,13 +56,19 @@ function deps(values: Record<string, unknown>, signedIn: string | null = null) {
     shareLinks: { play: 'https://play', app: 'https://app' },
     signedInUid: () => signedIn,
     ensureUser: async () => undefined,
+    notificationPermission: permission,
+    onForeground: (listener) => {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    },
     logEvent: async (name, params) => void events.push([name, params]),
     openUrl: async () => undefined,
     share: async () => undefined,
     copy: async (text) => void copied.push(text),
     restart: () => void restarts++,
   };
-  return { d, box, events, copied, restarts: () => restarts };
+  const toForeground = () => foreground.forEach((listener) => listener());
+  return { d, box, events, copied, restarts: () => restarts, toForeground, foreground };
 }
 
 describe('SettingsHubState', () => {
@@ -65,12 +77,48 @@ describe('SettingsHubState', () => {
     const hub = new SettingsHubState(w.d);
     expect(hub.subtitles(english).notifications).toBe('Daily, Diary, High alert');
     await hub.open();
+    await vi.waitFor(() => expect(hub.flags).not.toBeNull());
     expect(hub.subtitles(english)).toEqual({
       region: 'Norway',
       notifications: '',
       language: 'English',
       startPage: 'home',
     });
+  });
+
+  // columns: the phone's permission, the stored flags (daily, highalert, diaryalert), the card's subtitle
+  it.each<[PermissionStatus | 'unreadable', [boolean, boolean, boolean], string]>([
+    ['authorized', [true, false, true], 'Diary, Daily'],
+    ['provisional', [false, true, false], 'High alert'],
+    ['notDetermined', [true, false, true], 'Diary, Daily'],
+    ['authorized', [false, false, false], ''],
+    ['denied', [true, false, true], 'Not allowed'],
+    ['denied', [false, true, true], 'Not allowed'],
+    ['denied', [false, false, false], 'Not allowed'],
+    ['unreadable', [false, true, true], 'Diary, High alert'],
+  ])('permission %s with flags %j: %j', async (permission, [daily, highalert, diaryalert], subtitle) => {
+    const w = deps({ daily, highalert, diaryalert }, null, async () => {
+      if (permission === 'unreadable') throw new Error('no answer');
+      return permission;
+    });
+    const hub = new SettingsHubState(w.d);
+    await hub.open();
+    await vi.waitFor(() => expect(hub.flags).not.toBeNull());
+    expect(hub.subtitles(english).notifications).toBe(subtitle);
+  });
+
+  it('reads the permission again when the app comes back to the foreground, and stops when closed', async () => {
+    let permission: PermissionStatus = 'authorized';
+    const w = deps({}, null, async () => permission);
+    const hub = new SettingsHubState(w.d);
+    await hub.open();
+    await vi.waitFor(() => expect(hub.subtitles(english).notifications).toBe('Diary, Daily'));
+    // refused in the phone's settings while the app was away
+    permission = 'denied';
+    w.toForeground();
+    await vi.waitFor(() => expect(hub.subtitles(english).notifications).toBe('Not allowed'));
+    hub.dispose();
+    expect(w.foreground.size).toBe(0);
   });
 
   it('the user id line toggles to the signed-in id; nobody signed in copies "-"', async () => {

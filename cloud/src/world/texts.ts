@@ -388,6 +388,7 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   notification_subtitle_diary: ['Diary', 'Dagbok'],
   notification_subtitle_daily: ['Daily', 'Daglig'],
   notification_subtitle_highalert: ['High alert', 'Mye pollen'],
+  notification_subtitle_not_allowed: ['Not allowed', 'Ikke tillatt'],
   // onboarding
   intro_first_page_title: ['Welcome to Telvora Pollen', 'Velkommen til Telvora Pollen'],
   terms_and_conditions: ['Terms and Conditions', 'Vilkår for bruk'],
@@ -570,6 +571,10 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   feedback_queued: [
     'No connection: your answers are kept and will be sent when you are online again.',
     'Ingen forbindelse: svarene dine er tatt vare på og sendes når du er på nett igjen.',
+  ],
+  feedback_delayed: [
+    'Sending is taking longer than usual: your answers are kept and will be sent.',
+    'Det tar lengre tid enn vanlig å sende: svarene dine er tatt vare på og blir sendt.',
   ],
   feedback_sending: ['Sending…', 'Sender …'],
   feedback_compulsory_mark: ['required', 'obligatorisk'],
