@@ -6,7 +6,14 @@ import globals from 'globals';
 const platformOnly = {
   patterns: [
     {
-      group: ['@capacitor/*', 'firebase', 'firebase/*', 'maplibre-gl', 'maplibre-gl/*'],
+      group: [
+        '@capacitor/*',
+        'capacitor-native-settings',
+        'firebase',
+        'firebase/*',
+        'maplibre-gl',
+        'maplibre-gl/*',
+      ],
       message: 'Only app/src/platform/** may import platform SDKs; go through a port.',
     },
   ],

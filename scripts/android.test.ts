@@ -30,6 +30,7 @@ describe('the Android project', () => {
       '@capacitor-firebase/crashlytics',
       '@capacitor-firebase/authentication',
       '@capacitor/geolocation',
+      'capacitor-native-settings',
     ])
       expect(plugins).toContain(plugin);
     // Google's sign-in of the phone hands its tokens to the JS SDK, and its native part is built in

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { type Locator, type Page } from '@playwright/test';
-import { expectPainted, homeTitleBar, locatedAt, oslo, shownTexts } from './support';
+import { expectFocusIn, expectPainted, homeTitleBar, locatedAt, oslo, shownTexts } from './support';
 
 function favourites(page: Page): Locator {
   return page.getByRole('region', { name: 'My favourite' });
@@ -183,4 +183,24 @@ test('the current location with the location refused asks to open the settings; 
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   await expectPainted(placeHeading(page));
+});
+
+test('"Open Settings" in a browser says in words how to allow the location, with the focus on it', async ({
+  page,
+}) => {
+  // no location permission, and a browser has no app settings page to open
+  await page.goto('/');
+  await expect(placeHeading(page)).toHaveAccessibleName('Oslo Domkirke, 0154 Oslo, Norway');
+  await page.getByRole('button', { name: 'search' }).click();
+  await page.getByRole('option', { name: /Current Location/ }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Location Permission Required' });
+  await dialog.getByRole('button', { name: 'Open Settings' }).click();
+
+  const help = page.getByRole('alertdialog', { name: 'Allow location' });
+  await expectPainted(help.getByText(/open the site settings .* set Location to Allow/));
+  await expectFocusIn(help);
+  await help.getByRole('button', { name: 'OK' }).click();
+  await expect(help).toBeHidden();
+  await expectPainted(placeHeading(page));
+  await expectFocusIn(homeTitleBar(page).search);
 });

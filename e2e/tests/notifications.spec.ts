@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { SettingsTab } from './firstrun-support';
-import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo, signedInUid } from './support';
+import { adminDoc, expectFocusIn, expectPainted, HomeScreen, locatedAt, oslo, signedInUid } from './support';
 import {
   allowNotifications,
   clickNotification,
@@ -124,6 +124,41 @@ test('a tap on a system notification that brings the app back is routed too: the
   await expectPainted(page.getByRole('heading', { name: 'How are you feeling today?' }));
 });
 
+test('a tapped notification shows its page on the tab it belongs to, whichever tab was shown', async ({
+  page,
+  request,
+}) => {
+  const home = new HomeScreen(page);
+  await home.open();
+  const { token } = await cloudToken(page, request);
+  const tab = (name: string) => page.getByRole('tab', { name });
+
+  // an update message over the settings tab: the update page on top of Home
+  await tab('Settings').click();
+  await expectPainted(page.getByRole('heading', { name: 'Settings', level: 1 }));
+  await sendPush(request, token, { data: { page: 'appupdate', notification_id: '51' } }, true);
+  await expectPainted(page.getByRole('heading', { name: 'Yay! New Update' }));
+  await expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await expectPainted(page.getByRole('heading', { name: /Oslo/ }));
+  await expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
+  // the settings tab kept its own page
+  await tab('Settings').click();
+  await expectPainted(page.getByRole('heading', { name: 'Settings', level: 1 }));
+
+  // a daily alert tapped on the diary: Home shows the place it is about
+  await tab('Diary').click();
+  await expectPainted(page.getByRole('heading', { name: 'How are you feeling today?' }));
+  await sendPush(request, token, {
+    notification: { title: 'Pollen in Bergen', body: 'Bergen: Birch: Very high' },
+    data: { page: 'daily', notification_id: '52', ...bergen },
+  });
+  await clickNotification(page, 'Pollen in Bergen');
+  await expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
+  await expectPainted(page.getByRole('heading', { name: bergen.location }));
+  await expectPainted(home.table);
+});
+
 test('a launch message opens the app on the notified place', async ({ page, request }) => {
   const home = new HomeScreen(page);
   await home.open();
@@ -218,5 +253,28 @@ test.describe('with notifications refused', () => {
     await expect
       .poll(async () => (await adminDoc(request, `User/${uid}`)).fields?.diaryalert)
       .toEqual({ booleanValue: false });
+  });
+
+  test('"Open Settings" in a browser says in words how to allow notifications, with the focus on it', async ({
+    page,
+    context,
+  }) => {
+    await notificationsDenied(context);
+    await new HomeScreen(page).open();
+    const settings = new NotificationSettings(page);
+    await settings.open();
+    await expect(settings.switch('Daily alerts')).not.toBeChecked();
+    await settings.switch('Daily alerts').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Notification Permission Required' });
+    await dialog.getByRole('button', { name: 'Open Settings' }).click();
+
+    const help = page.getByRole('alertdialog', { name: 'Allow notifications' });
+    await expectPainted(help.getByText(/open the site settings .* set Notifications to Allow/));
+    await expectFocusIn(help);
+    await help.getByRole('button', { name: 'OK' }).click();
+    await expect(help).toBeHidden();
+    await expect(settings.switch('Daily alerts')).not.toBeChecked();
+    // back on the switch that asked
+    await expectFocusIn(settings.switch('Daily alerts'));
   });
 });

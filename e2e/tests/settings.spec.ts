@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { SettingsTab } from './firstrun-support';
-import { expectPainted, oslo, locatedAt, signedInUid } from './support';
+import { expectFocusIn, expectPainted, oslo, locatedAt, signedInUid } from './support';
 
 test('the hub shows every card with its subtitle, and each card opens its page', async ({ page }) => {
   await page.goto('/');
@@ -133,4 +133,61 @@ test('a region chosen offline is kept, and the restart shows its default place w
   await context.setOffline(false);
   await page.reload();
   await expect(page.getByRole('heading', { name: /Sydney/ })).toBeVisible();
+});
+
+test('after a language or a region change the settings tab starts on its hub, and its back arrow stays in it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const settings = new SettingsTab(page);
+  await settings.open();
+  await settings.card('Language').click();
+  await page.getByRole('radio', { name: 'Norsk bokmål' }).click();
+  await expect(page.getByRole('tab', { name: 'Hjem' })).toHaveAttribute('aria-selected', 'true');
+  // the restart rebuilt every screen: the settings tab shows its hub, not the language page
+  await page.getByRole('tab', { name: 'Innstillinger' }).click();
+  await expectPainted(page.getByRole('heading', { name: 'Innstillinger', level: 1 }));
+  await expect(page.getByRole('heading', { name: 'Språk', level: 1 })).toBeHidden();
+  await settings.card('Region').click();
+  await expectPainted(page.getByRole('heading', { name: 'Region', level: 1 }));
+  await page.getByRole('button', { name: 'Tilbake', exact: true }).click();
+  await expectPainted(page.getByRole('heading', { name: 'Innstillinger', level: 1 }));
+  await expect(page.getByRole('tab', { name: 'Innstillinger' })).toHaveAttribute('aria-selected', 'true');
+
+  // the same after a region change
+  await settings.card('Region').click();
+  await page.getByRole('button', { name: 'Oseania' }).click();
+  await page.getByRole('radio', { name: /^Australia/ }).click();
+  await expect(page.getByRole('tab', { name: 'Hjem' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Innstillinger' }).click();
+  await expectPainted(page.getByRole('heading', { name: 'Innstillinger', level: 1 }));
+  await expect(settings.card('Region')).toContainText('Australia');
+  await settings.card('Språk').click();
+  await expectPainted(page.getByRole('heading', { name: 'Språk', level: 1 }));
+  await page.getByRole('button', { name: 'Tilbake', exact: true }).click();
+  await expectPainted(page.getByRole('heading', { name: 'Innstillinger', level: 1 }));
+  await expect(page.getByRole('tab', { name: 'Innstillinger' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('"Go back" from a settings page gives the focus back to the card that opened it', async ({ page }) => {
+  await page.goto('/');
+  const settings = new SettingsTab(page);
+  await settings.open();
+  for (const [card, heading] of [
+    ['My page', 'Account Details'],
+    ['Region', 'Region'],
+    ['Notification', 'Notification Settings'],
+    ['Language', 'Language'],
+    ['Start page', 'Start page'],
+    ['Give us your feedback about the app', 'Feedback'],
+    ['Privacy and Settings', 'Privacy and Settings'],
+    ['About', 'About'],
+  ]) {
+    await settings.card(card).first().click();
+    await expectPainted(page.getByRole('heading', { name: heading, exact: true }));
+    // the notification page's own title bar names its arrow "Back"
+    await page.getByRole('button', { name: /^(Go back|Back)$/ }).click();
+    await expectPainted(page.getByRole('heading', { name: 'Settings', exact: true }));
+    await expectFocusIn(settings.card(card).first());
+  }
 });

@@ -270,3 +270,29 @@ export class HomeScreen {
     return this.page.locator('ion-modal');
   }
 }
+
+/**
+ * The keyboard focus is on `locator`'s element or inside it, and that element is on screen: after
+ * an action, focus has somewhere sensible to be, not the page's body.
+ */
+export async function expectFocusIn(locator: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((el) => {
+          const active = document.activeElement;
+          if (!active || active === document.body) return 'the page body';
+          if (active !== el && !el.contains(active)) return `elsewhere: ${active.outerHTML.slice(0, 80)}`;
+          const box = active.getBoundingClientRect();
+          const onScreen =
+            active.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+            box.width > 0 &&
+            box.height > 0 &&
+            box.bottom > 0 &&
+            box.top < window.innerHeight;
+          return onScreen ? 'focused' : 'focused but not on screen';
+        }),
+      { message: 'where the focus is' },
+    )
+    .toBe('focused');
+}

@@ -1,4 +1,5 @@
 import { IonBackButton, IonButtons } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useServices } from '@/services/services-context';
 import { IonContent } from '@/ui/ionic/content';
@@ -11,12 +12,14 @@ import './app-update.css';
 export default function AppUpdate() {
   const services = useServices();
   const { t } = useTranslations();
+  // opened by its address, it goes back to the top of the tab it was opened on
+  const tab = `/${useLocation().pathname.split('/')[1] || 'settings'}`;
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" aria-label={t('go_back', 'Go back')} />
+            <IonBackButton defaultHref={tab} aria-label={t('go_back', 'Go back')} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

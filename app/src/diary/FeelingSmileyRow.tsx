@@ -7,6 +7,7 @@ import { LocationPermissionDialog } from '@/ui/LocationPermissionDialog';
 import { promptLocationIfDue } from './feeling-tap';
 import { MaterialIcon } from './MaterialIcon';
 import './diary.css';
+import { openSettingsOrExplain } from '@/ui/settings-help';
 
 export const feelingValues = [1, 2, 3, 4, 5] as const;
 
@@ -89,9 +90,9 @@ export function FeelingSmileyRow({ onSelected, selectedValue }: FeelingSmileyRow
 
   const dismissed = (openSettings: boolean) => {
     if (openSettings)
-      platform.systemSettings
-        .openAppSettings()
-        .catch((error: unknown) => log.warning('Diary: app settings could not be opened', error));
+      openSettingsOrExplain(() => platform.systemSettings.openAppSettings(), 'location').catch(
+        (error: unknown) => log.warning('Diary: app settings could not be opened', error),
+      );
     setDialogOpen(false);
     const done = closeDialog.current;
     closeDialog.current = null;

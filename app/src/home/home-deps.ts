@@ -8,6 +8,7 @@ import type { AppServices } from '@/services/app-services';
 import type { PageManagerApi } from '@/ui/page-manager-context';
 import type { HomeConsents } from './home-hand-over';
 import type { HomeDeps } from './home-view-model';
+import { openSettingsOrExplain } from '@/ui/settings-help';
 
 /** The home page's dependencies, taken from the app's services. */
 export function createHomeDeps(
@@ -58,7 +59,7 @@ export function createHomeDeps(
     },
     restart: () => services.restart.restartApp(),
     logEvent: (name, params) => services.analytics.logEvent(name, params),
-    openAppSettings: () => platform.systemSettings.openAppSettings(),
+    openAppSettings: () => openSettingsOrExplain(() => platform.systemSettings.openAppSettings(), 'location'),
     onProgress: testHooksEnabled() ? reportHomeProgress : undefined,
     // today's entries and the streak, as the page starts
     startDiaryAndStreak: diary

@@ -5,6 +5,7 @@ import { readStoredSelection } from '@/pollen-table/species-manager';
 import type { AppServices } from '@/services/app-services';
 import type { MapRegionEntry, MapsPageDeps } from './maps-page-state';
 import type { MapsViewModel, MapsViewModelDeps } from './maps-view-model';
+import { openSettingsOrExplain } from '@/ui/settings-help';
 
 /** What the page state reads of the screen as it is drawn: the texts and the pollen status. */
 export interface LivePage {
@@ -47,7 +48,7 @@ export function mapsPageDeps(services: AppServices, viewModel: MapsViewModel, li
     location: platform.location,
     connectivity: platform.connectivity,
     lifecycle: platform.appLifecycle,
-    openAppSettings: () => platform.systemSettings.openAppSettings(),
+    openAppSettings: () => openSettingsOrExplain(() => platform.systemSettings.openAppSettings(), 'location'),
     getJSON: (address) => services.fetch.getJSON(address),
     logEvent: (name, params) => void services.analytics.logEvent(name, params),
     pollenStatus: () => ({ inSeason: live.current.inSeason, errorMessage: live.current.errorMessage }),

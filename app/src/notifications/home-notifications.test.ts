@@ -16,6 +16,7 @@ function setup(options: { initial?: RemoteMessage; tabFails?: boolean } = {}) {
     messaging,
     localNotifications: local,
     shell: {
+      tabIndex: 0,
       handleNavTap(index, follow) {
         if (options.tabFails) throw new Error('no shell');
         events.push(`tab ${index}`);
@@ -163,7 +164,7 @@ describe('the hand-over after a restart', () => {
   it.each([
     ['feedback', ['tab 4', 'open /settings/feedback']],
     ['diary', ['tab 2']],
-    ['appupdate', ['tab 0', 'open /settings/update']],
+    ['appupdate', ['tab 0', 'open /home/update']],
     ['somewhere', []],
     [null, []],
   ])('page %j: %j, and no hand-over key is left', async (page, events) => {
@@ -210,5 +211,72 @@ describe('another page while the home page is gone', () => {
     expect(s.events).toEqual(['restart']);
     expect(await s.prefs.getString('page')).toBe('diary');
     expect(lines).toContain('Not mounted:false Page:diary');
+  });
+});
+
+describe('where a tapped notification leaves the person', () => {
+  const tabs = ['home', 'maps', 'diary', 'analytics', 'settings'];
+  /** A shell that, like the router, shows a pushed page on the tab its address belongs to. */
+  function routingShell(startTab: number) {
+    const shown = { tab: startTab, page: null as string | null };
+    const shell = {
+      get tabIndex() {
+        return shown.tab;
+      },
+      handleNavTap(index: number, follow?: () => void) {
+        shown.tab = index;
+        shown.page = null;
+        follow?.();
+      },
+      openPage(path: string) {
+        shown.tab = tabs.indexOf(path.split('/')[1]!);
+        shown.page = path;
+        return true;
+      },
+    };
+    return { shown, shell };
+  }
+
+  const kinds = [
+    [
+      'a daily alert for the selected region',
+      { page: 'daily', ...{ latitude: '60.39', longitude: '5.32' } },
+      0,
+      null,
+    ],
+    ['an app update', { page: 'appupdate' }, 0, '/home/update'],
+    ['a feedback request', { page: 'feedback' }, 4, '/settings/feedback'],
+    ['a diary reminder', { page: 'diary' }, 2, null],
+  ] as const;
+  const cases = kinds.flatMap(([kind, data, tab, page]) =>
+    tabs.map((_, from) => ({ kind, data, from, tab, page })),
+  );
+
+  it.each(cases)('$kind tapped on tab $from: tab $tab, page $page', async ({ data, from, tab, page }) => {
+    const prefs = createMemoryPreferences();
+    const local = new MemoryLocalNotifications();
+    const { shown, shell } = routingShell(from);
+    const shownPlaces: string[] = [];
+    const notifications = createHomeNotifications({
+      messaging: new MemoryMessaging(),
+      localNotifications: local,
+      shell,
+      preferences: prefs,
+      selectRegion: async () => {},
+      restart: () => {},
+      takeInitialMessage: () => null,
+      schedule: (action) => action(),
+      afterNextFrame: (action) => action(),
+    });
+    notifications.start({
+      selectedRegion: 'NO',
+      disposed: false,
+      showPlace: async (place) => void shownPlaces.push(place.name),
+    });
+    await settle();
+    local.tap(JSON.stringify({ notification_id: '3', location: 'Bergen', country: 'NO', ...data }));
+    await settle();
+    expect(shown).toEqual({ tab, page });
+    expect(shownPlaces).toEqual(data.page === 'daily' ? ['Bergen'] : []);
   });
 });

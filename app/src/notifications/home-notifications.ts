@@ -43,6 +43,16 @@ export function createHomeNotifications(deps: HomeNotificationDeps): HomeNotific
 
   const mounted = () => target !== null && !target.disposed;
 
+  // an alert is about a place: the person sees it on the home tab, not changed out of sight
+  function showHomeTab(): void {
+    if (deps.shell.tabIndex === 0) return;
+    try {
+      deps.shell.handleNavTap(0);
+    } catch (error) {
+      log.error(`HOME: the home tab could not be shown: ${messageOf(error)}`, error);
+    }
+  }
+
   async function writeDailyHandOver(v: NavigateValues): Promise<void> {
     await deps.selectRegion(v.country);
     await Promise.all([
@@ -58,7 +68,9 @@ export function createHomeNotifications(deps: HomeNotificationDeps): HomeNotific
     try {
       const page = target;
       if (page && !page.disposed && v.country === page.selectedRegion) {
-        await page.showPlace({ name: v.location, latitude: v.lat, longitude: v.lon });
+        const shown = page.showPlace({ name: v.location, latitude: v.lat, longitude: v.lon });
+        showHomeTab();
+        await shown;
         return;
       }
       if (!page || page.disposed) log.error(`Not mounted:false Page:daily`);

@@ -169,7 +169,7 @@ describe('routing a tapped notification', () => {
 
   it.each([
     ['feedback', 'tab 4', '/settings/feedback'],
-    ['appupdate', 'tab 0', '/settings/update'],
+    ['appupdate', 'tab 0', '/home/update'],
   ])('%s opens its page after the switch, when the page is there', async (page, tab, path) => {
     const s = setup([path]);
     await s.handler.initMessaging();

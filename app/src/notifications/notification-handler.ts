@@ -15,7 +15,7 @@ export const notificationChannel: NotificationChannel = {
 };
 
 /** Addresses of the pages a notification may open on the shell's navigator. */
-export const notificationPages = { feedback: '/settings/feedback', appupdate: '/settings/update' } as const;
+export const notificationPages = { feedback: '/settings/feedback', appupdate: '/home/update' } as const;
 
 /** What `onNavigate` is called with for a daily alert. */
 export interface NavigateValues {
@@ -28,6 +28,8 @@ export interface NavigateValues {
 
 /** What the handler does with the shell: switch tabs, push a page, restart. */
 export interface ShellRoutes {
+  /** The tab shown; when unknown, a switch is always made. */
+  readonly tabIndex?: number;
   handleNavTap(index: number, postNavigationCallback?: () => void): void;
   /** Pushes the page at `path` on the shell's navigator; false when no page is there. */
   openPage(path: string): boolean;

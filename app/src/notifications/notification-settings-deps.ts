@@ -2,6 +2,7 @@ import type { AnalyticsParams } from '@/platform/analytics';
 import type { Messaging } from '@/platform/messaging';
 import type { AppServices } from '@/services/app-services';
 import type { Box } from '@/storage/box-store';
+import { openSettingsOrExplain } from '@/ui/settings-help';
 
 /** What the notification settings take from the app. */
 export interface NotificationSettingsDeps {
@@ -30,7 +31,8 @@ export function createNotificationSettingsDeps(services: AppServices): Notificat
       if (typeof uid === 'string' && uid !== '') return;
       await (await account.userRegistration()).checkAndCreateUser();
     },
-    openNotificationSettings: () => platform.systemSettings.openNotificationSettings(),
+    openNotificationSettings: () =>
+      openSettingsOrExplain(() => platform.systemSettings.openNotificationSettings(), 'notifications'),
     logEvent: (name, params) => services.analytics.logEvent(name, params),
   };
 }

@@ -11,7 +11,7 @@ import { deviceLocalNotifications } from './device/local-notifications';
 import { LocalPlatformGeocoder } from './local/platform-geocoder';
 import { MapboxGeocoding, mapApiOrigin } from './mapbox/geocoding';
 import { MapboxPlatformGeocoder } from './mapbox/platform-geocoder';
-import { unavailable } from './unavailable';
+import { deviceSystemSettings } from './device/system-settings';
 
 export type { Platform, DevicePorts, CloudPorts } from './types';
 export { buildSettings, type BuildSettings } from './build-settings';
@@ -39,7 +39,7 @@ export function createDevicePorts(settings: BuildSettings = buildSettings()): De
       ? new MapboxPlatformGeocoder(new MapboxGeocoding(mapApiOrigin(), settings.mapAccessToken))
       : new LocalPlatformGeocoder(origin(settings)),
     appLifecycle: capacitorLifecycle,
-    systemSettings: unavailable('systemSettings'),
+    systemSettings: deviceSystemSettings(),
     browser: capacitorBrowser,
     share: capacitorShare,
     clipboard: capacitorClipboard,

@@ -1,5 +1,9 @@
 /** Opens the app's page in the phone's settings. */
 export interface SystemSettings {
-  openAppSettings(): Promise<void>;
-  openNotificationSettings(): Promise<void>;
+  /**
+   * True once the page is open; false where the device has no such page to open (a browser), so
+   * the caller tells the person in words how to allow it.
+   */
+  openAppSettings(): Promise<boolean>;
+  openNotificationSettings(): Promise<boolean>;
 }

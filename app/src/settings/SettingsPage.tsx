@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { useIonViewDidEnter } from '@ionic/react';
 import {
   chatbubbles,
   home,
@@ -49,7 +50,25 @@ export default function SettingsPage() {
     from.current = pathname === settingsAddresses.hub ? null : pathname;
   }, [pathname, state]);
 
+  // back from a page, the focus returns to the card that opened it, once the hub is shown again
+  const cards = useRef(new Map<string, HTMLIonItemElement>());
+  const opened = useRef<string | null>(null);
+  useIonViewDidEnter(() => {
+    const address = opened.current;
+    opened.current = null;
+    const item = address === null ? undefined : cards.current.get(address);
+    if (item) focusItem(item);
+  });
+  const cardRef = useCallback(
+    (address: string) => (item: HTMLIonItemElement | null) => {
+      if (item) cards.current.set(address, item);
+      else cards.current.delete(address);
+    },
+    [],
+  );
+
   const push = (address: string, event?: string) => {
+    opened.current = address;
     navigate(address);
     if (event) state.logEvent(event);
   };
@@ -77,12 +96,14 @@ export default function SettingsPage() {
             subtitle={
               landed('account') ? t('account_settings_subtitle', 'Manage your account settings') : absent
             }
+            itemRef={cardRef(settingsAddresses.account)}
             onTap={card('account', settingsAddresses.account, hubEvents.account)}
           />
           <CustomCard
             icon={map}
             title={t('region_setting_button_title', 'Region')}
             subtitle={sub.region}
+            itemRef={cardRef(settingsAddresses.region)}
             onTap={() => push(settingsAddresses.region, hubEvents.region)}
           />
           <CustomCard
@@ -90,18 +111,21 @@ export default function SettingsPage() {
             title={t('notification_setting_button_title', 'Notification')}
             subtitle={landed('notifications') ? sub.notifications : absent}
             // its event is logged when the page closes
+            itemRef={cardRef(settingsAddresses.notifications)}
             onTap={card('notifications', settingsAddresses.notifications, undefined)}
           />
           <CustomCard
             icon={language}
             title={t('language_setting_button_title', 'Language')}
             subtitle={sub.language}
+            itemRef={cardRef(settingsAddresses.language)}
             onTap={() => push(settingsAddresses.language, hubEvents.language)}
           />
           <CustomCard
             icon={home}
             title={t('set_start_page_title', 'Start page')}
             subtitle={sub.startPage}
+            itemRef={cardRef(settingsAddresses.startPage)}
             onTap={() => push(settingsAddresses.startPage)}
           />
           <div className="settings-gap" />
@@ -109,6 +133,7 @@ export default function SettingsPage() {
             icon={chatbubbles}
             title={t('give_feedback', 'Give us your feedback about the app')}
             subtitle={landed('feedback') ? undefined : absent}
+            itemRef={cardRef(settingsAddresses.feedback)}
             onTap={card('feedback', settingsAddresses.feedback, hubEvents.feedback)}
           />
           <CustomCard
@@ -119,12 +144,14 @@ export default function SettingsPage() {
           <CustomCard
             icon={shieldCheckmark}
             title={t('privacy_page_title', 'Privacy and Settings')}
+            itemRef={cardRef(settingsAddresses.privacy)}
             onTap={() => push(settingsAddresses.privacy, hubEvents.privacy)}
           />
           <div className="settings-gap" />
           <CustomCard
             icon={informationCircle}
             title={t('about_page_title', 'About')}
+            itemRef={cardRef(settingsAddresses.about)}
             onTap={() => push(settingsAddresses.about, hubEvents.about)}
           />
           <AppIdentity state={state} uid={state.uidLine} />
@@ -139,6 +166,12 @@ export default function SettingsPage() {
       </IonContent>
     </>
   );
+}
+
+/** The item's own button takes the focus, so the item shows as focused. */
+function focusItem(item: HTMLIonItemElement): void {
+  const button = item.shadowRoot?.querySelector<HTMLElement>('button, a');
+  (button ?? item).focus();
 }
 
 function AppIdentity({ state, uid }: { state: SettingsHubState; uid: string | null }) {

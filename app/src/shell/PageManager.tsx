@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonTabsContext } from '@ionic/react';
 import { IonIcon } from '@/ui/ionic/icon';
@@ -49,9 +49,9 @@ function Shell({ shell }: { shell: PageManagerState }) {
     <PageManagerContext.Provider value={shell}>
       <PollenProviderContext.Provider value={shell.pollenProvider}>
         <TabConnectivityContext.Provider value={shell.connectivity}>
-          <IonReactRouter>
+          <TabsRouter startPath={`/${tabOrder[shell.tabIndex]}`}>
             <ShellTabs shell={shell} />
-          </IonReactRouter>
+          </TabsRouter>
         </TabConnectivityContext.Provider>
         <OverlayHost />
         <CookieConsentSheetHost />
@@ -59,6 +59,18 @@ function Shell({ shell }: { shell: PageManagerState }) {
       </PollenProviderContext.Provider>
     </PageManagerContext.Provider>
   );
+}
+
+/**
+ * The router of the tabs, started on the shell's own tab. A restart or a reload rebuilds every
+ * screen, so no tab may reopen on a page it had pushed before, nor go back into the old pages.
+ */
+function TabsRouter({ startPath, children }: { startPath: string; children: ReactNode }) {
+  useState(() => {
+    if (window.location.pathname !== startPath)
+      window.history.replaceState(null, '', `${startPath}${window.location.search}${window.location.hash}`);
+  });
+  return <IonReactRouter>{children}</IonReactRouter>;
 }
 
 function ShellTabs({ shell }: { shell: PageManagerState }) {

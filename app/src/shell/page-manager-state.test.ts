@@ -4,15 +4,16 @@ import { setLogSink } from '@/diagnostics/log';
 import { MenuItem } from './menu-item';
 import { PageManagerState, type ShellDeps } from './page-manager-state';
 
-function prefs(values: Record<string, string | number>): ShellDeps['preferences'] {
+function prefs(values: Record<string, string | number | boolean>): ShellDeps['preferences'] {
   return {
     getString: async (key) => (typeof values[key] === 'string' ? (values[key] as string) : null),
     getDouble: async (key) => (typeof values[key] === 'number' ? (values[key] as number) : null),
+    getBool: async (key) => (typeof values[key] === 'boolean' ? (values[key] as boolean) : null),
   };
 }
 
 function makeShell(
-  options: { startPage?: unknown; stored?: Record<string, string | number>; zoom?: number } = {},
+  options: { startPage?: unknown; stored?: Record<string, string | number | boolean>; zoom?: number } = {},
 ) {
   const events: Array<{ name: string; params?: AnalyticsParams }> = [];
   const shell = new PageManagerState({
@@ -44,6 +45,17 @@ describe('start page', () => {
     expect(shell.ready).toBe(true);
     expect(shell.tabIndex).toBe(tab);
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['a daily hand-over', { restartedFromNotification: true }, 0],
+    ['another page’s hand-over', { restartedFromNotificationOtherPage: true }, 0],
+    ['used-up flags', { restartedFromNotification: false, restartedFromNotificationOtherPage: false }, 2],
+  ])('with %s pending, start page diary opens tab %i', async (_name, stored, tab) => {
+    // the home page takes the hand-over, so it must be the page that starts
+    const { shell } = makeShell({ startPage: 'diary', stored });
+    await shell.init();
+    expect(shell.tabIndex).toBe(tab);
   });
 
   it('opens on home when the start page cannot be read', async () => {

@@ -9,7 +9,7 @@ import type { PageManagerApi } from '@/ui/page-manager-context';
 
 /** What the shell reads from the rest of the app. */
 export interface ShellDeps {
-  preferences: Pick<Preferences, 'getString' | 'getDouble'>;
+  preferences: Pick<Preferences, 'getString' | 'getDouble' | 'getBool'>;
   /** `selectedStartPage` of the user box, as stored (any value). */
   readStartPage: () => Promise<unknown>;
   /** The region's `zoom` of the configuration; undefined when it has none. */
@@ -174,7 +174,22 @@ export class PageManagerState extends AppChangeNotifier implements PageManagerAp
     if (typeof stored === 'string') this.startPage = stored;
     const index = startTabIndex(stored);
     if (tabOrder[index] !== stored) log.warning(`Start page ${String(stored)} names no tab; opening home`);
-    this.tabIndex = index;
+    // a tapped notification's hand-over is taken by the home page, which shows it or passes it on
+    this.tabIndex = (await this._handOverPending()) ? 0 : index;
+  }
+
+  private async _handOverPending(): Promise<boolean> {
+    const prefs = this._deps.preferences;
+    try {
+      const [daily, otherPage] = await Promise.all([
+        prefs.getBool('restartedFromNotification'),
+        prefs.getBool('restartedFromNotificationOtherPage'),
+      ]);
+      return daily === true || otherPage === true;
+    } catch (error) {
+      log.error('Error reading the notification hand-over', error);
+      return false;
+    }
   }
 
   private _logEvent(name: string, params?: AnalyticsParams): void {

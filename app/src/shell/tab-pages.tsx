@@ -4,15 +4,19 @@ import { HomePage, type HomeTabProps } from '@/home/HomePage';
 import type { MapsTabProps } from '@/map/MapsIntegratedPage';
 import { lazyTabPage, tabPage } from './lazy-tab-page';
 
+const AppUpdatePage = lazyTabPage(() => import('@/app-update/AppUpdate'));
+
 /** Pages pushed on a tab's stack, by address; each loads its code when first opened. */
 export const stackPages: Record<string, ComponentType<object>> = {
+  // an update message opens it over the home page; the about page's check over the settings
+  '/home/update': AppUpdatePage,
   '/settings/notifications': lazyTabPage(() => import('@/notifications/NotificationSettingsPage'), {
     title: ['notification_settings_title', 'Notification Settings'],
   }),
   '/settings/feedback': lazyTabPage(() => import('@/feedback/FeedbackPage'), {
     title: ['feedback', 'Feedback'],
   }),
-  '/settings/update': lazyTabPage(() => import('@/app-update/AppUpdate')),
+  '/settings/update': AppUpdatePage,
   '/settings/region': lazyTabPage(() => import('@/region/RegionPage')),
   '/settings/language': lazyTabPage(() => import('@/settings/LanguageSelectionPage')),
   '/settings/start-page': lazyTabPage(() => import('@/settings/SelectionStartPage')),

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { IonIcon } from '@/ui/ionic/icon';
 import { IonCard } from '@/ui/ionic/card';
 import { IonItem } from '@/ui/ionic/item';
@@ -13,14 +14,16 @@ export interface CustomCardProps {
   titleFontSize?: number;
   subtitle?: string;
   onTap: () => void;
+  /** The tappable item, for a page that gives the focus back to it. */
+  itemRef?: Ref<HTMLIonItemElement>;
 }
 
 /** A settings row in a blue-grey card; the whole card is the tap target. */
-export function CustomCard({ icon, title, titleFontSize = 16, subtitle, onTap }: CustomCardProps) {
+export function CustomCard({ icon, title, titleFontSize = 16, subtitle, onTap, itemRef }: CustomCardProps) {
   const hasSubtitle = subtitle !== undefined && subtitle !== '';
   return (
     <IonCard className="custom-card">
-      <IonItem button detail={false} lines="none" onClick={onTap}>
+      <IonItem ref={itemRef} button detail={false} lines="none" onClick={onTap}>
         <IonIcon slot="start" icon={icon} style={{ color: '#fff', fontSize: 24 }} aria-hidden="true" />
         <IonLabel>
           <div style={{ fontSize: `${titleFontSize / 16}rem`, color: '#fff' }}>{title}</div>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { DeferredAlert, DeferredToast } from '@/ui/ionic/deferred-overlays';
-import { overlays, toastDurationMs } from './overlays';
+import { overlays, toastDurationMs, type DialogText } from './overlays';
 import { useNotifier } from './use-notifier';
 import './ui.css';
 
@@ -17,6 +17,7 @@ export function OverlayHost() {
   }, [queue]);
   if (hostId === null || !queue.isActiveHost(hostId)) return null;
   const { toast, dialog } = queue;
+  const say = (text: DialogText) => (typeof text === 'string' ? text : t(text.key, text.fallback));
   return (
     <>
       <DeferredToast
@@ -31,9 +32,10 @@ export function OverlayHost() {
       <DeferredAlert
         key={dialog ? `dialog-${dialog.id}` : 'dialog'}
         isOpen={dialog !== null}
-        aria-label={t('table_title', 'Telvora Pollen')}
-        message={dialog?.message}
-        buttons={dialog ? [{ text: dialog.button, role: 'cancel' }] : []}
+        aria-label={dialog?.header ? undefined : t('table_title', 'Telvora Pollen')}
+        header={dialog?.header ? say(dialog.header) : undefined}
+        message={dialog ? say(dialog.message) : undefined}
+        buttons={dialog ? [{ text: say(dialog.button), role: 'cancel' }] : []}
         onDidDismiss={() => dialog && queue.dialogClosed(dialog.id)}
       />
     </>

@@ -5,10 +5,14 @@ export interface ToastRequest {
   message: string;
 }
 
+/** A text as it stands, or a text key with its English default, looked up when the dialog is drawn. */
+export type DialogText = string | { key: string; fallback: string };
+
 export interface DialogRequest {
   id: number;
-  message: string;
-  button: string;
+  header?: DialogText;
+  message: DialogText;
+  button: DialogText;
 }
 
 /** How long a toast stays: the platform's short duration. */
@@ -39,9 +43,9 @@ export class OverlayQueue extends AppChangeNotifier {
     this.notifySafe();
   }
 
-  showDialog(message: string, button: string): Promise<void> {
+  showDialog(message: DialogText, button: DialogText, header?: DialogText): Promise<void> {
     return new Promise((resolve) => {
-      this._dialogs.push({ id: this._nextId++, message, button, closed: resolve });
+      this._dialogs.push({ id: this._nextId++, header, message, button, closed: resolve });
       this.notifySafe();
     });
   }
@@ -81,6 +85,10 @@ export function showToast(message: string): void {
 }
 
 /** A dialog with the message and one button that closes it; resolves once it is closed. */
-export function showSimpleDialog(message: string, button: string): Promise<void> {
-  return overlays.showDialog(message, button);
+export function showSimpleDialog(
+  message: DialogText,
+  button: DialogText,
+  header?: DialogText,
+): Promise<void> {
+  return overlays.showDialog(message, button, header);
 }

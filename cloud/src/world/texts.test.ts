@@ -87,6 +87,17 @@ const runTimeKeys: { file: string; key: string; keys: readonly string[] }[] = [
     keys: permissionDialogKeys[part],
   })),
   {
+    file: 'ui/OverlayHost.tsx',
+    key: 'text.key',
+    keys: [
+      'ok',
+      'settings_help_location_title',
+      'settings_help_location',
+      'settings_help_notifications_title',
+      'settings_help_notifications',
+    ],
+  },
+  {
     file: 'shell/lazy-tab-page.tsx',
     key: 'options.title[0]',
     keys: ['diary', 'analytics', 'notification_settings_title'],

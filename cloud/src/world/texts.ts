@@ -39,6 +39,17 @@ export const texts: Readonly<Record<string, readonly [string, string]>> = {
   ],
   pop_up_location_permission_button: ['Open Settings', 'Åpne innstillinger'],
   cancel: ['Cancel', 'Avbryt'],
+  // "Open Settings" where no settings page can be opened (a browser)
+  settings_help_location_title: ['Allow location', 'Tillat posisjon'],
+  settings_help_location: [
+    'Your browser keeps this permission: open the site settings (the icon beside the address), set Location to Allow, then try again.',
+    'Nettleseren styrer denne tillatelsen: åpne nettstedsinnstillingene (ikonet ved adressen), sett Posisjon til Tillat, og prøv igjen.',
+  ],
+  settings_help_notifications_title: ['Allow notifications', 'Tillat varsler'],
+  settings_help_notifications: [
+    'Your browser keeps this permission: open the site settings (the icon beside the address), set Notifications to Allow, then try again.',
+    'Nettleseren styrer denne tillatelsen: åpne nettstedsinnstillingene (ikonet ved adressen), sett Varsler til Tillat, og prøv igjen.',
+  ],
   error_getting_values: ['Unable to find what you are looking for.', 'Fant ikke det du leter etter.'],
   not_in_run_areas: [
     'The coordinates you have given are outside the are we cover',

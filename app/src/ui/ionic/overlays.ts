@@ -3,7 +3,7 @@
  * (build/ionic-overlays.ts), so the overlay code loads with the sheets and dialogs that import it
  * instead of with the tabs; import overlays from here only, so nested ones share one instance.
  */
-import { createElement, useEffect, useRef, type ComponentProps } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { IonAlert as Alert, IonModal as Modal, IonToast as Toast } from '@ionic/react';
 import { containFocus } from '@/ui/focus-containment';
 
@@ -56,6 +56,26 @@ function useContainedFocus(props: { onDidPresent?: unknown; onWillDismiss?: unkn
   };
 }
 
+/**
+ * The element that had the focus when a dialog was asked to open gets it back when the dialog has
+ * closed and left it on the page's body (Ionic's own return misses a control that opened the
+ * dialog from its change event, such as a switch).
+ */
+function useFocusReturn(isOpen: boolean | undefined): () => void {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!isOpen) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+  }, [isOpen]);
+  return () => {
+    const back = opener.current;
+    opener.current = null;
+    const active = document.activeElement;
+    if (back?.isConnected && (!active || active === document.body)) back.focus();
+  };
+}
+
 const SettlingAlert = settlingBeforeDismissHandler(Alert, 'SettlingAlert');
 const SettlingModal = settlingBeforeDismissHandler(Modal, 'SettlingModal');
 
@@ -64,9 +84,15 @@ export type AlertProps = ComponentProps<typeof Alert>;
 /** A dialog; one without a header is named by its `aria-label`. */
 export function IonAlert(props: AlertProps) {
   const { 'aria-label': label, htmlAttributes, ...rest } = props;
+  const returnFocus = useFocusReturn(props.isOpen);
+  const onDidDismiss = props.onDidDismiss as Handler;
   return createElement(SettlingAlert, {
     ...rest,
     ...useContainedFocus(props),
+    onDidDismiss: (event: CustomEvent) => {
+      returnFocus();
+      onDidDismiss?.(event);
+    },
     htmlAttributes: label ? { ...htmlAttributes, 'aria-label': label } : htmlAttributes,
   });
 }
