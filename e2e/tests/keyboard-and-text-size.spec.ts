@@ -300,6 +300,16 @@ for (const language of languages) {
       const scroller = sheet.locator('.map-details-scroller');
       await scroller.evaluate((el) => (el.scrollLeft = el.scrollWidth));
       await expect(header.locator('th').last()).toBeInViewport({ ratio: 1 });
+      // the species' names stay in sight, and those that do not fit under each other are a scroll
+      // away, not off the screen
+      const last = sheet.getByRole('rowheader').last();
+      await last.scrollIntoViewIfNeeded();
+      await expect(last).toBeInViewport({ ratio: 1 });
+      const bottom = await sheet
+        .locator('.map-details-species')
+        .last()
+        .evaluate((row) => row.getBoundingClientRect().bottom);
+      expect(bottom).toBeLessThanOrEqual(await page.evaluate(() => innerHeight));
       await textSize(page, 16);
     });
   });
