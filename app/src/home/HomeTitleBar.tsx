@@ -1,4 +1,15 @@
-import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { IonIcon } from '@/ui/ionic/icon';
 import { DeferredAlert } from '@/ui/ionic/deferred-overlays';
 import { IonToolbar } from '@/ui/ionic/toolbar';
@@ -32,6 +43,8 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
   const [active, setActive] = useState(-1);
   const [dismissed, setDismissed] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const searchButton = useRef<HTMLButtonElement>(null);
   const wasOpen = useRef(false);
   const request = useRef(0);
@@ -118,12 +131,21 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
     }
   };
 
+  // the list lies over the page: once the keyboard's focus moves on past the search, it folds away
+  // and the text stays, so nothing focused is hidden under it
+  const onFocusOut = (e: FocusEvent<HTMLElement>) => {
+    const next = e.relatedTarget as Node | null;
+    if (next === null || box.current?.contains(next) || panel.current?.contains(next)) return;
+    setDismissed(true);
+    setActive(-1);
+  };
+
   const hint = t('search_for_place', 'Search');
   return (
     <>
       <IonToolbar className="home-toolbar">
         {open ? (
-          <div className="home-search-box">
+          <div ref={box} className="home-search-box" onBlur={onFocusOut}>
             <input
               ref={input}
               className="home-search-input"
@@ -142,6 +164,7 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
                 setDismissed(false);
               }}
               onKeyDown={onKeyDown}
+              onFocus={() => setDismissed(false)}
             />
             <button
               type="button"
@@ -161,6 +184,8 @@ export const HomeTitleBar = memo(function HomeTitleBar({ vm }: { vm: HomeViewMod
       </IonToolbar>
       {open && (
         <SuggestionRows
+          ref={panel}
+          onBlur={onFocusOut}
           vm={vm}
           id={listId}
           list={list}
@@ -254,6 +279,8 @@ function FavouriteStar({ vm }: { vm: HomeViewModel }) {
  * search's row (a button may not sit inside an option), the same as its long press.
  */
 function SuggestionRows({
+  ref,
+  onBlur,
   vm,
   id,
   list,
@@ -264,6 +291,8 @@ function SuggestionRows({
   onDelete,
   t,
 }: {
+  ref: Ref<HTMLDivElement>;
+  onBlur: (e: FocusEvent<HTMLElement>) => void;
   vm: HomeViewModel;
   id: string;
   list: SuggestionList;
@@ -275,8 +304,8 @@ function SuggestionRows({
   t: (key: string, fallback: string) => string;
 }) {
   if (list.kind !== 'rows')
-    return (
-      <div className={`home-suggestions home-no-result ${list.kind}`} role="status">
+    return hidden ? null : (
+      <div ref={ref} className={`home-suggestions home-no-result ${list.kind}`} role="status">
         {t('no_search_result', 'No search result.')}
       </div>
     );
@@ -284,7 +313,13 @@ function SuggestionRows({
   const recent = list.rows.map((s) => vm.search.suggestionKind(s) === 'recent');
   const deleteText = t('delete_search_button', 'Delete');
   return (
-    <div className="home-suggestions">
+    <div
+      ref={ref}
+      className="home-suggestions"
+      onBlur={onBlur}
+      // one grid row per suggestion, shared by the list and the delete buttons beside it
+      style={{ '--rows': list.rows.length } as CSSProperties}
+    >
       <ul
         id={id}
         className="home-suggestion-list"

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { IonModal } from '@/ui/ionic/overlays';
 import { enUS, nb } from 'date-fns/locale';
 import { useTranslations } from '@/i18n';
@@ -13,9 +13,10 @@ import { weekdayHeaders } from './weekday-headers';
 /**
  * Every row shares one set of columns, as many as the header's days or the longest list, so each
  * gauge stands under its own day: a shorter list leaves its last columns empty, a longer one gets a
- * column the header has no name for.
+ * column the header has no name for. A column is as wide as its day's name at least; when the names
+ * outgrow the sheet (a large text size) the table scrolls sideways instead of breaking them.
  */
-const columns = (days: number) => ({ gridTemplateColumns: `repeat(${Math.max(days, 1)}, minmax(0, 1fr))` });
+const columns = (days: number) => ({ '--days': Math.max(days, 1) }) as CSSProperties;
 
 /** How many days from day `i` on have its level; 0 when day `i` only repeats the day before. */
 export function runFrom(levels: readonly string[], i: number): number {
@@ -64,43 +65,46 @@ export function MapDetailsSheet({
             {title}
           </h2>
         </MapSheetTop>
-        <table className="map-details-table" role="table" aria-labelledby={titleId}>
-          <thead role="rowgroup">
-            <tr className="map-details-header" role="row" style={columns(days)}>
-              <th className="maps-visually-hidden" role="columnheader" scope="col">
-                {t('map_species_list', 'Species')}
-              </th>
-              {headers.map((h, i) => (
-                <th key={i} role="columnheader" scope="col">
-                  {h}
+        {/* a stop for the keyboard, whose arrows scroll it when the days do not fit */}
+        <div className="map-details-scroller" role="region" tabIndex={0} aria-labelledby={titleId}>
+          <table className="map-details-table" role="table" aria-labelledby={titleId} style={columns(days)}>
+            <thead role="rowgroup">
+              <tr className="map-details-header" role="row">
+                <th className="maps-visually-hidden" role="columnheader" scope="col">
+                  {t('map_species_list', 'Species')}
                 </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody role="rowgroup">
-            {entries.length === 0 ? (
-              <tr role="row">
-                <td className="map-details-empty" role="cell" colSpan={headers.length + 1}>
-                  {t('no-data', 'No data')}
-                </td>
-              </tr>
-            ) : (
-              entries.map(([species, levels]) => (
-                <tr key={species} className="map-details-species" role="row" style={columns(days)}>
-                  <th className="map-details-species-line" role="rowheader" scope="row">
-                    <SpeciesIcon species={species} shade="Grey" tint="#263238" />
-                    <span>{t(species, species)}</span>
+                {headers.map((h, i) => (
+                  <th key={i} role="columnheader" scope="col">
+                    {h}
                   </th>
-                  {levels.map((level, i) => (
-                    <td key={i} role="cell">
-                      <IndicatorV level={level} run={runFrom(levels, i)} />
-                    </td>
-                  ))}
+                ))}
+              </tr>
+            </thead>
+            <tbody role="rowgroup">
+              {entries.length === 0 ? (
+                <tr role="row">
+                  <td className="map-details-empty" role="cell" colSpan={headers.length + 1}>
+                    {t('no-data', 'No data')}
+                  </td>
                 </tr>
-              ))
-            )}
-          </tbody>
-        </table>
+              ) : (
+                entries.map(([species, levels]) => (
+                  <tr key={species} className="map-details-species" role="row">
+                    <th className="map-details-species-line" role="rowheader" scope="row">
+                      <SpeciesIcon species={species} shade="Grey" tint="#263238" />
+                      <span>{t(species, species)}</span>
+                    </th>
+                    {levels.map((level, i) => (
+                      <td key={i} role="cell">
+                        <IndicatorV level={level} run={runFrom(levels, i)} />
+                      </td>
+                    ))}
+                  </tr>
+                ))
+              )}
+            </tbody>
+          </table>
+        </div>
       </div>
     </IonModal>
   );

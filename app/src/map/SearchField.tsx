@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { IonIcon } from '@/ui/ionic/icon';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { useTranslations } from '@/i18n';
@@ -117,10 +117,19 @@ export function SearchField({ viewModel, hasMarker, onSuggestion, onClearMarker,
     }
   };
 
+  // the list lies over the map's controls: when the keyboard's focus moves on past the field and its
+  // button, it folds away (the text stays), so the control that took the focus is not hidden under it
+  const onFocusOut = (e: FocusEvent<HTMLDivElement>) => {
+    const next = e.relatedTarget as Node | null;
+    if (next === null || e.currentTarget.contains(next)) return;
+    setFolded(true);
+    setActive(-1);
+  };
+
   const showClose = vm.searchOpen || hasMarker;
 
   return (
-    <div className="search-field">
+    <div className="search-field" onBlur={onFocusOut}>
       <div className="search-pill">
         {vm.searchOpen ? (
           <input
@@ -140,6 +149,7 @@ export function SearchField({ viewModel, hasMarker, onSuggestion, onClearMarker,
               setFolded(false);
             }}
             onKeyDown={onKeyDown}
+            onFocus={() => setFolded(false)}
           />
         ) : (
           <button ref={place} type="button" className="search-place" onClick={open}>

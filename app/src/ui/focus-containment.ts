@@ -11,7 +11,8 @@ const focusables = [
   'ion-toggle',
   '.ion-focusable',
 ]
-  .map((s) => `${s}:not([disabled]):not([hidden])`)
+  // a control taken out of the tab order (a sheet's handle with nothing to resize) stays out
+  .map((s) => `${s}:not([disabled]):not([hidden]):not([tabindex^="-"])`)
   .join(',');
 
 /** The overlays that are open now, the topmost last (Ionic stacks them by z-index). */
