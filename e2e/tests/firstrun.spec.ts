@@ -111,7 +111,7 @@ test('each onboarding page shows its picture: the forecast table, an alert, the 
   await intro.expectPicture();
   await intro.acceptance.check();
   await intro.next.click();
-  await expectPainted(page.getByRole('heading', { name: 'Permission:notifications and location' }));
+  await expectPainted(page.getByRole('heading', { name: 'Permissions: notifications and location' }));
   await intro.expectPicture();
   await intro.next.click();
   await expectPainted(page.getByRole('heading', { name: 'Select your region.' }));
