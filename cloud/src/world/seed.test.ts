@@ -136,6 +136,7 @@ describe('the seed on any date', () => {
   };
   const day = 86_400_000;
   const dates = [
+    '2024-03-01T12:00:00Z',
     '2026-03-01T12:00:00Z',
     '2027-12-31T23:59:59Z',
     '2031-06-15T00:00:00Z',
@@ -164,8 +165,8 @@ describe('the seed on any date', () => {
       ];
     });
     for (const v of versions) expect(v).toEqual(versions[0]);
-    // a consent given today is newer than the current text
-    expect(versions[0]![4]).toBeLessThan(Date.now());
+    // a consent given on the day of seeding is newer than the current text
+    for (const iso of dates) expect(versions[0]![4], iso).toBeLessThan(new Date(iso).getTime());
   });
 
   it('has the news due on the day the cloud starts', () => {

@@ -135,7 +135,8 @@ export function configurationDocuments(now: Date = new Date()): { path: string; 
     currentPrivacyPolicyVersion: '2.0',
     currentTermsAndConditionsVersion: '2.0',
     currentConsentVersion: '1.0',
-    currentHealthDataConsentVersion: ts('2026-01-15T00:00:00Z'),
+    // long past, so a consent given now is never older than the text, whatever the clock says
+    currentHealthDataConsentVersion: ts('2020-01-15T00:00:00Z'),
     placesNameZoomThreshold: 6,
     defaultSettingsCountries: {
       AU: { coordinates: new GeoPoint(-33.9010457, 151.2009615), location: 'Sydney, 2020 Australia' },
