@@ -4,6 +4,11 @@ import { fileURLToPath } from 'node:url';
 // Dates in tests are read in a fixed zone with summer time; *.tz.test.ts also run west of UTC.
 process.env.TZ = 'Europe/Oslo';
 
+// TEST_CLOCK_SHIFT_DAYS=N runs every test with the wall clock moved N days (scripts/test-clock.mjs)
+const clock = 'scripts/test-clock.mjs';
+const shift = process.env.TEST_CLOCK_SHIFT_DAYS?.trim();
+if (shift && shift !== '0') console.log(`• Unit tests with the clock moved ${shift} days`);
+
 const alias = {
   '@telvora/contracts': fileURLToPath(new URL('./contracts/src/index.ts', import.meta.url)),
   '@': fileURLToPath(new URL('./app/src', import.meta.url)),
@@ -31,6 +36,7 @@ export default defineConfig({
           environment: 'node',
           // the Google client libraries of the server functions would ask the cloud's metadata host
           env: { TZ: 'Europe/Oslo', METADATA_SERVER_DETECTION: 'none' },
+          setupFiles: [clock],
         },
       },
       {
@@ -41,7 +47,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.{ts,tsx}'],
           environment: 'node',
           env: { TZ: 'Europe/Oslo' },
-          setupFiles: ['app/src/test-setup.ts'],
+          setupFiles: [clock, 'app/src/test-setup.ts'],
         },
       },
       {
@@ -52,7 +58,7 @@ export default defineConfig({
           include: ['app/src/**/*.tz.test.ts'],
           environment: 'node',
           env: { TZ: 'America/Los_Angeles' },
-          setupFiles: ['app/src/test-setup.ts'],
+          setupFiles: [clock, 'app/src/test-setup.ts'],
         },
       },
     ],

@@ -3,6 +3,8 @@ import { execSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { clockShiftDays } from '../scripts/shifted-clock.mjs';
 
 // the browser runs in this zone; npm test runs the test code in it too, so both agree on "today"
 const timeZone = 'Europe/Oslo';
@@ -14,6 +16,14 @@ const adminToken = process.env.E2E_ADMIN_TOKEN ?? 'e2e-admin-token';
 process.env.E2E_PORT = String(port);
 process.env.E2E_DATA_DIR = dataDir;
 process.env.E2E_ADMIN_TOKEN = adminToken;
+
+// TEST_CLOCK_SHIFT_DAYS=N: the test code and the cloud (processes started from here) read a clock N
+// days away; the pages get the same from the test fixture
+if (clockShiftDays() !== 0) {
+  const preload = pathToFileURL(fileURLToPath(new URL('../scripts/clock-preload.mjs', import.meta.url)));
+  process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --import ${preload.href}`.trim();
+  console.log(`• End-to-end tests with the clock moved ${clockShiftDays()} days`);
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -10,6 +10,8 @@ const chromium = ensureChromium();
 must('npm', ['run', 'lint', '--silent']);
 must('npm', ['run', 'typecheck', '--silent']);
 must('npm', ['run', 'unit', '--silent']);
+// once more three years ahead: nothing may hold only around today's date
+must('npm', ['run', 'unit', '--silent'], { env: { ...process.env, TEST_CLOCK_SHIFT_DAYS: '1096' } });
 // the end-to-end suite drives a build with the test hooks (window.__telvora); production builds lack them
 process.env.VITE_E2E_HOOKS = '1';
 ensureBuilt();

@@ -13,7 +13,7 @@ import {
   expectTouchTargets,
   takePictures,
 } from './a11y';
-import { adminDoc, expectPainted, HomeScreen, locatedAt, oslo } from './support';
+import { adminDoc, expectPainted, HomeScreen, locatedAt, newsShown, oslo } from './support';
 import { notificationsDenied, openNotificationSettings } from './notifications-support';
 
 /** What a state function gets: the page and the shown language's texts. */
@@ -50,30 +50,6 @@ const openDialog = 'ion-alert:not(.overlay-hidden)';
 
 // in the Barents Sea just east of Vardø: outside every forecast area
 const pastVardo = { latitude: 70.37, longitude: 31.36 };
-
-/**
- * The seeded news is aimed at Norway for this year only: the state decides whether it shows, with a
- * window around now, by answering the configuration read of this page (no shared cloud change).
- */
-async function newsShown(page: Page, shown: boolean): Promise<void> {
-  const now = Math.floor(Date.now() / 1000);
-  const at = (seconds: number) => ({ timestampValue: { seconds, nanos: 0 } });
-  await page.route('**/cloud/db/documents:batchGet', async (route) => {
-    const response = await route.fetch();
-    type Entry = { found?: { path: string; fields?: Record<string, unknown> } };
-    const body = (await response.json()) as { documents?: Entry[] };
-    for (const entry of body.documents ?? []) {
-      if (entry.found?.path !== 'configuration/News' || !entry.found.fields) continue;
-      Object.assign(entry.found.fields, {
-        show: { booleanValue: shown },
-        regions: { arrayValue: { values: [{ stringValue: 'NO' }] } },
-        display_start: at(now - 24 * 3600),
-        display_end: at(now + 24 * 3600),
-      });
-    }
-    await route.fulfill({ response, json: body });
-  });
-}
 
 /** Home located in Oslo with its table, the feeling card and the favourites, the news kept away. */
 async function home({ page, context, text }: Screen): Promise<HomeScreen> {

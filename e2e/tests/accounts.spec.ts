@@ -1,4 +1,4 @@
-import { test, expect, asReturningUser } from './fixtures';
+import { test, expect, asReturningUser, withTestClock } from './fixtures';
 import { AccountPages, authUser, expectLoaded, mailTo, newAddress } from './accounts-support';
 import {
   adminDoc,
@@ -105,6 +105,7 @@ test.describe('real accounts', () => {
     });
 
     const context = await browser.newContext();
+    await withTestClock(context);
     await asReturningUser(context);
     await locatedAt(context, oslo);
     const page = await context.newPage();

@@ -1,4 +1,5 @@
 import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { clockShiftDays, shiftedDate } from '../../scripts/shifted-clock.mjs';
 
 /** The flag the test build reads at its first start (root/returning-user.ts). */
 const returningUserFlag = 'telvora-e2e-returning-user';
@@ -11,10 +12,25 @@ const returningUserFlag = 'telvora-e2e-returning-user';
 export const test = base.extend<{ firstRun: boolean }>({
   firstRun: [false, { option: true }],
   context: async ({ context, firstRun }, use) => {
+    await withTestClock(context);
     if (!firstRun) await asReturningUser(context);
     await use(context);
   },
 });
+
+/**
+ * With TEST_CLOCK_SHIFT_DAYS (a run with the test code's and the cloud's clocks moved too, through
+ * scripts/clock-preload.mjs) the pages' clock reads as far from the real one; only Date moves, the
+ * timers run as they do.
+ */
+export async function withTestClock(context: BrowserContext): Promise<void> {
+  const days = clockShiftDays();
+  if (days === 0) return;
+  const offset = days * 86_400_000;
+  await context.addInitScript({
+    content: `globalThis.Date = (${shiftedDate.toString()})(globalThis.Date, ${offset});`,
+  });
+}
 
 /** Makes a context a test opens itself (a second phone) start as a returning user, as the default one does. */
 export async function asReturningUser(context: BrowserContext): Promise<void> {

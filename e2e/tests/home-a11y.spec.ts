@@ -2,7 +2,7 @@
 import { test, expect } from './fixtures';
 import { type Locator, type Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './a11y';
-import { expectPainted, HomeScreen, homeTitleBar, locatedAt, oslo } from './support';
+import { expectPainted, HomeScreen, homeTitleBar, locatedAt, newsShown, oslo } from './support';
 
 /**
  * The home tab's own parts. Left out: the feeling faces' labels (the diary's card, whose colours are
@@ -86,6 +86,7 @@ test('the table, the news and the feeling card pass the checks; each cell reads 
   context,
   request,
 }) => {
+  await newsShown(page, true);
   await locatedAt(context, oslo);
   const home = new HomeScreen(page);
   await home.open();

@@ -101,6 +101,31 @@ export async function signedInUid(page: Page): Promise<string> {
   return (await page.evaluate(() => window.__telvora!.uid()))!;
 }
 
+/**
+ * Whether this page's news panel is due, whatever the seeded document says: the configuration read
+ * of this page is answered with the news switched on or off, aimed at Norway, in a window around now
+ * (no shared cloud change).
+ */
+export async function newsShown(page: Page, shown: boolean): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  const at = (seconds: number) => ({ timestampValue: { seconds, nanos: 0 } });
+  await page.route('**/cloud/db/documents:batchGet', async (route) => {
+    const response = await route.fetch();
+    type Entry = { found?: { path: string; fields?: Record<string, unknown> } };
+    const body = (await response.json()) as { documents?: Entry[] };
+    for (const entry of body.documents ?? []) {
+      if (entry.found?.path !== 'configuration/News' || !entry.found.fields) continue;
+      Object.assign(entry.found.fields, {
+        show: { booleanValue: shown },
+        regions: { arrayValue: { values: [{ stringValue: 'NO' }] } },
+        display_start: at(now - 24 * 3600),
+        display_end: at(now + 24 * 3600),
+      });
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
 /** The browser's time zone, as the project sets it. */
 export function browserZone(testInfo: TestInfo): string {
   return testInfo.project.use.timezoneId ?? 'Europe/Oslo';

@@ -146,7 +146,10 @@ export async function registerWorld(app: FastifyInstance, ctx: CloudContext): Pr
   });
 }
 
-/** Documents written on first start (and after a wipe); existing documents are never overwritten. */
-export function seedDocuments(): { path: string; data: DocData }[] {
-  return [...configurationDocuments(), ...feedbackQuestionDocuments()];
+/**
+ * Documents written on first start (and after a wipe), their time windows relative to `now`;
+ * existing documents are never overwritten.
+ */
+export function seedDocuments(now: Date = new Date()): { path: string; data: DocData }[] {
+  return [...configurationDocuments(now), ...feedbackQuestionDocuments()];
 }

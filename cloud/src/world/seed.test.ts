@@ -127,6 +127,55 @@ const schemas: Record<string, z.ZodType> = {
   'configuration/Munis': z.record(z.string(), z.record(z.string(), muniSchema)),
 };
 
+describe('the seed on any date', () => {
+  const fields = (seededAt: Date) => {
+    const byPath = new Map(seedDocuments(seededAt).map((d) => [d.path, d.data]));
+    const news = newsDocSchema.parse(byPath.get('configuration/News'));
+    const conf = confDocSchema.parse(byPath.get('configuration/Conf'));
+    return { news, conf };
+  };
+  const day = 86_400_000;
+  const dates = [
+    '2024-03-01T12:00:00Z',
+    '2026-03-01T12:00:00Z',
+    '2027-12-31T23:59:59Z',
+    '2031-06-15T00:00:00Z',
+    '2045-02-28T08:30:00Z',
+  ];
+
+  it.each(dates)('seeded on %s, shows the news from a while before until well after', (iso) => {
+    const at = new Date(iso).getTime();
+    const { news } = fields(new Date(iso));
+    const start = news.display_start!.toMillis();
+    const end = news.display_end!.toMillis();
+    expect(news.show).toBe(true);
+    expect(start).toBeLessThanOrEqual(at - 7 * day);
+    expect(end).toBeGreaterThanOrEqual(at + 180 * day);
+  });
+
+  it('keeps the versions stored answers compare with, whatever the date', () => {
+    const versions = dates.map((iso) => {
+      const { news, conf } = fields(new Date(iso));
+      return [
+        news.newsVersion,
+        conf.currentPrivacyPolicyVersion,
+        conf.currentTermsAndConditionsVersion,
+        conf.currentConsentVersion,
+        conf.currentHealthDataConsentVersion?.toMillis(),
+      ];
+    });
+    for (const v of versions) expect(v).toEqual(versions[0]);
+    // a consent given on the day of seeding is newer than the current text
+    for (const iso of dates) expect(versions[0]![4], iso).toBeLessThan(new Date(iso).getTime());
+  });
+
+  it('has the news due on the day the cloud starts', () => {
+    const { news } = fields(new Date());
+    expect(news.display_start!.toMillis()).toBeLessThan(Date.now());
+    expect(news.display_end!.toMillis()).toBeGreaterThan(Date.now());
+  });
+});
+
 describe('seeded configuration', () => {
   const docs = seedDocuments();
   const byPath = new Map(docs.map((d) => [d.path, d.data]));

@@ -88,8 +88,26 @@ function ts(iso: string): Timestamp {
   return Timestamp.fromDate(new Date(iso));
 }
 
-/** The configuration documents the app reads at start-up. */
-export function configurationDocuments(): { path: string; data: DocData }[] {
+const dayMs = 86_400_000;
+
+/**
+ * The seeded news is on show from a month before the day it is seeded until a year after, so a
+ * fresh world always has it due, whatever the date.
+ */
+export function newsWindow(seededAt: Date): { start: Timestamp; end: Timestamp } {
+  const day = Math.floor(seededAt.getTime() / dayMs) * dayMs;
+  return {
+    start: Timestamp.fromMillis(day - 30 * dayMs),
+    end: Timestamp.fromMillis(day + 366 * dayMs - 1000),
+  };
+}
+
+/**
+ * The configuration documents the app reads at start-up. Time windows are relative to `now`, the
+ * moment of seeding; versions stay fixed, as stored acceptances and closed news compare with them.
+ */
+export function configurationDocuments(now: Date = new Date()): { path: string; data: DocData }[] {
+  const news = newsWindow(now);
   const conf: DocData = {
     API: { ...apiPaths },
     links: {
@@ -117,7 +135,8 @@ export function configurationDocuments(): { path: string; data: DocData }[] {
     currentPrivacyPolicyVersion: '2.0',
     currentTermsAndConditionsVersion: '2.0',
     currentConsentVersion: '1.0',
-    currentHealthDataConsentVersion: ts('2026-01-15T00:00:00Z'),
+    // long past, so a consent given now is never older than the text, whatever the clock says
+    currentHealthDataConsentVersion: ts('2020-01-15T00:00:00Z'),
     placesNameZoomThreshold: 6,
     defaultSettingsCountries: {
       AU: { coordinates: new GeoPoint(-33.9010457, 151.2009615), location: 'Sydney, 2020 Australia' },
@@ -142,8 +161,8 @@ export function configurationDocuments(): { path: string; data: DocData }[] {
       path: 'configuration/News',
       data: {
         show: true,
-        display_start: ts('2026-01-01T00:00:00Z'),
-        display_end: ts('2026-12-31T23:59:59Z'),
+        display_start: news.start,
+        display_end: news.end,
         regions: ['NO', 'SE', 'AU'],
         newsVersion: '2026.1',
       },

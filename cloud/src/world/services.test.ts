@@ -308,7 +308,7 @@ describe('maker site', () => {
     expect(await page('/site/termsofuse/')).toContain('Version 2.0');
     expect(await page('/site/privacypolicy/')).toContain('Version 2.0');
     expect(await page('/site/consent/')).toContain('Version 1.0');
-    expect(await page('/site/health-consent/')).toContain('Version 2026-01-15');
+    expect(await page('/site/health-consent/')).toContain('Version 2020-01-15');
     const patched = await app.inject({
       method: 'PATCH',
       url: '/cloud/admin/documents/configuration/Conf',
