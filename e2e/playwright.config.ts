@@ -88,8 +88,11 @@ export default defineConfig({
       SEASON_DATE: '2026-05-15',
       // journeys run the alerts at chosen instants; a real 07:00 or 20:00 must not send into a test
       ALERT_SCHEDULER: 'off',
-      // the journeys make many users and streams from one address
+      // the journeys make many users, accounts, installations and streams from one address
       LIMIT_ANONYMOUS_SIGNUPS_PER_HOUR: '1000000',
+      LIMIT_EMAIL_SIGNUPS_PER_HOUR: '1000000',
+      LIMIT_GOOGLE_ACCOUNTS_PER_HOUR: '1000000',
+      LIMIT_MESSAGING_TOKENS_PER_HOUR: '1000000',
       LIMIT_UNAUTHENTICATED_WRITES_PER_MINUTE: '1000000',
       LIMIT_STREAMS_PER_CLIENT: '10000',
     },

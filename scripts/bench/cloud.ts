@@ -39,8 +39,9 @@ export async function startBenchCloud(env: Record<string, string> = {}): Promise
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SEASON_DATE: '2026-05-15',
-      // every measured start is a fresh profile, so a fresh anonymous user
+      // every measured start is a fresh profile, so a fresh anonymous user and installation
       LIMIT_ANONYMOUS_SIGNUPS_PER_HOUR: '1000000',
+      LIMIT_MESSAGING_TOKENS_PER_HOUR: '1000000',
       ...env,
     },
     { quiet: true },

@@ -214,6 +214,101 @@ describe('e-mail accounts over HTTP', () => {
   });
 });
 
+describe('concurrent guesses over HTTP', () => {
+  it('compares five of 60 concurrent wrong passwords, refuses the rest and then the right one', async () => {
+    const email = address();
+    await signUp(email);
+    const guesses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        cloud.call('POST', '/cloud/auth/sign-in', { body: { email, password: `guess-${i}` } }),
+      ),
+    );
+    const count = (status: number) => guesses.filter((r) => r.status === status).length;
+    expect([count(400), count(429)]).toEqual([5, 55]);
+    const locked = await cloud.call('POST', '/cloud/auth/sign-in', { body: { email, password: 'secret1' } });
+    for (const refused of [...guesses.filter((r) => r.status === 429), locked])
+      expect(refused.body).toEqual({
+        error: { code: 'auth/too-many-requests', message: expect.stringContaining('Try again later') },
+      });
+    expect(locked.status).toBe(429);
+  });
+});
+
+describe('an address proved by Google', () => {
+  async function google(email: string) {
+    const picked = await cloud.call('POST', '/cloud/auth/google/account', { body: { email } });
+    const res = await cloud.call('POST', '/cloud/auth/google', { body: picked.body });
+    expect(res.status, res.text).toBe(200);
+    return authResultSchema.parse(res.body);
+  }
+  const record = (uid: string, idToken: string) =>
+    cloud.call('GET', `/cloud/db/documents/User/${uid}`, { token: idToken });
+
+  it.each([
+    {
+      over: 'an unverified password account',
+      verified: false,
+      provider: 'google.com',
+      password: 400,
+      earlier: 401,
+    },
+    {
+      over: 'a verified password account',
+      verified: true,
+      provider: 'password',
+      password: 200,
+      earlier: 200,
+    },
+  ])(
+    'signs in to $over: the same uid, verified, the password and earlier sessions answer $password/$earlier',
+    async ({ verified, provider, password, earlier }) => {
+      const email = address();
+      const first = await signUp(email);
+      const put = await cloud.call('PUT', `/cloud/db/documents/User/${first.uid}`, {
+        token: first.idToken,
+        body: { fields: { uid: { stringValue: first.uid } } },
+      });
+      expect(put.status).toBe(200);
+      if (verified) {
+        await cloud.call('POST', '/cloud/auth/send-verification', { token: first.idToken });
+        expect((await open((await mails(email))[0].link)).status).toBe(200);
+      }
+
+      const owner = await google(email);
+      expect(owner).toMatchObject({ uid: first.uid, emailVerified: true, providerId: provider });
+      expect((await record(owner.uid, owner.idToken)).status).toBe(200);
+
+      const signIn = await cloud.call('POST', '/cloud/auth/sign-in', {
+        body: { email, password: 'secret1' },
+      });
+      expect(signIn.status).toBe(password);
+      if (password === 400) expect(signIn.body.error.code).toBe('auth/invalid-credential');
+      expect((await record(first.uid, first.idToken)).status).toBe(earlier);
+      const refreshed = await cloud.call('POST', '/cloud/auth/token', {
+        body: { refreshToken: first.refreshToken },
+      });
+      expect(refreshed.status).toBe(earlier);
+      expect((await google(email)).uid).toBe(first.uid);
+    },
+  );
+
+  it('keeps a Google account when its address is signed up with a password afterwards', async () => {
+    const email = address();
+    const owner = await google(email);
+    const signUpAgain = await cloud.call('POST', '/cloud/auth/sign-up', {
+      body: { email, password: 'secret1' },
+    });
+    expect(signUpAgain.body.error.code).toBe('auth/email-already-in-use');
+    const signIn = await cloud.call('POST', '/cloud/auth/sign-in', { body: { email, password: 'secret1' } });
+    expect(signIn.body.error.code).toBe('auth/invalid-credential');
+    expect((await record(owner.uid, owner.idToken)).status).toBe(200);
+    expect(
+      (await cloud.call('POST', '/cloud/auth/token', { body: { refreshToken: owner.refreshToken } })).status,
+    ).toBe(200);
+    expect((await google(email)).uid).toBe(owner.uid);
+  });
+});
+
 describe('auth service rules over time', () => {
   function service() {
     let now = Date.UTC(2026, 4, 15, 8);
@@ -240,6 +335,34 @@ describe('auth service rules over time', () => {
       email: 'kari@example.com',
     });
   });
+
+  it.each([
+    ['first', 0, 200],
+    ['fifth', 4, 200],
+    ['sixth', 5, 429],
+    ['last', 59, 429],
+  ])(
+    'compares at most five of 60 concurrent guesses; the right password sent %s (at %i) answers %i',
+    async (_, at, right) => {
+      const { auth } = service();
+      await auth.signUp('eva@example.com', 'secret1');
+      const status = (attempt: Promise<unknown>) =>
+        attempt.then(
+          () => 200,
+          (e: { status: number }) => e.status,
+        );
+      const statuses = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          status(auth.signIn('eva@example.com', i === at ? 'secret1' : `wrong-${i}`)),
+        ),
+      );
+      expect(statuses[at]).toBe(right);
+      expect(statuses.filter((s) => s !== 429)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(right === 200 ? 1 : 0);
+      // a right password clears the failures; without it the address stays refused
+      expect(await status(auth.signIn('eva@example.com', 'secret1'))).toBe(right);
+    },
+  );
 
   it('lets a reset code expire after an hour', async () => {
     const { auth, sent, advance } = service();

@@ -11,28 +11,34 @@ import {
 } from '@telvora/contracts';
 import type { AuthService } from './auth';
 import { parseInput } from './errors';
+import type { IdentityQuota } from './limits';
 
 /** The origin the links in mails point to: the address the local cloud is reached at. */
 export type LinkOrigin = () => string;
 
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, origin: LinkOrigin): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  auth: AuthService,
+  origin: LinkOrigin,
+  quota: IdentityQuota,
+): void {
   const small = { bodyLimit: 16 * 1024 };
   app.post(routes.authAnonymous, small, async () => auth.createAnonymous());
   app.post(routes.authRefresh, small, async (req) => {
     const { refreshToken } = parseInput(refreshRequestSchema, req.body, 'refresh request');
     return auth.refresh(refreshToken);
   });
-  app.post(routes.authSignUp, small, async (req) => {
+  app.post(routes.authSignUp, small, async (req, reply) => {
     const { email, password, language } = parseInput(emailPasswordRequestSchema, req.body, 'sign-up');
-    return auth.signUp(email, password, language);
+    return auth.signUp(email, password, language, () => quota('emailSignUp', req, reply));
   });
   app.post(routes.authSignIn, small, async (req) => {
     const { email, password } = parseInput(emailPasswordRequestSchema, req.body, 'sign-in');
     return auth.signIn(email, password);
   });
-  app.post(routes.authGoogle, small, async (req) => {
+  app.post(routes.authGoogle, small, async (req, reply) => {
     const { idToken } = parseInput(googleSignInRequestSchema, req.body, 'Google sign-in');
-    return auth.signInWithGoogle(idToken);
+    return auth.signInWithGoogle(idToken, () => quota('googleAccount', req, reply));
   });
   app.post(routes.authGoogleAccount, small, async (req) => {
     const { email, name } = parseInput(googleAccountRequestSchema, req.body, 'Google account');

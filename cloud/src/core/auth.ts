@@ -22,6 +22,8 @@ export const RESET_CODE_MS = 3600_000;
 /** Failed sign-ins of one address within the window before it is refused for the rest of it. */
 export const MAX_FAILED_SIGN_INS = 5;
 export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60_000;
+/** Addresses whose attempts are kept at most; memory stays bounded under a spray of addresses. */
+const MAX_THROTTLED_ADDRESSES = 100_000;
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** The message the production service gives for a wrong password or an unknown address. */
@@ -84,7 +86,11 @@ export class AuthService {
   private readonly key: Uint8Array;
   private readonly stmt;
   private readonly now: () => number;
-  private readonly failures = new Map<string, { count: number; since: number }>();
+  /**
+   * Sign-in attempts of each address in its window: the failed ones, and those whose password is
+   * being compared, which count against the limit until they are settled.
+   */
+  private readonly attempts = new Map<string, { failed: number; pending: number; since: number }>();
 
   constructor(
     private readonly db: Database.Database,
@@ -153,6 +159,11 @@ export class AuthService {
       nextGeneration: db.prepare('UPDATE users SET token_generation = token_generation + 1 WHERE uid = ?'),
       setPassword: db.prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE uid = ?'),
       setVerified: db.prepare('UPDATE users SET email_verified = 1 WHERE uid = ?'),
+      linkGoogle: db.prepare('UPDATE users SET google_sub = ? WHERE uid = ?'),
+      takeOverByGoogle: db.prepare(
+        `UPDATE users SET google_sub = ?, email_verified = 1, password_hash = NULL, provider_id = 'google.com'
+         WHERE uid = ?`,
+      ),
       setLanguage: db.prepare('UPDATE users SET language = ? WHERE uid = ?'),
       setDisabled: db.prepare('UPDATE users SET disabled = ? WHERE uid = ?'),
       insertCode: db.prepare(
@@ -192,8 +203,15 @@ export class AuthService {
     return this.stmt.user.get(uid)!;
   }
 
-  /** A new session of the user: a refresh token stamped with the sign-in time. */
+  /**
+   * A new session of the user: a refresh token stamped with the sign-in time. The row is the one the
+   * credentials were checked against: when the user's sessions were revoked since (a new password,
+   * a Google sign-in that took the address over, disabling), that proof no longer holds.
+   */
   private async session(user: UserRow, authTime = this.seconds()): Promise<AuthResult> {
+    const current = this.stmt.user.get(user.uid);
+    if (!current || current.token_generation !== user.token_generation)
+      throw authError('invalid-credential', INVALID_CREDENTIAL_MESSAGE);
     const refreshToken = newSecret();
     this.stmt.insertRefresh.run(
       hashToken(refreshToken),
@@ -243,12 +261,14 @@ export class AuthService {
     return normal;
   }
 
-  async signUp(email: string, password: string, language?: string): Promise<AuthResult> {
+  /** `admit` runs before the password is hashed, and may refuse the sign-up by throwing. */
+  async signUp(email: string, password: string, language?: string, admit?: () => void): Promise<AuthResult> {
     const address = this.checkEmail(email);
     if (password.length < MIN_PASSWORD_LENGTH)
       throw authError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
     if (this.stmt.byEmail.get(address))
       throw authError('email-already-in-use', 'The email address is already in use by another account.');
+    admit?.();
     const hash = await hashPassword(password);
     // a concurrent sign-up of the same address loses on the unique index
     let user: UserRow;
@@ -266,42 +286,81 @@ export class AuthService {
     return this.session(user);
   }
 
-  /** Refuses an address that failed too often lately; the refusal counts as no attempt. */
-  private throttle(address: string): void {
-    const f = this.failures.get(address);
-    if (!f) return;
-    if (this.now() - f.since >= FAILED_SIGN_IN_WINDOW_MS) {
-      this.failures.delete(address);
-      return;
+  /**
+   * Takes one of the address's attempts before its password is compared, so that concurrent guesses
+   * cannot all be compared before the first failure is counted. Refused when the failures and the
+   * compares still running reach the limit; the refusal counts as no attempt.
+   */
+  private reserveAttempt(address: string): void {
+    const t = this.now();
+    let a = this.attempts.get(address);
+    if (a && t - a.since >= FAILED_SIGN_IN_WINDOW_MS) {
+      a.failed = 0;
+      a.since = t;
     }
-    if (f.count >= MAX_FAILED_SIGN_INS)
+    if (!a) {
+      if (this.attempts.size >= MAX_THROTTLED_ADDRESSES) this.pruneAttempts(t);
+      a = { failed: 0, pending: 0, since: t };
+      this.attempts.set(address, a);
+    }
+    if (a.failed + a.pending >= MAX_FAILED_SIGN_INS)
       throw authError(
         'too-many-requests',
         'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
         429,
       );
+    a.pending++;
   }
 
-  private failed(address: string): void {
-    const f = this.failures.get(address);
-    if (f) f.count++;
-    else this.failures.set(address, { count: 1, since: this.now() });
+  /** Settles a reserved attempt: a failure counts in the window, a success clears the failures. */
+  private settleAttempt(address: string, ok: boolean): void {
+    const a = this.attempts.get(address);
+    // a wipe may have forgotten it meanwhile
+    if (!a) return;
+    a.pending = Math.max(0, a.pending - 1);
+    if (ok) a.failed = 0;
+    else {
+      // the window runs from the first failure
+      if (a.failed === 0) a.since = this.now();
+      a.failed++;
+    }
+    if (a.failed === 0 && a.pending === 0) this.attempts.delete(address);
+  }
+
+  private clearFailures(address: string): void {
+    const a = this.attempts.get(address);
+    if (!a) return;
+    a.failed = 0;
+    if (a.pending === 0) this.attempts.delete(address);
+  }
+
+  private pruneAttempts(t: number): void {
+    for (const [address, a] of this.attempts)
+      if (a.pending === 0 && t - a.since >= FAILED_SIGN_IN_WINDOW_MS) this.attempts.delete(address);
+    // still full: the oldest settled ones go (a Map keeps insertion order)
+    for (const [address, a] of this.attempts) {
+      if (this.attempts.size < MAX_THROTTLED_ADDRESSES) break;
+      if (a.pending === 0) this.attempts.delete(address);
+    }
   }
 
   /** The user of the address when the password is right; counts failures against the address. */
   private async checkPassword(email: string, password: string, failure: () => Error): Promise<UserRow> {
     const address = this.checkEmail(email);
-    this.throttle(address);
-    const user = this.stmt.byEmail.get(address);
-    const ok = user?.password_hash
-      ? await verifyPassword(password, user.password_hash)
-      : (await burnPasswordCheck(password), false);
-    if (!user || !ok) {
-      this.failed(address);
-      throw failure();
+    this.reserveAttempt(address);
+    let user: UserRow | undefined;
+    let ok = false;
+    try {
+      user = this.stmt.byEmail.get(address);
+      ok = user?.password_hash
+        ? await verifyPassword(password, user.password_hash)
+        : (await burnPasswordCheck(password), false);
+    } finally {
+      this.settleAttempt(address, ok);
     }
-    this.failures.delete(address);
-    if (user.disabled)
+    if (!user || !ok) throw failure();
+    // as it is now: an admin may have disabled it while the password was compared
+    if (this.stmt.user.get(user.uid)?.disabled)
       throw authError('user-disabled', 'The user account has been disabled by an administrator.');
     return user;
   }
@@ -345,9 +404,12 @@ export class AuthService {
 
   /**
    * Signs in with a Google id token: the account of that Google user, or of an account with the
-   * same verified address (the production service links them); a new account otherwise.
+   * same address (the production service links them); a new account otherwise, after `admitNew`
+   * (which may refuse it by throwing). Google proves the address, an unverified password does not:
+   * such a password is dropped and every earlier session of the account ends, so whoever set it
+   * keeps no way in.
    */
-  async signInWithGoogle(idToken: string): Promise<AuthResult> {
+  async signInWithGoogle(idToken: string, admitNew?: () => void): Promise<AuthResult> {
     let claims: { sub?: string; email?: unknown };
     try {
       ({ payload: claims } = await jwtVerify(idToken, this.key, {
@@ -365,12 +427,20 @@ export class AuthService {
     let user = this.stmt.byGoogle.get(sub);
     if (!user) {
       const same = this.stmt.byEmail.get(email);
-      if (same) {
+      if (same?.email_verified) {
+        this.stmt.linkGoogle.run(sub, same.uid);
+        user = this.stmt.user.get(same.uid)!;
+      } else if (same) {
         this.db
-          .prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE uid = ?')
-          .run(sub, same.uid);
+          .transaction(() => {
+            this.stmt.takeOverByGoogle.run(sub, same.uid);
+            this.revokeAll(same.uid);
+          })
+          .immediate();
+        this.clearFailures(email);
         user = this.stmt.user.get(same.uid)!;
       } else {
+        admitNew?.();
         user = this.insertUser({
           is_anonymous: 0,
           email,
@@ -465,7 +535,7 @@ export class AuthService {
         this.stmt.setPassword.run(hash, user.uid);
         this.stmt.useCodesOf.run(user.uid, 'resetPassword');
         this.revokeAll(user.uid);
-        this.failures.delete(user.email!);
+        this.clearFailures(user.email!);
         return this.stmt.user.get(user.uid)!;
       })
       .immediate();
@@ -575,7 +645,7 @@ export class AuthService {
     this.stmt.wipe.run();
     this.stmt.wipeUsers.run();
     this.stmt.wipeCodes.run();
-    this.failures.clear();
+    this.attempts.clear();
   }
 
   private async result(user: UserRow, refreshToken: string, authTime: number): Promise<AuthResult> {

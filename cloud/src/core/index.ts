@@ -69,14 +69,14 @@ export async function registerCore(app: FastifyInstance, ctx: CloudContext): Pro
 
   await app.register(async (scope) => {
     acceptEmptyJson(scope);
-    installAbuseLimits(scope, settings.limits);
+    const quota = installAbuseLimits(scope, settings.limits);
 
     registerDocumentRoutes(scope, { store, auth, ...clientDocumentPrefixes, bypassRules: false });
-    registerAuthRoutes(scope, auth, () => linkOrigin(app, settings.host));
+    registerAuthRoutes(scope, auth, () => linkOrigin(app, settings.host), quota);
     registerAuthPages(scope, auth);
     registerMailboxPage(scope, settings.adminToken);
     registerRemoteConfigRoutes(scope, remoteConfig);
-    registerMessagingRoutes(scope, messaging);
+    registerMessagingRoutes(scope, messaging, quota);
     registerDiagnosticsRoutes(scope, diagnostics);
     registerAppStoreRoutes(scope, appStore);
 

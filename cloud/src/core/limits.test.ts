@@ -13,6 +13,9 @@ const strict: AbuseLimits = {
   anonymousSignUpsPerHour: 3,
   unauthenticatedWritesPerMinute: 4,
   streamsPerClient: 2,
+  emailSignUpsPerHour: 2,
+  googleAccountsPerHour: 2,
+  messagingTokensPerHour: 2,
 };
 
 let cloud: TestCloud | null = null;
@@ -64,6 +67,39 @@ describe('abuse limits per client', () => {
     expect(own.status).toBe(200);
   });
 
+  it.each([
+    {
+      what: 'e-mail sign-ups',
+      code: 'auth/too-many-requests',
+      make: (c: TestCloud, i: number) =>
+        c.call('POST', routes.authSignUp, { body: { email: `p${i}@example.com`, password: 'secret1' } }),
+    },
+    {
+      what: 'Google accounts',
+      code: 'auth/too-many-requests',
+      make: async (c: TestCloud, i: number) =>
+        c.call('POST', routes.authGoogle, {
+          body: (await c.call('POST', routes.authGoogleAccount, { body: { email: `g${i}@example.com` } }))
+            .body,
+        }),
+    },
+    {
+      what: 'messaging tokens',
+      code: 'resource-exhausted',
+      make: (c: TestCloud, i: number) =>
+        c.call('POST', routes.messagingToken, { body: { installationId: `install-${i}` } }),
+    },
+  ])('refuses new $what over the limit with 429, and the ones made go on working', async ({ code, make }) => {
+    cloud = await startCloud({ limits: strict });
+    const made = [await make(cloud, 0), await make(cloud, 1), await make(cloud, 2)];
+    expect(made.map((r) => r.status)).toEqual([200, 200, 429]);
+    expect(made[2].body).toEqual({ error: { code, message: expect.any(String) } });
+    expect(Number(made[2].headers.get('retry-after'))).toBeGreaterThan(0);
+    // a known Google account or installation is no new identity (a sign-up again is refused as in use)
+    const again = await make(cloud, 0);
+    expect(again.status === 200 || again.body.error.code === 'auth/email-already-in-use').toBe(true);
+  });
+
   it('holds open message streams per client to the limit and frees a place when one closes', async () => {
     cloud = await startCloud({ limits: strict });
     const { token } = (await cloud.call('POST', routes.messagingToken, { body: { installationId: 'i-1' } }))
@@ -106,6 +142,7 @@ describe('abuse limits per client', () => {
   it('reads the limits from the environment and refuses nonsense', () => {
     expect(readLimits({})).toEqual(defaultLimits);
     expect(readLimits({ LIMIT_ANONYMOUS_SIGNUPS_PER_HOUR: '500' }).anonymousSignUpsPerHour).toBe(500);
+    expect(readLimits({ LIMIT_MESSAGING_TOKENS_PER_HOUR: '7' }).messagingTokensPerHour).toBe(7);
     expect(() => readLimits({ LIMIT_STREAMS_PER_CLIENT: 'lots' })).toThrow(/LIMIT_STREAMS_PER_CLIENT/);
     expect(() => readLimits({ LIMIT_DIAGNOSTICS_ROWS: '0' })).toThrow(/above 0/);
   });

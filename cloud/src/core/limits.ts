@@ -1,13 +1,20 @@
 // Abuse limits, as the production project has them from App Check and quotas: per client (the
-// peer address), anonymous sign-ups and writes that need no sign-in are counted in a window, open
-// message streams at once; the stored crash reports, log entries and analytics are bounded.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// peer address), every new identity (anonymous user, e-mail or Google account, messaging token)
+// and the writes that need no sign-in are counted in a window, open message streams at once; the
+// stored crash reports, log entries and analytics are bounded.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { routes } from '@telvora/contracts';
-import { CloudError } from './errors';
+import { authError, CloudError } from './errors';
 
 export interface AbuseLimits {
   /** anonymous sign-ups per client in an hour */
   anonymousSignUpsPerHour: number;
+  /** e-mail sign-ups per client in an hour (each costs a password hash) */
+  emailSignUpsPerHour: number;
+  /** new accounts per client in an hour made by a Google sign-in */
+  googleAccountsPerHour: number;
+  /** new messaging tokens (installations never seen before) per client in an hour */
+  messagingTokensPerHour: number;
   /** crash reports, log writes and analytics batches per client in a minute */
   unauthenticatedWritesPerMinute: number;
   /** message streams one client may hold open at once */
@@ -20,6 +27,9 @@ export interface AbuseLimits {
 
 export const defaultLimits: AbuseLimits = {
   anonymousSignUpsPerHour: 20,
+  emailSignUpsPerHour: 20,
+  googleAccountsPerHour: 20,
+  messagingTokensPerHour: 20,
   unauthenticatedWritesPerMinute: 600,
   streamsPerClient: 10,
   diagnosticsMaxRows: 20_000,
@@ -29,6 +39,9 @@ export const defaultLimits: AbuseLimits = {
 /** Limits that a test run making many users from one address never meets. */
 export const generousLimits: AbuseLimits = {
   anonymousSignUpsPerHour: 1_000_000,
+  emailSignUpsPerHour: 1_000_000,
+  googleAccountsPerHour: 1_000_000,
+  messagingTokensPerHour: 1_000_000,
   unauthenticatedWritesPerMinute: 1_000_000,
   streamsPerClient: 10_000,
   diagnosticsMaxRows: 1_000_000,
@@ -37,6 +50,9 @@ export const generousLimits: AbuseLimits = {
 
 const envNames: Record<keyof AbuseLimits, string> = {
   anonymousSignUpsPerHour: 'LIMIT_ANONYMOUS_SIGNUPS_PER_HOUR',
+  emailSignUpsPerHour: 'LIMIT_EMAIL_SIGNUPS_PER_HOUR',
+  googleAccountsPerHour: 'LIMIT_GOOGLE_ACCOUNTS_PER_HOUR',
+  messagingTokensPerHour: 'LIMIT_MESSAGING_TOKENS_PER_HOUR',
   unauthenticatedWritesPerMinute: 'LIMIT_UNAUTHENTICATED_WRITES_PER_MINUTE',
   streamsPerClient: 'LIMIT_STREAMS_PER_CLIENT',
   diagnosticsMaxRows: 'LIMIT_DIAGNOSTICS_ROWS',
@@ -107,14 +123,32 @@ const unauthenticatedWrites = new Set<string>([
   routes.analyticsEvents,
 ]);
 
-/** Installs the per-client limits on the client routes of `scope`. */
+/** Identities that only the route knows to be new, counted when the route is about to make one. */
+export type NewIdentity = 'emailSignUp' | 'googleAccount' | 'messagingToken';
+
+/** Counts one new identity of the request's client; throws the 429 refusal over the limit. */
+export type IdentityQuota = (kind: NewIdentity, req: FastifyRequest, reply: FastifyReply) => void;
+
+/** The message the production service gives when it blocks a device's sign-ups. */
+const BLOCKED_DEVICE =
+  'We have blocked all requests from this device due to unusual activity. Try again later.';
+
+/**
+ * Installs the per-client limits on the client routes of `scope`, and answers the quota of the
+ * identities its routes make.
+ */
 export function installAbuseLimits(
   scope: FastifyInstance,
   limits: AbuseLimits,
   now: () => number = Date.now,
-): void {
+): IdentityQuota {
   const signUps = new WindowCounter(limits.anonymousSignUpsPerHour, 3_600_000, now);
   const writes = new WindowCounter(limits.unauthenticatedWritesPerMinute, 60_000, now);
+  const identities: Record<NewIdentity, WindowCounter> = {
+    emailSignUp: new WindowCounter(limits.emailSignUpsPerHour, 3_600_000, now),
+    googleAccount: new WindowCounter(limits.googleAccountsPerHour, 3_600_000, now),
+    messagingToken: new WindowCounter(limits.messagingTokensPerHour, 3_600_000, now),
+  };
   const streams = new Map<string, number>();
   const client = (req: FastifyRequest) => req.ip;
 
@@ -140,4 +174,15 @@ export function installAbuseLimits(
       });
     }
   });
+
+  return (kind, req, reply) => {
+    const who = client(req);
+    const counter = identities[kind];
+    if (counter.take(who)) return;
+    reply.header('retry-after', String(counter.retryAfter(who)));
+    // the auth routes answer as the production client knows it, so the app shows its own text
+    throw kind === 'messagingToken'
+      ? tooMany('Too many new messaging tokens from this client: try again later')
+      : authError('too-many-requests', BLOCKED_DEVICE, 429);
+  };
 }

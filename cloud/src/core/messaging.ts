@@ -16,6 +16,7 @@ import {
   type RemoteMessage,
 } from '@telvora/contracts';
 import { invalid, notFound, parseInput } from './errors';
+import type { IdentityQuota } from './limits';
 
 export const HEARTBEAT_MS = 15_000;
 const MAX_PAYLOAD_BYTES = 4096;
@@ -81,10 +82,14 @@ export class Messaging {
     };
   }
 
-  /** The installation's token; the same until an admin rotates it. */
-  tokenFor(installationId: string): string {
+  /**
+   * The installation's token; the same until an admin rotates it. `admitNew` runs before a token is
+   * made for an installation never seen, and may refuse it by throwing.
+   */
+  tokenFor(installationId: string, admitNew?: () => void): string {
     const existing = this.stmt.byInstallation.get(installationId);
     if (existing) return existing.token;
+    admitNew?.();
     const token = newToken();
     this.stmt.insertToken.run(installationId, token, new Date().toISOString());
     return token;
@@ -212,10 +217,14 @@ export class Messaging {
   }
 }
 
-export function registerMessagingRoutes(app: FastifyInstance, messaging: Messaging): void {
-  app.post(routes.messagingToken, { bodyLimit: 4096 }, async (req) => {
+export function registerMessagingRoutes(
+  app: FastifyInstance,
+  messaging: Messaging,
+  quota: IdentityQuota,
+): void {
+  app.post(routes.messagingToken, { bodyLimit: 4096 }, async (req, reply) => {
     const { installationId } = parseInput(messagingTokenRequestSchema, req.body, 'token request');
-    return { token: messaging.tokenFor(installationId) };
+    return { token: messaging.tokenFor(installationId, () => quota('messagingToken', req, reply)) };
   });
 
   app.get(routes.messagingStream, async (req, reply) => {

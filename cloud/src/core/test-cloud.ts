@@ -23,6 +23,7 @@ export interface CallResult {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers freely
   body: any;
   text: string;
+  headers: Headers;
 }
 
 /** Tests make many users from one address: the limits are generous unless a test sets its own. */
@@ -60,7 +61,7 @@ export async function startCloud(
     } catch {
       body = undefined;
     }
-    return { status: res.status, body, text };
+    return { status: res.status, body, text, headers: res.headers };
   }
 
   async function signIn(): Promise<AuthResult> {
