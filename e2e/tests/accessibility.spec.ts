@@ -105,6 +105,7 @@ async function homeSearch(screen: Screen, typed: string, first: RegExp): Promise
     .fill(typed);
   const option = page.getByRole('option', { name: first }).first();
   await expectPainted(option);
+  await expectFocusSettled(page, 'typing in the home search');
   return option;
 }
 
@@ -120,6 +121,7 @@ async function map({ page, context, text }: Screen): Promise<void> {
     return map?.layerIds().includes('speciesLayer') === true;
   });
   await expectPainted(page.getByRole('button', { name: text('today'), exact: true }));
+  await expectFocusSettled(page, 'the maps tab chosen');
 }
 
 async function mapSearch(screen: Screen): Promise<Locator> {
@@ -129,6 +131,7 @@ async function mapSearch(screen: Screen): Promise<Locator> {
   await page.getByRole('combobox', { name: text('search_for_place') }).fill('Ber');
   const bergen = page.getByRole('option', { name: /^Bergen/ }).first();
   await expectPainted(bergen);
+  await expectFocusSettled(page, 'typing in the map search');
   return bergen;
 }
 
@@ -140,6 +143,7 @@ async function diary({ page, context, text }: Screen): Promise<void> {
   await page.getByRole('tab', { name: text('diary') }).click();
   await expectPainted(page.getByRole('heading', { name: text('how_are_you_feeling_today') }));
   await expectPainted(page.getByRole('button', { name: text('chart_previous_month') }));
+  await expectFocusSettled(page, 'the diary tab chosen');
 }
 
 /** The settings tab, and from its card one of the pages pushed on its stack. */
@@ -149,6 +153,7 @@ async function settingsCard({ page, text }: Screen, card: string, heading: strin
   await page.getByRole('tab', { name: text('settings') }).click();
   await page.getByRole('button', { name: text(card) }).click();
   await expectPainted(page.getByRole('heading', { name: text(heading), level: 1 }));
+  await expectFocusSettled(page, `the settings card ${card}`);
 }
 
 async function feedbackPage(screen: Screen): Promise<void> {
@@ -199,6 +204,7 @@ async function cookieSheet(screen: Screen): Promise<void> {
   await onboarding(screen, 2);
   await screen.page.getByRole('button', { name: screen.text('introduction_done') }).click();
   await expectPainted(screen.page.getByRole('dialog', { name: screen.text('cookies_title') }));
+  await expectFocusSettled(screen.page, 'the onboarding done');
 }
 
 /** A new user on the diary tab, which stays covered until the health-data consent is given. */
@@ -211,8 +217,14 @@ async function coveredDiary(screen: Screen): Promise<void> {
     .click();
   await expect(page.getByRole('dialog', { name: text('cookies_title') })).toHaveCount(0);
   await page.getByRole('tab', { name: text('diary') }).click();
+  // a tap shows the banner and opens the consent sheet; closed, the banner stays
   await page.getByRole('button', { name: text('to_use_accept_health_data_consent') }).click();
+  const sheet = page.getByRole('dialog', { name: text('health_data_consent_view_title') });
+  await expectPainted(sheet);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
   await expectPainted(page.getByRole('button', { name: text('to_use_accept_health_data_consent') }));
+  await expectFocusSettled(page, 'the health-data sheet closed');
 }
 
 /** A settings page, reached from its card on the hub. */
@@ -225,6 +237,7 @@ async function settingsPage({ page, text }: Screen, card: string, title: string)
     .filter({ has: page.getByText(text(card), { exact: true }) })
     .click();
   await expectPainted(page.getByRole('heading', { name: text(title), level: 1 }));
+  await expectFocusSettled(page, `the settings card ${card}`);
 }
 
 /** The terms as the configuration read of this page names them: a newer version than was accepted. */
@@ -249,6 +262,7 @@ async function accountPage({ page, text }: Screen): Promise<void> {
   await page.getByRole('tab', { name: text('settings') }).click();
   await page.getByText(text('account_settings_title'), { exact: true }).click();
   await expectPainted(page.getByRole('button', { name: text('delete_button') }));
+  await expectFocusSettled(page, 'the account card');
 }
 
 /** A verified e-mail account made through the cloud's API; its address. */
@@ -306,6 +320,7 @@ const states: State[] = [
       await home(screen);
       await screen.page.getByRole('button', { name: screen.text('edit_species') }).click();
       await expectPainted(screen.page.getByRole('dialog', { name: screen.text('10dayModalTitle') }));
+      await expectFocusSettled(screen.page, 'the species sheet opened');
     },
     scope: openSheet,
   },
@@ -481,6 +496,7 @@ const states: State[] = [
       const good = screen.page.getByRole('button', { name: screen.text('good'), exact: true });
       await good.click();
       await expect(good).toHaveAttribute('aria-pressed', 'true');
+      await expectFocusSettled(screen.page, 'a feeling chosen');
     },
   },
   {
@@ -514,6 +530,7 @@ const states: State[] = [
       const good = page.getByRole('button', { name: text('good'), exact: true });
       await good.click();
       await expect(good).toHaveAttribute('aria-pressed', 'true');
+      await expectFocusSettled(page, 'a feeling chosen');
       await page.getByRole('tab', { name: text('analytics') }).click();
       await expectPainted(page.getByRole('heading', { name: text('monthly_chart') }));
       const bars = page.getByRole('group', { name: text('chart_pollen') }).locator('[data-level]');
@@ -835,6 +852,22 @@ async function healthSheetFromCover(screen: Screen, tab: 'home' | 'diary'): Prom
 }
 
 const focusCases: FocusCase[] = [
+  {
+    name: 'closing the news lands on what follows it, the favourites',
+    act: async ({ page, context, text }) => {
+      await newsShown(page, true);
+      await locatedAt(context, oslo);
+      await new HomeScreen(page).open();
+      const news = page.getByRole('region', { name: text('news_title') });
+      await expectPainted(news);
+      await news.getByRole('button', { name: text('close_button') }).focus();
+      await page.keyboard.press('Enter');
+      await expect(news).toHaveCount(0);
+      return page
+        .getByRole('region', { name: text('my_favourite_title_1') })
+        .getByRole('heading', { name: text('my_favourite_title_1') });
+    },
+  },
   {
     name: '"Accept selected" on the cookie sheet of a first start lands on the page\'s heading',
     act: async (screen) => {
@@ -1374,6 +1407,7 @@ test.describe('sheets and dialogs from the keyboard', () => {
       }
       await page.keyboard.press('Escape');
       await expect(overlay.shown(screen)).toBeHidden();
+      await expectFocusSettled(page, `${overlay.name} closed`);
       if (overlay.stays) await expect(opener).toBeFocused();
     });
   }

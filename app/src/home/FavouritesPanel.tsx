@@ -2,7 +2,7 @@ import { memo, Suspense, useLayoutEffect, useRef } from 'react';
 import { IonIcon } from '@/ui/ionic/icon';
 import { star } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
-import { focusOn } from '@/ui/focus-fallback';
+import { focusIsLost, focusOn } from '@/ui/focus-fallback';
 import { retryableLazy } from '@/ui/retryable-lazy';
 import type { HomeViewModel } from './home-view-model';
 
@@ -32,8 +32,7 @@ export const FavouritesPanel = memo(function FavouritesPanel({
     const at = removedAt.current;
     if (at === null || !section.current) return;
     removedAt.current = null;
-    const active = document.activeElement;
-    if (active && active !== document.body && active.isConnected) return;
+    if (!focusIsLost()) return;
     // the one that took its place, else the one before it, else the panel's heading
     const stars = section.current.querySelectorAll('.home-favourite-star');
     if (!focusOn(stars[Math.min(at, stars.length - 1)])) focusOn(heading.current);

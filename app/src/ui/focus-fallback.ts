@@ -4,10 +4,14 @@
  * would have to start again from the top.
  */
 
-/** Whether nothing has the focus: the page itself, or an element no longer in the document. */
+/**
+ * Whether nothing has the focus: the page itself, an element no longer in the document, or one no
+ * longer drawn (a page that left), which the browser takes the focus from at its next frame.
+ */
 export function focusIsLost(doc: Document = document): boolean {
   const active = doc.activeElement;
-  return active === null || active === doc.body || active === doc.documentElement || !active.isConnected;
+  if (active === null || active === doc.body || active === doc.documentElement) return true;
+  return !active.isConnected || active.getClientRects().length === 0;
 }
 
 /** Drawn and reachable: in the document, with a box, and not under an inert or hidden part. */
@@ -28,10 +32,10 @@ export function focusOn(element: Element | null | undefined): boolean {
 
 const headings = 'h1, [role="heading"][aria-level="1"]';
 
-/** The main heading of the page shown now (the title of the visible tab or pushed page). */
-export function mainHeading(doc: Document = document): HTMLElement | null {
+/** The main heading of the page shown now (the title of the visible tab or pushed page) inside `root`. */
+export function mainHeading(root: Document | Element = document): HTMLElement | null {
   return (
-    Array.from(doc.querySelectorAll<HTMLElement>(headings)).find(
+    Array.from(root.querySelectorAll<HTMLElement>(headings)).find(
       (h) => reachable(h) && !h.closest('ion-modal, ion-alert'),
     ) ?? null
   );
@@ -64,4 +68,20 @@ export function recoverFocus(
   if (!focusIsLost(doc) || overlayOpen(doc)) return false;
   for (const target of targets) if (focusOn(target)) return true;
   return focusOn(mainHeading(doc));
+}
+
+/**
+ * A page pushed on a tab's stack, or the one under it come back: the element that had the focus
+ * went with the page that left, so the focus goes to the heading of the page that came. Returns
+ * the function that stops it.
+ */
+export function focusEnteringPages(doc: Document = document): () => void {
+  const onEnter = (event: Event) => {
+    const page = event.target instanceof Element ? event.target : null;
+    // the page that left is hidden once the transition is over
+    setTimeout(() => recoverFocus([page && mainHeading(page)], doc), 0);
+  };
+  // the event does not bubble
+  doc.addEventListener('ionViewDidEnter', onEnter, true);
+  return () => doc.removeEventListener('ionViewDidEnter', onEnter, true);
 }
