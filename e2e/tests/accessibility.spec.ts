@@ -1211,6 +1211,29 @@ for (const { language, locale } of languages) {
   });
 }
 
+for (const confirm of ['Space', 'Save'] as const) {
+  test(`the language chooser takes a choice moved to by arrow key on ${confirm}`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    const texts = await translations(request);
+    const text = (key: string) => texts[key]?.en ?? key;
+    await settingsPage({ page, context, text }, 'language_setting_button_title', 'language_page_title');
+    const save = page.getByRole('button', { name: text('action_save') });
+    // nothing to save while the language in use is the one chosen
+    await expect(save).toHaveCount(0);
+    await page.getByRole('radio', { name: 'English' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('radio', { name: 'Norsk bokmål' })).toBeFocused();
+    await expectPainted(save);
+    if (confirm === 'Space') await page.keyboard.press('Space');
+    else await save.click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'nb');
+    await expectPainted(page.getByRole('tab', { name: texts.home.nb }));
+  });
+}
+
 /** A sheet or dialog and the control that opens it, reached as in `states`. */
 interface Overlay {
   name: string;

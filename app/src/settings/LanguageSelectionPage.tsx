@@ -61,7 +61,7 @@ export default function LanguageSelectionPage() {
                 // the chosen one again still stores it and starts the app again
                 onClick={() => !movingByArrow.current && selected === o.code && confirm(o.code)}
                 onKeyDown={(e) => {
-                  if (e.key !== 'Enter') return;
+                  if (e.key !== 'Enter' && e.key !== ' ') return;
                   e.preventDefault();
                   confirm(o.code);
                 }}
