@@ -309,3 +309,50 @@ export async function expectNothingCutOffAtDoubleTextSize(
     await cdp.detach();
   }
 }
+
+/**
+ * Why the keyboard's focus is not where a person can go on from, or '' when it is: on the page
+ * itself (nowhere), on an element not drawn, or on one that something else lies over (its centre
+ * hits another element).
+ */
+function focusFault(): string {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  if (!el || el === document.body || el === document.documentElement) return 'on the page';
+  const name = `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+  if (!el.isConnected) return `${name} is gone`;
+  const r = el.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return `${name} has no size`;
+  const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+  const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+  if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth)
+    return `${name} is off screen`;
+  // up the tree as it is drawn: a slotted element sits in its slot, a shadow root in its host
+  const parentOf = (e: Element): Element | null =>
+    e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+  for (let e: Element | null = el; e; e = parentOf(e)) {
+    const style = getComputedStyle(e);
+    if (style.display === 'none' || style.visibility === 'hidden') return `${name} is hidden`;
+    if (Number(style.opacity) < 0.25) return `${name} is see-through`;
+  }
+  let hit: Element | null = document.elementFromPoint(x, y);
+  while (hit?.shadowRoot) {
+    const inner = hit.shadowRoot.elementFromPoint(x, y);
+    if (!inner || inner === hit) break;
+    hit = inner;
+  }
+  for (let e: Element | null = hit; e; e = parentOf(e)) if (e === el) return '';
+  // an element that takes no hits itself (pointer-events: none) shows its ancestor there: nothing lies over it
+  for (let e: Element | null = el; e; e = parentOf(e)) if (e === hit) return '';
+  const over = hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing';
+  return `${name} lies under ${over}`;
+}
+
+/**
+ * After an action: the keyboard's focus has settled on an element a person sees, not on the page
+ * (WCAG 2.4.3), and nothing lies over it (2.4.11). `what` names the action in the failure.
+ */
+export async function expectFocusSettled(page: Page, what: string): Promise<void> {
+  await settled(page);
+  await expect.poll(() => page.evaluate(focusFault), { message: `focus after ${what}` }).toBe('');
+}

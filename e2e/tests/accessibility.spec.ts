@@ -8,6 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { openUpdatePage } from './feedback-support';
 import {
   expectAccessible,
+  expectFocusSettled,
   expectNothingCutOffAtDoubleTextSize,
   expectTextFollowsTextSize,
   expectTouchTargets,
@@ -80,6 +81,7 @@ async function homeSearch(screen: Screen, typed: string, first: RegExp): Promise
     .fill(typed);
   const option = page.getByRole('option', { name: first }).first();
   await expectPainted(option);
+  await expectFocusSettled(page, 'typing in the home search');
   return option;
 }
 
@@ -95,6 +97,7 @@ async function map({ page, context, text }: Screen): Promise<void> {
     return map?.layerIds().includes('speciesLayer') === true;
   });
   await expectPainted(page.getByRole('button', { name: text('today'), exact: true }));
+  await expectFocusSettled(page, 'the maps tab chosen');
 }
 
 async function mapSearch(screen: Screen): Promise<Locator> {
@@ -104,6 +107,7 @@ async function mapSearch(screen: Screen): Promise<Locator> {
   await page.getByRole('combobox', { name: text('search_for_place') }).fill('Ber');
   const bergen = page.getByRole('option', { name: /^Bergen/ }).first();
   await expectPainted(bergen);
+  await expectFocusSettled(page, 'typing in the map search');
   return bergen;
 }
 
@@ -115,6 +119,7 @@ async function diary({ page, context, text }: Screen): Promise<void> {
   await page.getByRole('tab', { name: text('diary') }).click();
   await expectPainted(page.getByRole('heading', { name: text('how_are_you_feeling_today') }));
   await expectPainted(page.getByRole('button', { name: text('chart_previous_month') }));
+  await expectFocusSettled(page, 'the diary tab chosen');
 }
 
 /** The settings tab, and from its card one of the pages pushed on its stack. */
@@ -124,6 +129,7 @@ async function settingsCard({ page, text }: Screen, card: string, heading: strin
   await page.getByRole('tab', { name: text('settings') }).click();
   await page.getByRole('button', { name: text(card) }).click();
   await expectPainted(page.getByRole('heading', { name: text(heading), level: 1 }));
+  await expectFocusSettled(page, `the settings card ${card}`);
 }
 
 async function feedbackPage(screen: Screen): Promise<void> {
@@ -174,6 +180,7 @@ async function cookieSheet(screen: Screen): Promise<void> {
   await onboarding(screen, 2);
   await screen.page.getByRole('button', { name: screen.text('introduction_done') }).click();
   await expectPainted(screen.page.getByRole('dialog', { name: screen.text('cookies_title') }));
+  await expectFocusSettled(screen.page, 'the onboarding done');
 }
 
 /** A new user on the diary tab, which stays covered until the health-data consent is given. */
@@ -186,8 +193,14 @@ async function coveredDiary(screen: Screen): Promise<void> {
     .click();
   await expect(page.getByRole('dialog', { name: text('cookies_title') })).toHaveCount(0);
   await page.getByRole('tab', { name: text('diary') }).click();
+  // a tap shows the banner and opens the consent sheet; closed, the banner stays
   await page.getByRole('button', { name: text('to_use_accept_health_data_consent') }).click();
+  const sheet = page.getByRole('dialog', { name: text('health_data_consent_view_title') });
+  await expectPainted(sheet);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
   await expectPainted(page.getByRole('button', { name: text('to_use_accept_health_data_consent') }));
+  await expectFocusSettled(page, 'the health-data sheet closed');
 }
 
 /** A settings page, reached from its card on the hub. */
@@ -200,6 +213,7 @@ async function settingsPage({ page, text }: Screen, card: string, title: string)
     .filter({ has: page.getByText(text(card), { exact: true }) })
     .click();
   await expectPainted(page.getByRole('heading', { name: text(title), level: 1 }));
+  await expectFocusSettled(page, `the settings card ${card}`);
 }
 
 /** The terms as the configuration read of this page names them: a newer version than was accepted. */
@@ -224,6 +238,7 @@ async function accountPage({ page, text }: Screen): Promise<void> {
   await page.getByRole('tab', { name: text('settings') }).click();
   await page.getByText(text('account_settings_title'), { exact: true }).click();
   await expectPainted(page.getByRole('button', { name: text('delete_button') }));
+  await expectFocusSettled(page, 'the account card');
 }
 
 /** A verified e-mail account made through the cloud's API; its address. */
@@ -281,6 +296,7 @@ const states: State[] = [
       await home(screen);
       await screen.page.getByRole('button', { name: screen.text('edit_species') }).click();
       await expectPainted(screen.page.getByRole('dialog', { name: screen.text('10dayModalTitle') }));
+      await expectFocusSettled(screen.page, 'the species sheet opened');
     },
     scope: openSheet,
   },
@@ -456,6 +472,7 @@ const states: State[] = [
       const good = screen.page.getByRole('button', { name: screen.text('good'), exact: true });
       await good.click();
       await expect(good).toHaveAttribute('aria-pressed', 'true');
+      await expectFocusSettled(screen.page, 'a feeling chosen');
     },
   },
   {
@@ -489,6 +506,7 @@ const states: State[] = [
       const good = page.getByRole('button', { name: text('good'), exact: true });
       await good.click();
       await expect(good).toHaveAttribute('aria-pressed', 'true');
+      await expectFocusSettled(page, 'a feeling chosen');
       await page.getByRole('tab', { name: text('analytics') }).click();
       await expectPainted(page.getByRole('heading', { name: text('monthly_chart') }));
       const bars = page.getByRole('group', { name: text('chart_pollen') }).locator('[data-level]');
@@ -765,6 +783,160 @@ const largeText = [
   { state: 'the notification settings', part: 'the switches', scope: '.notification-settings' },
 ];
 
+/** An action a person takes, and where the keyboard's focus must land after it. */
+interface FocusCase {
+  name: string;
+  /** Brings the app into the state, takes the action and gives back the element that must have focus. */
+  act: (screen: Screen) => Promise<Locator>;
+}
+
+/** The cookie sheet's "Accept selected", pressed from the keyboard. */
+async function acceptSelectedCookies({ page, text }: Screen): Promise<void> {
+  const accept = page.locator(openSheet).getByRole('button', { name: text('consent_accept_selected_btn') });
+  await accept.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: text('cookies_title') })).toHaveCount(0);
+}
+
+/** A place chosen through the home search and made a favourite with the title's star. */
+async function favourite(screen: Screen, typed: string, name: RegExp): Promise<void> {
+  const { page, text } = screen;
+  await (await homeSearch(screen, typed, name)).click();
+  await expect(page.getByRole('banner').getByRole('heading')).toHaveAccessibleName(name);
+  await titleBar(page, text).star.click();
+  const favourites = page.getByRole('region', { name: text('my_favourite_title_1') });
+  await expectPainted(favourites.getByRole('button', { name, exact: false }).first());
+}
+
+/** The health-data cover of a diary area, activated once: the consent sheet is open. */
+async function healthSheetFromCover(screen: Screen, tab: 'home' | 'diary'): Promise<Locator> {
+  const { page, text } = screen;
+  await cookieSheet(screen);
+  await page
+    .locator(openSheet)
+    .getByRole('button', { name: text('consent_accept_all_btn') })
+    .click();
+  await expect(page.getByRole('dialog', { name: text('cookies_title') })).toHaveCount(0);
+  if (tab === 'diary') await page.getByRole('tab', { name: text('diary') }).click();
+  const cover = page.getByRole('button', { name: text('to_use_accept_health_data_consent') });
+  await expectPainted(cover);
+  await cover.focus();
+  await page.keyboard.press('Enter');
+  await expectPainted(page.getByRole('dialog', { name: text('health_data_consent_view_title') }));
+  await expect.poll(() => focusInOverlay(page)).toBe(true);
+  return cover;
+}
+
+const focusCases: FocusCase[] = [
+  {
+    name: 'closing the news lands on what follows it, the favourites',
+    act: async ({ page, context, text }) => {
+      await newsShown(page, true);
+      await locatedAt(context, oslo);
+      await new HomeScreen(page).open();
+      const news = page.getByRole('region', { name: text('news_title') });
+      await expectPainted(news);
+      await news.getByRole('button', { name: text('close_button') }).focus();
+      await page.keyboard.press('Enter');
+      await expect(news).toHaveCount(0);
+      return page
+        .getByRole('region', { name: text('my_favourite_title_1') })
+        .getByRole('heading', { name: text('my_favourite_title_1') });
+    },
+  },
+  {
+    name: '"Accept selected" on the cookie sheet of a first start lands on the page\'s heading',
+    act: async (screen) => {
+      await cookieSheet(screen);
+      await acceptSelectedCookies(screen);
+      return screen.page.getByRole('banner').getByRole('heading', { level: 1 });
+    },
+  },
+  {
+    name: '"Accept selected" on the cookie sheet from the privacy page goes back to its button',
+    act: async (screen) => {
+      await settingsPage(screen, 'privacy_page_title', 'privacy_page_title');
+      const opener = screen.page.getByRole('button', { name: screen.text('cookies_settings_button') });
+      await opener.focus();
+      await screen.page.keyboard.press('Enter');
+      await expectPainted(screen.page.getByRole('dialog', { name: screen.text('cookies_title') }));
+      await acceptSelectedCookies(screen);
+      return opener;
+    },
+  },
+  {
+    name: 'removing a favourite lands on the next one',
+    act: async (screen) => {
+      const { page, text } = screen;
+      await home(screen);
+      await favourite(screen, 'Bergen', /^Bergen/);
+      await favourite(screen, 'Tr', /^Trondheim/);
+      const favourites = page.getByRole('region', { name: text('my_favourite_title_1') });
+      const remove = (name: RegExp) =>
+        favourites.getByRole('button', {
+          name: new RegExp(`^${text('remove_favourite')} ${name.source.slice(1)}`),
+        });
+      await remove(/^Bergen/).click();
+      await expect(remove(/^Bergen/)).toHaveCount(0);
+      return remove(/^Trondheim/);
+    },
+  },
+  {
+    name: 'removing the last favourite lands on the favourites heading',
+    act: async (screen) => {
+      const { page, text } = screen;
+      await home(screen);
+      await favourite(screen, 'Bergen', /^Bergen/);
+      const favourites = page.getByRole('region', { name: text('my_favourite_title_1') });
+      await favourites
+        .getByRole('button', { name: new RegExp(`^${text('remove_favourite')} Bergen`) })
+        .click();
+      await expectPainted(favourites.getByText(text('my_favourite_empty')));
+      return favourites.getByRole('heading', { name: text('my_favourite_title_1') });
+    },
+  },
+  {
+    name: "one activation of the diary's health-data cover opens the sheet, and closing it goes back to the cover",
+    act: async (screen) => {
+      const cover = await healthSheetFromCover(screen, 'diary');
+      await screen.page.keyboard.press('Escape');
+      await expect(
+        screen.page.getByRole('dialog', { name: screen.text('health_data_consent_view_title') }),
+      ).toHaveCount(0);
+      return cover;
+    },
+  },
+  {
+    name: '"Accept All" on the health-data sheet from the diary lands on the diary it opened',
+    act: async (screen) => {
+      const { page, text } = screen;
+      await healthSheetFromCover(screen, 'diary');
+      await page
+        .locator(openSheet)
+        .getByRole('button', { name: text('consent_accept_all_btn') })
+        .click();
+      await expect(page.getByRole('dialog', { name: text('health_data_consent_view_title') })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: text('to_use_accept_health_data_consent') })).toHaveCount(
+        0,
+      );
+      return page.getByRole('heading', { name: text('how_are_you_feeling_today') });
+    },
+  },
+  {
+    name: '"Accept All" on the health-data sheet from the home page lands on the feeling card',
+    act: async (screen) => {
+      const { page, text } = screen;
+      await healthSheetFromCover(screen, 'home');
+      await page
+        .locator(openSheet)
+        .getByRole('button', { name: text('consent_accept_all_btn') })
+        .click();
+      await expect(page.getByRole('dialog', { name: text('health_data_consent_view_title') })).toHaveCount(0);
+      return page.getByRole('heading', { name: text('how_are_you_feeling_today') });
+    },
+  },
+];
+
 const languages = [
   { language: 'en', locale: 'en-US' },
   { language: 'nb', locale: 'nb-NO' },
@@ -819,6 +991,57 @@ async function atDoubleTextSize(
 for (const { language, locale } of languages) {
   test.describe(`in ${language}`, () => {
     test.use({ locale });
+
+    for (const { name, act } of focusCases) {
+      test(`focus: ${name}`, async ({ page, context, request }) => {
+        const texts = await translations(request);
+        const text = (key: string) => {
+          const shown = texts[key]?.[language];
+          if (!shown) throw new Error(`no ${language} text for ${key}`);
+          return shown;
+        };
+        const target = await act({ page, context, text });
+        await expectFocusSettled(page, name);
+        await expect(target).toBeFocused();
+      });
+    }
+
+    test('the language chooser moves with the arrow keys and changes only when a choice is confirmed', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const texts = await translations(request);
+      const text = (key: string) => texts[key]?.[language] ?? key;
+      await settingsPage({ page, context, text }, 'language_setting_button_title', 'language_page_title');
+      const group = page.getByRole('radiogroup', { name: text('language_page_title') });
+      const radios = group.getByRole('radio');
+      const codes = await group
+        .locator('[lang]')
+        .evaluateAll((labels) => labels.map((l) => l.getAttribute('lang')));
+      const from = codes.indexOf(language);
+      const to = codes[(from + 1) % codes.length]!;
+      await radios.nth(from).focus();
+      await page.keyboard.press('ArrowDown');
+      await expect(radios.nth((from + 1) % codes.length)).toBeFocused();
+      await expect(radios.nth((from + 1) % codes.length)).toBeChecked();
+      await expectFocusSettled(page, 'an arrow key on the language chooser');
+      // nothing changed: the hub under it still names the language in use, in that language
+      await page.getByRole('button', { name: text('go_back') }).click();
+      const card = page
+        .locator('ion-card')
+        .filter({ has: page.getByText(text('language_setting_button_title'), { exact: true }) });
+      await expect(card).toContainText(await radios.nth(from).locator('xpath=..').innerText());
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+
+      await card.click();
+      await expectPainted(page.getByRole('heading', { name: text('language_page_title'), level: 1 }));
+      await radios.nth(from).focus();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('html')).toHaveAttribute('lang', to);
+      await expectPainted(page.getByRole('tab', { name: texts.home[to] }));
+    });
 
     test('the page declares the shown language and lets the user zoom', async ({ page, request }) => {
       const texts = await translations(request);
@@ -961,6 +1184,29 @@ for (const { language, locale } of languages) {
         expect.poll(measure).toEqual({ wrapped: [], inside: true }),
       );
     });
+  });
+}
+
+for (const confirm of ['Space', 'Save'] as const) {
+  test(`the language chooser takes a choice moved to by arrow key on ${confirm}`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    const texts = await translations(request);
+    const text = (key: string) => texts[key]?.en ?? key;
+    await settingsPage({ page, context, text }, 'language_setting_button_title', 'language_page_title');
+    const save = page.getByRole('button', { name: text('action_save') });
+    // nothing to save while the language in use is the one chosen
+    await expect(save).toHaveCount(0);
+    await page.getByRole('radio', { name: 'English' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('radio', { name: 'Norsk bokmål' })).toBeFocused();
+    await expectPainted(save);
+    if (confirm === 'Space') await page.keyboard.press('Space');
+    else await save.click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'nb');
+    await expectPainted(page.getByRole('tab', { name: texts.home.nb }));
   });
 }
 
@@ -1160,6 +1406,7 @@ test.describe('sheets and dialogs from the keyboard', () => {
       }
       await page.keyboard.press('Escape');
       await expect(overlay.shown(screen)).toBeHidden();
+      await expectFocusSettled(page, `${overlay.name} closed`);
       if (overlay.stays) await expect(opener).toBeFocused();
     });
   }

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { type Locator, type Page } from '@playwright/test';
-import { expectAccessible, expectTouchTargets } from './a11y';
+import { expectAccessible, expectFocusSettled, expectTouchTargets } from './a11y';
 import {
   browserZone,
   calendarDay,
@@ -185,6 +185,7 @@ test.describe('the diary and the chart for every reader', () => {
     await expect(page.getByRole('tooltip')).toHaveText(`Not logged${otherDay}`);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('tooltip')).toHaveCount(0);
+    await expectFocusSettled(page, 'the tooltip closed');
 
     // the bars: one tab stop further on, Home goes to the first bar, today's
     const bars = chart.days(chart.pollen);
@@ -234,6 +235,7 @@ test.describe('the diary without the location', () => {
     await expectAccessible(page, 'diary permission dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
+    await expectFocusSettled(page, 'the permission dialog cancelled');
     await expect(page.getByRole('button', { name: 'Good', exact: true })).toHaveAttribute(
       'aria-pressed',
       'true',

@@ -199,10 +199,8 @@ test('the diary stays covered until the health-data consent is given, which land
   // under the cover the faces are out of reach
   await expectPainted(cover.first());
   await expect(faces).toHaveCount(0);
+  // one tap opens the consent sheet
   await cover.first().click();
-  const banner = page.getByRole('button', { name: 'To use the diary, accept the health data consent' });
-  await expectPainted(banner.first());
-  await banner.first().click();
 
   const { dialog, body: sheet } = openSheet(page, 'Your health data');
   await expectPainted(dialog);

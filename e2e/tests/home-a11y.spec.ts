@@ -1,7 +1,7 @@
 // The home tab by keyboard alone, each state held to the accessibility checks.
 import { test, expect } from './fixtures';
 import { type Locator, type Page } from '@playwright/test';
-import { expectAccessible, expectTouchTargets } from './a11y';
+import { expectAccessible, expectFocusSettled, expectTouchTargets } from './a11y';
 import { expectPainted, HomeScreen, homeTitleBar, locatedAt, newsShown, oslo } from './support';
 
 /**
@@ -118,6 +118,7 @@ test('the table, the news and the feeling card pass the checks; each cell reads 
   await tabTo(page, news.getByRole('button', { name: 'Close' }));
   await page.keyboard.press('Enter');
   await expect(news).toHaveCount(0);
+  await expectFocusSettled(page, 'the news closed');
 });
 
 test('a species moved down by keyboard in the sheet keeps its new row after a reload', async ({
@@ -155,6 +156,7 @@ test('a species moved down by keyboard in the sheet keeps its new row after a re
   await tabTo(page, sheet.getByRole('button', { name: 'Done' }));
   await page.keyboard.press('Enter');
   await expect(sheet).toBeHidden();
+  await expectFocusSettled(page, 'the species sheet done');
   await expect.poll(() => home.speciesRows()).toEqual(moved);
 
   await page.reload();
@@ -208,6 +210,7 @@ test('a favourite moved up by keyboard keeps its place after a reload', async ({
     favourites(page).getByRole('button', { name: `Move down ${second}`, exact: true }),
   ).toBeFocused();
   await expect(favourites(page).getByRole('status')).toHaveText(`${second} moved to position 1`);
+  await expectFocusSettled(page, 'a favourite moved up');
 
   await expectAccessible(page, 'home with favourites', homeParts);
   await expectTouchTargets(page, 'home with favourites', favourites(page));
@@ -308,6 +311,7 @@ test('a recent search is deleted without a long press: the Delete key or its del
   await tabTo(page, dialog.getByRole('button', { name: 'Cancel' }));
   await page.keyboard.press('Enter');
   await expect(dialog).toBeHidden();
+  await expectFocusSettled(page, 'the delete dialog cancelled');
 
   // its delete button, reached by Tab, asks the same; "Delete" takes it away
   await tabTo(page, homeTitleBar(page).search);
@@ -319,6 +323,7 @@ test('a recent search is deleted without a long press: the Delete key or its del
   await tabTo(page, dialog.getByRole('button', { name: 'Delete' }));
   await page.keyboard.press('Enter');
   await expect(dialog).toBeHidden();
+  await expectFocusSettled(page, 'a recent search deleted');
   await tabTo(page, homeTitleBar(page).search);
   await page.keyboard.press('Enter');
   await expect(listbox.getByRole('option', { name: /Current Location/ })).toBeVisible();

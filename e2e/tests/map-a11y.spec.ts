@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { type Locator, type Page } from '@playwright/test';
-import { expectAccessible, expectTouchTargets } from './a11y';
+import { expectAccessible, expectFocusSettled, expectTouchTargets } from './a11y';
 import { expectPainted } from './support';
 
 /** The read-only map handle of test builds (`?e2e`); the map journeys declare it on the window. */
@@ -436,12 +436,14 @@ for (const language of ['en', 'nb'] as const) {
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('combobox')).toHaveCount(0);
+      await expectFocusSettled(page, 'the map search closed');
 
       await page.locator('.species-selector-button').click();
       await expect(page.getByRole('listbox', { name: w.species })).toBeVisible();
       await check('the species list');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('listbox')).toHaveCount(0);
+      await expectFocusSettled(page, 'the species list closed');
 
       await page.getByRole('button', { name: w.details }).click();
       const details = page.locator('.map-details');
@@ -453,6 +455,7 @@ for (const language of ['en', 'nb'] as const) {
       await check('the details sheet');
       await details.getByRole('button', { name: w.close }).click();
       await expect(details).toBeHidden();
+      await expectFocusSettled(page, 'the details sheet closed');
 
       await page.getByRole('button', { name: w.information }).click();
       const legend = page.locator('.map-legend');
@@ -460,6 +463,7 @@ for (const language of ['en', 'nb'] as const) {
       await check('the legend');
       await legend.getByRole('button', { name: w.close }).click();
       await expect(legend).toBeHidden();
+      await expectFocusSettled(page, 'the legend closed');
 
       await page.getByRole('button', { name: w.localMaps }).click();
       const munis = page.locator('.muni-sheet');
@@ -467,6 +471,7 @@ for (const language of ['en', 'nb'] as const) {
       await check('the municipality sheet');
       await munis.getByRole('button', { name: w.close }).click();
       await expect(munis).toBeHidden();
+      await expectFocusSettled(page, 'the municipality sheet closed');
     });
   });
 }

@@ -1,5 +1,6 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { areaStart, recoverFocus } from '@/ui/focus-fallback';
 import { useNotifier } from '@/ui/use-notifier';
 import { useHealthConsent } from './HealthConsentScope';
 import './consent.css';
@@ -9,7 +10,7 @@ const InsideCover = createContext(false);
 
 /**
  * Lies over a diary area while the app-functionality part of the health-data consent is not
- * accepted: the first tap shows the banner, a tap on the banner opens the consent sheet.
+ * accepted: a tap on it shows the banner and opens the consent sheet.
  */
 export function HealthConsentCover({ children }: { children: ReactNode }) {
   const consent = useHealthConsent();
@@ -28,28 +29,43 @@ function Cover({
   const notifier = useNotifier(consent.notifier);
   const { t } = useTranslations();
   const [revealed, setRevealed] = useState(false);
-  if (notifier.appFunctionalityAccepted) return <>{children}</>;
+  const area = useRef<HTMLDivElement>(null);
+  const covered = !notifier.appFunctionalityAccepted;
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    // the cover's button goes with the cover; the focus it had moves to what lay under it
+    if (wasCovered.current && !covered) recoverFocus([areaStart(area.current)]);
+    wasCovered.current = covered;
+  }, [covered]);
   const text = t('to_use_accept_health_data_consent', 'To use the diary, accept the health data consent');
+  const open = () => {
+    setRevealed(true);
+    consent.sheet.show(false, () => areaStart(area.current));
+  };
+  // the same elements with and without the cover, so what lies under it is not drawn anew
   return (
     <InsideCover.Provider value={true}>
-      <div className="health-cover">
+      <div ref={area} className={covered ? 'health-cover' : 'health-cover-off'}>
         {/* what lies under the cover can be neither reached nor read */}
-        <div className="health-cover-content" inert aria-hidden="true">
+        <div
+          className={covered ? 'health-cover-content' : 'health-cover-off'}
+          inert={covered}
+          aria-hidden={covered ? 'true' : undefined}
+        >
           {children}
         </div>
-        {revealed ? (
-          <div className="health-cover-layer">
-            <button type="button" className="health-cover-banner" onClick={() => consent.sheet.show(false)}>
-              {text}
+        {covered && (
+          // one button from the first tap on, so the focus comes back to it when the sheet closes
+          <div className={revealed ? 'health-cover-layer' : 'health-cover-layer health-cover-catch-layer'}>
+            <button
+              type="button"
+              className={revealed ? 'health-cover-banner' : 'health-cover-catch'}
+              aria-label={text}
+              onClick={open}
+            >
+              {revealed && text}
             </button>
           </div>
-        ) : (
-          <button
-            type="button"
-            className="health-cover-layer health-cover-catch"
-            aria-label={text}
-            onClick={() => setRevealed(true)}
-          />
         )}
       </div>
     </InsideCover.Provider>

@@ -7,10 +7,13 @@ import { HealthDataConsentNotifier } from './health-consent';
 /** Which health-data sheet is asked for: none, the first-time one or the update. */
 export class HealthSheetRequest extends AppChangeNotifier {
   open: { isUpdate: boolean } | null = null;
+  /** Where the focus goes after the last sheet closed, when its opener has gone meanwhile. */
+  returnFocus: (() => Element | null) | null = null;
 
-  show(isUpdate = false): void {
+  show(isUpdate = false, returnFocus: (() => Element | null) | null = null): void {
     if (this.open) return;
     this.open = { isUpdate };
+    this.returnFocus = returnFocus;
     this.notifySafe();
   }
 

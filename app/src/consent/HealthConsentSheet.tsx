@@ -98,6 +98,7 @@ function Sheet({ consent }: { consent: NonNullable<ReturnType<typeof useHealthCo
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       onDidDismiss={close}
+      returnFocus={() => request.returnFocus?.()}
     >
       <IonContent>
         <div className="consent-body">

@@ -11,7 +11,14 @@ import { splitPlaceName } from './favourites';
 import type { HomeViewModel } from './home-view-model';
 
 /** The favourite places: tap to show, star to remove, drag or the move buttons to reorder. */
-export function FavouritesList({ vm }: { vm: HomeViewModel }) {
+export function FavouritesList({
+  vm,
+  onRemove,
+}: {
+  vm: HomeViewModel;
+  /** A favourite's star pressed: the panel removes it and takes care of the focus it had. */
+  onRemove: (name: string, index: number) => void;
+}) {
   const { t } = useTranslations();
   const [moved, announce] = useMoveAnnouncement(t);
   const onReorderEnd = (event: ReorderEndCustomEvent) => {
@@ -35,7 +42,7 @@ export function FavouritesList({ vm }: { vm: HomeViewModel }) {
                   slot="start"
                   className="home-favourite-star"
                   aria-label={`${t('remove_favourite', 'Remove')} ${name}`}
-                  onClick={() => void vm.removeFavourite(name)}
+                  onClick={() => onRemove(name, index)}
                 >
                   <IonIcon icon={star} aria-hidden="true" />
                 </button>

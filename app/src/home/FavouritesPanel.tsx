@@ -1,7 +1,8 @@
-import { memo, Suspense } from 'react';
+import { memo, Suspense, useLayoutEffect, useRef } from 'react';
 import { IonIcon } from '@/ui/ionic/icon';
 import { star } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
+import { focusIsLost, focusOn } from '@/ui/focus-fallback';
 import { retryableLazy } from '@/ui/retryable-lazy';
 import type { HomeViewModel } from './home-view-model';
 
@@ -23,15 +24,34 @@ export const FavouritesPanel = memo(function FavouritesPanel({
 }) {
   const { t } = useTranslations();
   const title = t('my_favourite_title_1', 'My favourite');
+  const section = useRef<HTMLElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  // the position of a favourite removed with its star: its button goes, and the focus with it
+  const removedAt = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const at = removedAt.current;
+    if (at === null || !section.current) return;
+    removedAt.current = null;
+    if (!focusIsLost()) return;
+    // the one that took its place, else the one before it, else the panel's heading
+    const stars = section.current.querySelectorAll('.home-favourite-star');
+    if (!focusOn(stars[Math.min(at, stars.length - 1)])) focusOn(heading.current);
+  }, [list]);
+  const remove = (name: string, index: number) => {
+    removedAt.current = index;
+    void vm.removeFavourite(name);
+  };
 
   return (
-    <section className="home-favourites" aria-label={title}>
-      <h2 className="home-favourites-title">{title}</h2>
+    <section ref={section} className="home-favourites" aria-label={title}>
+      <h2 ref={heading} className="home-favourites-title" tabIndex={-1}>
+        {title}
+      </h2>
       {list.length === 0 ? (
         <p className="home-favourites-empty">{t('my_favourite_empty', 'No favourites')}</p>
       ) : (
         <Suspense fallback={null}>
-          <FavouritesList vm={vm} />
+          <FavouritesList vm={vm} onRemove={remove} />
         </Suspense>
       )}
       {/* the star is drawn in the sentence and named in words, so it reads whole without sight */}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useServices } from '@/services/services-context';
 import { IonContent } from '@/ui/ionic/content';
@@ -9,19 +9,46 @@ import { settingsAddresses } from './settings-pages';
 import { languageOptions } from './settings-subtitles';
 import './settings.css';
 
-/** The language chooser: a choice is stored and the app starts again in it. */
+const arrowKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+
+/**
+ * The language chooser: a choice is stored and the app starts again in it. The arrow keys only move
+ * the selection (the app must not start again under a keyboard passing by); a tap, Enter, Space or
+ * "Save" confirms it.
+ */
 export default function LanguageSelectionPage() {
   const services = useServices();
   const { t } = useTranslations();
   const [deps] = useState(() => createSettingsDeps(services));
   const stored = deps.userBox.get('language');
-  const [selected, setSelected] = useState(typeof stored === 'string' ? stored : deps.defaultLanguage);
+  const inUse = typeof stored === 'string' ? stored : deps.defaultLanguage;
+  const [selected, setSelected] = useState(inUse);
+  // set while an arrow key's own change of the checked option runs
+  const movingByArrow = useRef(false);
+  const confirmed = useRef(false);
   const options = languageOptions(deps.languages);
+  const confirm = (code: string) => {
+    // once: the restart is on its way
+    if (confirmed.current) return;
+    confirmed.current = true;
+    setSelected(code);
+    void chooseLanguage(deps, code);
+  };
   return (
     <>
       <SubPageHeader title={t('language_page_title', 'Language')} backTo={settingsAddresses.hub} />
       <IonContent>
-        <div className="settings-options" role="radiogroup" aria-label={t('language_page_title', 'Language')}>
+        <div
+          className="settings-options"
+          role="radiogroup"
+          aria-label={t('language_page_title', 'Language')}
+          onKeyDown={(e) => {
+            movingByArrow.current = arrowKeys.has(e.key);
+          }}
+          onKeyUp={() => {
+            movingByArrow.current = false;
+          }}
+        >
           {options.map((o) => (
             <label key={o.code} className="settings-option" lang={o.code}>
               <input
@@ -30,17 +57,26 @@ export default function LanguageSelectionPage() {
                 name="language"
                 value={o.code}
                 checked={selected === o.code}
-                onChange={() => {
-                  setSelected(o.code);
-                  void chooseLanguage(deps, o.code);
-                }}
+                onChange={() => (movingByArrow.current ? setSelected(o.code) : confirm(o.code))}
                 // the chosen one again still stores it and starts the app again
-                onClick={() => selected === o.code && void chooseLanguage(deps, o.code)}
+                onClick={() => !movingByArrow.current && selected === o.code && confirm(o.code)}
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter' && e.key !== ' ') return;
+                  e.preventDefault();
+                  confirm(o.code);
+                }}
               />
               <span>{o.name}</span>
             </label>
           ))}
         </div>
+        {selected !== inUse && (
+          <div className="settings-actions">
+            <button type="button" className="custom-elevated-button" onClick={() => confirm(selected)}>
+              {t('action_save', 'Save')}
+            </button>
+          </div>
+        )}
       </IonContent>
     </>
   );

@@ -10,6 +10,7 @@ import { PollenProviderContext } from '@/pollen-table/pollen-provider';
 import { useServices } from '@/services/services-context';
 import { CookieConsentSheetHost } from '@/consent/CookieConsentSheet';
 import { HealthConsentSheetHost } from '@/consent/HealthConsentSheet';
+import { focusEnteringPages } from '@/ui/focus-fallback';
 import { OverlayHost } from '@/ui/OverlayHost';
 import { PageManagerContext } from '@/ui/page-manager-context';
 import { useNotifier } from '@/ui/use-notifier';
@@ -44,6 +45,7 @@ export function PageManager() {
 
 function Shell({ shell }: { shell: PageManagerState }) {
   useNotifier(shell);
+  useEffect(() => focusEnteringPages(), []);
   if (!shell.ready) return <IonPage />;
   return (
     <PageManagerContext.Provider value={shell}>

@@ -6,6 +6,7 @@
 import { createElement, useEffect, useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { IonAlert as Alert, IonModal as Modal, IonToast as Toast } from '@ionic/react';
 import { containFocus } from '@/ui/focus-containment';
+import { recoverFocus } from '@/ui/focus-fallback';
 
 type Overlay = typeof Alert | typeof Modal | typeof Toast;
 type Handler = ((event: CustomEvent) => void) | undefined;
@@ -17,13 +18,23 @@ type Handler = ((event: CustomEvent) => void) | undefined;
  * renders store changes in a microtask, and then fails to remove the missing element (React throws
  * `removeChild` ... "not a child of this node"). So the handler runs once Ionic is done.
  */
-function settlingBeforeDismissHandler<C extends Overlay>(overlay: C, name: string): C {
+function settlingBeforeDismissHandler<C extends Overlay>(overlay: C, name: string, takesFocus: boolean): C {
   const Base = overlay as unknown as (props: ComponentProps<C>) => null;
-  function Settling(props: ComponentProps<C>) {
+  function Settling(props: ComponentProps<C> & FocusReturn) {
+    const { returnFocus, ...rest } = props;
     const handler = props.onDidDismiss as Handler;
     return createElement(Base, {
-      ...props,
-      onDidDismiss: handler && ((event: CustomEvent) => void setTimeout(() => handler(event), 0)),
+      ...(rest as ComponentProps<C>),
+      onDidDismiss:
+        handler || takesFocus
+          ? (event: CustomEvent) =>
+              void setTimeout(() => {
+                handler?.(event);
+                // Ionic has given the focus back to what had it before; when that is gone, or was the
+                // page itself (a sheet that opened by itself), it goes to `returnFocus` or the page's heading
+                if (takesFocus) recoverFocus([returnFocus?.()]);
+              }, 0)
+          : undefined,
     });
   }
   Settling.displayName = name;
@@ -76,21 +87,26 @@ function useFocusReturn(isOpen: boolean | undefined): () => void {
   };
 }
 
-const SettlingAlert = settlingBeforeDismissHandler(Alert, 'SettlingAlert');
-const SettlingModal = settlingBeforeDismissHandler(Modal, 'SettlingModal');
+const SettlingAlert = settlingBeforeDismissHandler(Alert, 'SettlingAlert', true);
+const SettlingModal = settlingBeforeDismissHandler(Modal, 'SettlingModal', true);
 
-export type AlertProps = ComponentProps<typeof Alert>;
+/** Where the focus goes after the close when what had it before the opening is gone. */
+interface FocusReturn {
+  returnFocus?: () => Element | null | undefined;
+}
+
+export type AlertProps = ComponentProps<typeof Alert> & FocusReturn;
 
 /** A dialog; one without a header is named by its `aria-label`. */
 export function IonAlert(props: AlertProps) {
   const { 'aria-label': label, htmlAttributes, ...rest } = props;
-  const returnFocus = useFocusReturn(props.isOpen);
+  const giveBackFocus = useFocusReturn(props.isOpen);
   const onDidDismiss = props.onDidDismiss as Handler;
   return createElement(SettlingAlert, {
     ...rest,
     ...useContainedFocus(props),
     onDidDismiss: (event: CustomEvent) => {
-      returnFocus();
+      giveBackFocus();
       onDidDismiss?.(event);
     },
     htmlAttributes: label ? { ...htmlAttributes, 'aria-label': label } : htmlAttributes,
@@ -98,7 +114,7 @@ export function IonAlert(props: AlertProps) {
 }
 
 /** A sheet or full-screen page over the app: it must be named, so a screen reader says what opened. */
-export type ModalProps = ComponentProps<typeof Modal> & { 'aria-label': string };
+export type ModalProps = ComponentProps<typeof Modal> & FocusReturn & { 'aria-label': string };
 
 export function IonModal(props: ModalProps) {
   const { 'aria-label': label, htmlAttributes, ...rest } = props;
@@ -109,14 +125,8 @@ export function IonModal(props: ModalProps) {
   const named = () =>
     element.current?.shadowRoot?.querySelector('.ion-overlay-wrapper')?.setAttribute('aria-label', label);
   useEffect(named);
-  // the handle steps through the sheet's heights; a sheet of one height has none to step to, and its
-  // handle is no stop for the keyboard (a drag still closes it, as its own buttons do)
-  const heights = (rest.breakpoints ?? []).filter((b) => b > 0).length;
-  const handle = heights > 0 && rest.handle !== false;
   return createElement(SettlingModal, {
     ...rest,
-    className: handle ? [rest.className, 'sheet-with-handle'].filter(Boolean).join(' ') : rest.className,
-    handleBehavior: rest.handleBehavior ?? (heights > 1 ? 'cycle' : 'none'),
     htmlAttributes: { ...htmlAttributes, 'aria-label': label },
     onDidPresent: (event: CustomEvent) => {
       element.current = event.target instanceof HTMLElement ? event.target : null;
@@ -127,4 +137,4 @@ export function IonModal(props: ModalProps) {
   });
 }
 
-export const IonToast = settlingBeforeDismissHandler(Toast, 'IonToast');
+export const IonToast = settlingBeforeDismissHandler(Toast, 'IonToast', false);
