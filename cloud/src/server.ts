@@ -7,7 +7,7 @@ import { routes } from '@telvora/contracts';
 import type { Settings } from './settings';
 import type { CloudContext } from './context';
 import { registerCore } from './core';
-import { handleError, refuse } from './core/errors';
+import { handleClientError, handleError, refuse, refuseExpectation, refuseMissingHost } from './core/errors';
 import { registerWorld } from './world';
 import { registerMaps } from './maps';
 
@@ -46,7 +46,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     bodyLimit: 5 * 1024 * 1024,
     // addresses the router cannot read (bad escapes, overlong parts) never reach a handler
     frameworkErrors: handleError,
+    // what Node's own HTTP layer refuses answers the house error body too
+    clientErrorHandler: handleClientError,
+    http: { requireHostHeader: false },
   });
+  app.server.on('checkExpectation', refuseExpectation);
+  app.addHook('onRequest', async (req, reply) => refuseMissingHost(req, reply));
   app.addHook('onClose', async () => sqlite.close());
   // set before the parts register, so that every scope answers refusals alike
   app.setErrorHandler(handleError);
