@@ -66,10 +66,10 @@ export function codeForStatus(status: number): ErrorCode {
   }
 }
 
-/** Document values nest at most this many levels; each is three JSON levels in the wire form. */
-export const MAX_VALUE_DEPTH = 40;
+/** Maps and lists nest at most this many levels in a document, as in the production database. */
+export const MAX_VALUE_DEPTH = 20;
 /** The deepest JSON any route takes: deeper input would overflow the stack of a recursive walk. */
-export const MAX_JSON_DEPTH = MAX_VALUE_DEPTH * 3;
+export const MAX_JSON_DEPTH = 120;
 
 /**
  * Refuses input nested deeper than `MAX_JSON_DEPTH`, walking it without recursion before anything
