@@ -1,5 +1,6 @@
 // The security rules as a table of cases. Each case is run against the local cloud and, where the
 // Cloud Firestore emulator is installed, against firestore.rules: both must decide every case alike.
+import type { DocValue } from '@telvora/contracts';
 import { diaryDayCases } from './rule-diary-cases';
 import { appUser, at, nested, record, recordOf, userWith, withRecord, type RuleCase } from './rule-fixtures';
 
@@ -253,7 +254,7 @@ export const ruleCases: RuleCase[] = [
       ['maps and lists by turns, 20 levels', nested(20, 1, 'both'), true],
       ['maps and lists by turns, 21 levels', nested(21, 1, 'both'), 'invalid-argument'],
       ['a list in a list', [[1]], 'invalid-argument'],
-    ] as const
+    ] satisfies [string, DocValue, RuleCase['allowed']][]
   ).map(([what, value, allowed]): RuleCase => ({
     name: `the owner stores ${what}`,
     who: 'alice',
