@@ -33,7 +33,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     http: { requireHostHeader: false },
   });
   app.server.on('checkExpectation', refuseExpectation);
-  app.addHook('onRequest', async (req, reply) => refuseMissingHost(req, reply));
+  app.addHook('onRequest', refuseMissingHost);
   app.addHook('onClose', async () => sqlite.close());
   // set before the parts register, so that every scope answers refusals alike
   app.setErrorHandler(handleError);

@@ -152,8 +152,8 @@ export function refuseExpectation(_req: http.IncomingMessage, res: http.ServerRe
 }
 
 /** HTTP/1.1 requires a Host header; Node's own refusal of a missing one has no body. */
-export function refuseMissingHost(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+export function refuseMissingHost(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
   if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
-    return refuse(reply, 400, 'invalid-argument', 'A request needs a Host header');
-  return undefined;
+    refuse(reply, 400, 'invalid-argument', 'A request needs a Host header');
+  else done();
 }
