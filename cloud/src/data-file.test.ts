@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { repoRoot } from './settings';
 
 const NOBODY = 65534;
@@ -44,9 +44,19 @@ function startCloudOn(dataDir: string) {
   });
 }
 
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) {
+    // a read-only folder lets no one but root take its files away
+    for (const entry of fs.readdirSync(dir)) fs.chmodSync(path.join(dir, entry), 0o700);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 /** A folder the other user owns, when the tests run as root. */
 function folder(name: string): string {
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-data-'));
+  made.push(parent);
   fs.chmodSync(parent, 0o755);
   const dir = path.join(parent, name);
   fs.mkdirSync(dir);
