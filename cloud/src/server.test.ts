@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -105,6 +106,154 @@ describe('local cloud', () => {
       expect(body).toEqual({ error: { code, message: expect.any(String) } });
       // nothing of a query (map tokens travel there) is echoed
       expect(res.body).not.toContain('pk.secret');
+    });
+  });
+
+  describe('every refusal of the HTTP layer, over a real connection, answers the house error body', () => {
+    let app: Awaited<ReturnType<typeof buildServer>>;
+    let port = 0;
+    beforeAll(async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-'));
+      app = await buildServer({ ...readSettings({}), dataDir, appDist: path.join(dataDir, 'none') });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      port = (app.server.address() as net.AddressInfo).port;
+    });
+    afterAll(() => app.close());
+
+    /** Sends bytes as they stand and reads the answer until the server closes the connection. */
+    const exchange = (request: string) =>
+      new Promise<{ status: number; headers: string; body: string }>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1');
+        const chunks: Buffer[] = [];
+        socket.on('data', (c) => chunks.push(c));
+        socket.on('error', reject);
+        socket.on('close', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const split = text.indexOf('\r\n\r\n');
+          resolve({
+            status: Number(text.slice(9, 12)),
+            headers: text.slice(0, split).toLowerCase(),
+            body: text.slice(split + 4),
+          });
+        });
+        // the end of what is sent is the end of the request: a cut body stays cut
+        socket.end(request);
+      });
+
+    const request = (head: string, extra = '', body = '') =>
+      `${head}\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n${body}`;
+    const json = (n: number) => `Content-Type: application/json\r\nContent-Length: ${n}\r\n`;
+
+    it.each<[string, string, number, string]>([
+      [
+        'one header over the size limit',
+        request('GET /cloud/health HTTP/1.1', `X-Big: ${'x'.repeat(20_000)}\r\n`),
+        431,
+        'invalid-argument',
+      ],
+      [
+        'too many headers',
+        request(
+          'GET /cloud/health HTTP/1.1',
+          Array.from({ length: 3000 }, (_, i) => `X-${i}: y\r\n`).join(''),
+        ),
+        431,
+        'invalid-argument',
+      ],
+      [
+        'an address over the header size limit',
+        request(`GET /cloud/${'a'.repeat(20_000)} HTTP/1.1`),
+        431,
+        'invalid-argument',
+      ],
+      ['a method HTTP does not know', request('BREW /cloud/health HTTP/1.1'), 400, 'invalid-argument'],
+      ['bytes that are no request', '\u0001\u0002garbage\r\n\r\n', 400, 'invalid-argument'],
+      ['an unknown HTTP version', request('GET /cloud/health HTTP/9.9'), 400, 'invalid-argument'],
+      [
+        'a header name with a blank',
+        request('GET /cloud/health HTTP/1.1', 'Bad Header: y\r\n'),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'a length that is no number',
+        request('POST /cloud/crash-reports HTTP/1.1', 'Content-Length: abc\r\n', '{}'),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'both a length and chunks',
+        request(
+          'POST /cloud/crash-reports HTTP/1.1',
+          'Content-Length: 2\r\nTransfer-Encoding: chunked\r\n',
+          '0\r\n\r\n',
+        ),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'a body cut short',
+        request('POST /cloud/crash-reports HTTP/1.1', json(10), '{}'),
+        400,
+        'invalid-argument',
+      ],
+      ['no Host header', 'GET /cloud/health HTTP/1.1\r\nConnection: close\r\n\r\n', 400, 'invalid-argument'],
+      [
+        'an expectation other than 100-continue',
+        request('POST /cloud/crash-reports HTTP/1.1', `Expect: teapot\r\n${json(2)}`, '{}'),
+        417,
+        'failed-precondition',
+      ],
+      [
+        'a body that is not JSON',
+        request('POST /cloud/crash-reports HTTP/1.1', json(4), '{bad'),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'an empty JSON body',
+        request('POST /pollen/v1/translations HTTP/1.1', json(0)),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'a body over the size limit',
+        request(
+          'POST /cloud/crash-reports HTTP/1.1',
+          json(300 * 1024),
+          `{"m":"${'x'.repeat(300 * 1024 - 8)}"}`,
+        ),
+        413,
+        'invalid-argument',
+      ],
+      [
+        'a body of a type no route takes',
+        request(
+          'POST /cloud/crash-reports HTTP/1.1',
+          'Content-Type: text/xml\r\nContent-Length: 2\r\n',
+          '{}',
+        ),
+        415,
+        'invalid-argument',
+      ],
+      ['an unknown route', request('GET /cloud/no-such HTTP/1.1'), 404, 'not-found'],
+      ['a method the route does not take', request('DELETE /cloud/health HTTP/1.1'), 404, 'not-found'],
+      [
+        'a bad escape in the address',
+        request('GET /cloud/db/documents/%zz HTTP/1.1'),
+        400,
+        'invalid-argument',
+      ],
+    ])('%s', async (_case, raw, status, code) => {
+      const res = await exchange(raw);
+      expect(res.status, res.body).toBe(status);
+      expect(res.headers).toContain('content-type: application/json');
+      expect(JSON.parse(res.body)).toEqual({ error: { code, message: expect.any(String) } });
+    });
+
+    it('still answers a sound request after them', async () => {
+      const res = await exchange(request('GET /cloud/health HTTP/1.1'));
+      expect([res.status, JSON.parse(res.body)]).toEqual([200, { ok: true }]);
     });
   });
 });

@@ -1,13 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import path from 'node:path';
 import { routes, type HealthAnswer } from '@telvora/contracts';
 import type { Settings } from './settings';
 import type { CloudContext } from './context';
+import { openDataFile } from './data-file';
 import { registerCore } from './core';
-import { handleError, refuse } from './core/errors';
+import { handleClientError, handleError, refuse, refuseExpectation, refuseMissingHost } from './core/errors';
 import { registerWorld } from './world';
 import { currentSeasonDate } from './world/pollen-model';
 import { registerMaps } from './maps';
@@ -20,25 +19,8 @@ export function cacheControlFor(filePath: string): string {
   return hashedAsset.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/**
- * The data file holds the token-signing secret: the folder this creates and the file are the
- * user's alone. SQLite gives the -wal and -shm files the mode of the database file.
- */
-function openPrivateDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, 'cloud.sqlite');
-  fs.closeSync(fs.openSync(file, 'a', 0o600));
-  // files an older start left readable to others
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  return sqlite;
-}
-
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const sqlite = openPrivateDatabase(settings.dataDir);
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = openDataFile(settings.dataDir);
   const ctx: CloudContext = { settings, sqlite };
 
   const hasApp = fs.existsSync(settings.appDist);
@@ -47,7 +29,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     bodyLimit: 5 * 1024 * 1024,
     // addresses the router cannot read (bad escapes, overlong parts) never reach a handler
     frameworkErrors: handleError,
+    // what Node's own HTTP layer refuses answers the house error body too
+    clientErrorHandler: handleClientError,
+    http: { requireHostHeader: false },
   });
+  app.server.on('checkExpectation', refuseExpectation);
+  app.addHook('onRequest', refuseMissingHost);
   app.addHook('onClose', async () => sqlite.close());
   // set before the parts register, so that every scope answers refusals alike
   app.setErrorHandler(handleError);

@@ -8,13 +8,9 @@ import {
   logEntriesWriteSchema,
   routes,
 } from '@telvora/contracts';
-import { createHash } from 'node:crypto';
+import { ErasedUids, namesUid } from './erased-uids';
 import { invalid, MAX_JSON_DEPTH, parseInput, refuseDeepInput } from './errors';
 import type { AbuseLimits } from './limits';
-
-const hashUid = (uid: string) => createHash('sha256').update(uid).digest('hex');
-/** Words that could be a user id: what a late report is searched for. */
-const uidLike = /[A-Za-z0-9_-]{16,128}/g;
 
 const listQuerySchema = z.strictObject({ limit: z.coerce.number().int().min(1).max(10_000).default(1000) });
 
@@ -30,8 +26,7 @@ interface Stored {
 /** Crash reports, relayed log entries and analytics events, kept for the admin API. */
 export class Diagnostics {
   private readonly stmt;
-  /** Skips the search for deleted users' ids while there are none. */
-  private anyErased: boolean;
+  private readonly erased: ErasedUids;
 
   constructor(
     private readonly db: Database.Database,
@@ -50,21 +45,20 @@ export class Diagnostics {
         id INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL,
         app_instance_id TEXT NOT NULL, name TEXT NOT NULL, body TEXT NOT NULL
       );
-      -- hashes of deleted users' ids: reports that arrive after the deletion are not kept either
-      CREATE TABLE IF NOT EXISTS erased_uids (uid_hash TEXT PRIMARY KEY, erased_at TEXT NOT NULL);
     `);
+    // deleted users: reports that arrive after the deletion are not kept either
+    this.erased = new ErasedUids(db);
+    // the erasure's search, by the same rule that judges late reports
+    db.function('names_uid', { deterministic: true }, (body, uid) =>
+      typeof body === 'string' && typeof uid === 'string' && namesUid(body, uid) ? 1 : 0,
+    );
     this.stmt = {
-      erased: db.prepare<[string], { uid_hash: string }>(
-        'SELECT uid_hash FROM erased_uids WHERE uid_hash = ?',
-      ),
-      erase: db.prepare('INSERT OR IGNORE INTO erased_uids (uid_hash, erased_at) VALUES (?, ?)'),
       crash: db.prepare('INSERT INTO crash_reports (received_at, body) VALUES (?, ?)'),
       log: db.prepare('INSERT INTO log_entries (received_at, log_name, severity, body) VALUES (?, ?, ?, ?)'),
       event: db.prepare(
         'INSERT INTO analytics_events (received_at, app_instance_id, name, body) VALUES (?, ?, ?, ?)',
       ),
     };
-    this.anyErased = db.prepare('SELECT 1 FROM erased_uids LIMIT 1').get() !== undefined;
     for (const table of tables) this.trim(table);
   }
 
@@ -80,10 +74,7 @@ export class Diagnostics {
 
   /** True when the stored form names a deleted user. */
   private namesErased(json: string): boolean {
-    if (!this.anyErased) return false;
-    for (const word of new Set(json.match(uidLike) ?? []))
-      if (this.stmt.erased.get(hashUid(word))) return true;
-    return false;
+    return this.erased.any && this.erased.named(json);
   }
 
   /** The id of the stored report; 0 when it named a deleted user and was dropped. */
@@ -124,7 +115,7 @@ export class Diagnostics {
     const now = this.now().toISOString();
     this.db.transaction(() => {
       for (const event of batch.events) {
-        const erasedUser = batch.uid !== undefined && this.stmt.erased.get(hashUid(batch.uid)) !== undefined;
+        const erasedUser = batch.uid !== undefined && this.erased.any && this.erased.has(batch.uid);
         const stored = {
           appInstanceId: batch.appInstanceId,
           uid: erasedUser ? undefined : batch.uid,
@@ -150,29 +141,26 @@ export class Diagnostics {
   }
 
   /**
-   * Forgets a deleted user: crash reports and log entries that name the uid are deleted; analytics
-   * events lose the uid (kept without it for the counts), and any that still name it are deleted.
-   * Reports that arrive later and name the uid are treated alike.
+   * Forgets a deleted user: crash reports and log entries that name the uid (`namesUid`) are
+   * deleted; analytics events lose the batch's uid (kept without it for the counts), and any that
+   * still name it are deleted. Reports that arrive later and name the uid are treated alike.
    */
   eraseUid(uid: string): void {
     if (uid === '') return;
-    this.stmt.erase.run(hashUid(uid), new Date().toISOString());
-    this.anyErased = true;
-    this.db.prepare('DELETE FROM crash_reports WHERE instr(body, ?) > 0').run(uid);
-    this.db.prepare('DELETE FROM log_entries WHERE instr(body, ?) > 0').run(uid);
+    this.erased.add(uid, this.now());
+    this.db.prepare('DELETE FROM crash_reports WHERE names_uid(body, ?)').run(uid);
+    this.db.prepare('DELETE FROM log_entries WHERE names_uid(body, ?)').run(uid);
     this.db
       .prepare(
         "UPDATE analytics_events SET body = json_remove(body, '$.uid') WHERE json_extract(body, '$.uid') = ?",
       )
       .run(uid);
-    this.db.prepare('DELETE FROM analytics_events WHERE instr(body, ?) > 0').run(uid);
+    this.db.prepare('DELETE FROM analytics_events WHERE names_uid(body, ?)').run(uid);
   }
 
   wipe(): void {
-    this.db.exec(
-      'DELETE FROM crash_reports; DELETE FROM log_entries; DELETE FROM analytics_events; DELETE FROM erased_uids;',
-    );
-    this.anyErased = false;
+    this.db.exec('DELETE FROM crash_reports; DELETE FROM log_entries; DELETE FROM analytics_events;');
+    this.erased.wipe();
   }
 }
 

@@ -6,8 +6,17 @@ import {
   Timestamp,
   type DocData,
   type DocumentBody,
+  type WireValue,
 } from '@telvora/contracts';
 import { startCloud, type TestCloud } from './test-cloud';
+
+/** `levels` maps (or maps and lists by turns) around a number, or around a list of one number. */
+function wireNest(levels: number, kind: 'map' | 'both', listInside = false): WireValue {
+  let v: WireValue = listInside ? { arrayValue: { values: [{ integerValue: '1' }] } } : { integerValue: '1' };
+  for (let i = 0; i < levels; i++)
+    v = kind === 'both' && i % 2 === 1 ? { arrayValue: { values: [v] } } : { mapValue: { fields: { a: v } } };
+  return v;
+}
 
 describe('document database', () => {
   let cloud: TestCloud;
@@ -54,7 +63,7 @@ describe('document database', () => {
       when: new Timestamp(1714557600, 123456789),
       beforeEpoch: new Timestamp(-62167219200, 1),
       where: new GeoPoint(59.912441, 10.746893),
-      list: [1, 'two', [3.5, null], { four: new Timestamp(1, 999_999_999) }],
+      list: [1, 'two', { inner: [3.5, null] }, { four: new Timestamp(1, 999_999_999) }],
       nested: { a: { b: { c: [new GeoPoint(-33.9010457, 151.2009615)] } }, emptyMap: {}, emptyList: [] },
     };
     const written = await put(userDoc('/Misc/kinds'), data);
@@ -215,6 +224,21 @@ describe('document database', () => {
         { fields: { a: { integerValue: '9223372036854775808' } } },
       ],
       ['an empty field name', 'PUT', 'USER/Misc/bad', { fields: { '': { nullValue: null } } }],
+      ['maps nested 21 levels', 'PUT', 'USER/Misc/bad', { fields: { a: wireNest(21, 'map') } }],
+      ['maps nested 40 levels', 'PUT', 'USER/Misc/bad', { fields: { a: wireNest(40, 'map') } }],
+      [
+        '20 maps around a list of one value',
+        'PUT',
+        'USER/Misc/bad',
+        { fields: { a: wireNest(20, 'map', true) } },
+      ],
+      ['maps and lists by turns, 21 levels', 'PUT', 'USER/Misc/bad', { fields: { a: wireNest(21, 'both') } }],
+      [
+        'a list in a list',
+        'PUT',
+        'USER/Misc/bad',
+        { fields: { a: { arrayValue: { values: [{ arrayValue: { values: [] } }] } } } },
+      ],
       ['a bad orderBy', 'GET', 'USERCOL/DiaryEntries?orderBy=a;drop&limit=1', undefined],
       ['a zero limit', 'GET', 'USERCOL/DiaryEntries?limit=0', undefined],
       ['an unknown direction', 'GET', 'USERCOL/DiaryEntries?orderBy=a&direction=sideways', undefined],

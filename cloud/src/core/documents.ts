@@ -7,6 +7,7 @@ import {
   type BatchGetResult,
   type DocumentBody,
   type WireFields,
+  type WireValue,
 } from '@telvora/contracts';
 import { denied, invalid, MAX_VALUE_DEPTH, notFound, parseInput, refuseDeepInput } from './errors';
 import { parsePath, parseRawPath, rawPathAfter, type ParsedPath } from './paths';
@@ -48,9 +49,42 @@ function precheck(body: unknown): void {
   });
 }
 
+/**
+ * Levels of maps and lists in a value, counted as the production database counts them: every map
+ * (an empty one too) and every list that holds something is a level.
+ */
+function valueDepth(value: WireValue): number {
+  if ('mapValue' in value) {
+    let deepest = 0;
+    for (const inner of Object.values(value.mapValue.fields)) deepest = Math.max(deepest, valueDepth(inner));
+    return 1 + deepest;
+  }
+  if ('arrayValue' in value) {
+    const values = value.arrayValue.values;
+    if (values.length === 0) return 0;
+    let deepest = 0;
+    for (const inner of values) {
+      if ('arrayValue' in inner) throw invalid('Cannot convert an array value in an array value.');
+      deepest = Math.max(deepest, valueDepth(inner));
+    }
+    return 1 + deepest;
+  }
+  return 0;
+}
+
+/** Refuses what the production database refuses: maps and lists nested over 20 levels, lists in lists. */
+function refuseDeepValues(fields: WireFields): void {
+  for (const [name, value] of Object.entries(fields))
+    if (valueDepth(value) > MAX_VALUE_DEPTH)
+      throw invalid(
+        `Property ${name} contains an invalid nested entity (maps and lists nest at most ${MAX_VALUE_DEPTH} levels).`,
+      );
+}
+
 export function parseWriteBody(body: unknown): WireFields {
   precheck(body);
   const { fields } = parseInput(writeBodySchema, body, 'document body');
+  refuseDeepValues(fields);
   if (Buffer.byteLength(JSON.stringify(fields)) > MAX_DOCUMENT_BYTES)
     throw invalid('A document may hold at most 1 MiB');
   return fields;

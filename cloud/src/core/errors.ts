@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import { z } from 'zod';
 import type { ErrorBody, ErrorCode } from '@telvora/contracts';
 
@@ -40,6 +42,7 @@ export function codeForStatus(status: number): ErrorCode {
     case 413:
     case 414:
     case 415:
+    case 431:
       return 'invalid-argument';
     case 401:
       return 'unauthenticated';
@@ -49,12 +52,13 @@ export function codeForStatus(status: number): ErrorCode {
       return 'not-found';
     case 409:
       return 'already-exists';
+    case 408:
+    case 504:
+      return 'deadline-exceeded';
     case 412:
       return 'failed-precondition';
     case 429:
       return 'resource-exhausted';
-    case 504:
-      return 'deadline-exceeded';
     case 503:
       return 'unavailable';
     default:
@@ -62,10 +66,10 @@ export function codeForStatus(status: number): ErrorCode {
   }
 }
 
-/** Document values nest at most this many levels; each is three JSON levels in the wire form. */
-export const MAX_VALUE_DEPTH = 40;
+/** Maps and lists nest at most this many levels in a document, as in the production database. */
+export const MAX_VALUE_DEPTH = 20;
 /** The deepest JSON any route takes: deeper input would overflow the stack of a recursive walk. */
-export const MAX_JSON_DEPTH = MAX_VALUE_DEPTH * 3;
+export const MAX_JSON_DEPTH = 120;
 
 /**
  * Refuses input nested deeper than `MAX_JSON_DEPTH`, walking it without recursion before anything
@@ -107,4 +111,49 @@ export function handleError(err: FastifyError | Error, req: FastifyRequest, repl
   req.log.error(err);
   console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
   return reply.code(500).send(errorBody('internal', 'Internal error'));
+}
+
+/** The raw form of the house error body, for answers written past the framework. */
+function rawRefusal(status: number, message: string): string {
+  const body = JSON.stringify(errorBody(codeForStatus(status), message));
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+/**
+ * Requests Node's parser refuses before any route sees them (headers over its size limit, a request
+ * it cannot read, one that took too long to arrive) answer the house body too.
+ */
+export function handleClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request headers are too large']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive']
+        : [400, 'The request could not be read as HTTP'];
+  // never in the middle of an answer already under way on this connection
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !pending?.headersSent) socket.write(rawRefusal(status, message));
+  socket.destroy();
+}
+
+/** An `Expect` header other than 100-continue: Node would answer 417 with no body. */
+export function refuseExpectation(_req: http.IncomingMessage, res: http.ServerResponse): void {
+  const body = JSON.stringify(errorBody(codeForStatus(417), 'Only "Expect: 100-continue" is understood'));
+  res.writeHead(417, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  res.end(body);
+}
+
+/** HTTP/1.1 requires a Host header; Node's own refusal of a missing one has no body. */
+export function refuseMissingHost(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
+    refuse(reply, 400, 'invalid-argument', 'A request needs a Host header');
+  else done();
 }

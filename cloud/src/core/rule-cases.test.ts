@@ -30,10 +30,10 @@ import { startCloud, type TestCloud } from './test-cloud';
 interface Target {
   users(): Promise<Users & { tokens?: Record<keyof Users, string> }>;
   seed(path: string, data: DocData): Promise<void>;
-  attempt(u: Users, c: RuleCase): Promise<boolean>;
+  attempt(u: Users, c: RuleCase): Promise<RuleCase['allowed']>;
 }
 
-async function run(target: Target, c: RuleCase): Promise<boolean> {
+async function run(target: Target, c: RuleCase): Promise<RuleCase['allowed']> {
   const u = await target.users();
   for (const [path, data] of c.seed?.(u) ?? []) await target.seed(path, data);
   return target.attempt(u, c);
@@ -75,6 +75,7 @@ function localTarget(cloud: () => TestCloud): Target {
       });
       if (res.status === 200) return true;
       if (res.status === 403 && res.body?.error?.code === 'permission-denied') return false;
+      if (res.status === 400 && res.body?.error?.code === 'invalid-argument') return 'invalid-argument';
       throw new Error(`${method} answered ${res.status}: ${res.text}`);
     },
   };
@@ -125,7 +126,9 @@ function emulatorTarget(env: () => RulesTestEnvironment): Target {
         await attempt(ctx.firestore() as unknown as Firestore, c.op, c.path(u), c.data?.(u));
         return true;
       } catch (error) {
-        if ((error as { code?: unknown }).code === 'permission-denied') return false;
+        const { code } = error as { code?: unknown };
+        if (code === 'permission-denied') return false;
+        if (code === 'invalid-argument') return 'invalid-argument';
         throw error;
       }
     },

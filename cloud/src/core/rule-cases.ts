@@ -1,7 +1,8 @@
 // The security rules as a table of cases. Each case is run against the local cloud and, where the
 // Cloud Firestore emulator is installed, against firestore.rules: both must decide every case alike.
+import type { DocValue } from '@telvora/contracts';
 import { diaryDayCases } from './rule-diary-cases';
-import { appUser, at, record, recordOf, userWith, withRecord, type RuleCase } from './rule-fixtures';
+import { appUser, at, nested, record, recordOf, userWith, withRecord, type RuleCase } from './rule-fixtures';
 
 export { appDay, appUser, type CaseOp, type RuleCase, type Users, type Who } from './rule-fixtures';
 
@@ -239,6 +240,29 @@ export const ruleCases: RuleCase[] = [
     data: () => ({ accepted: true }),
     allowed: false,
   },
+
+  // how deep values nest: the database refuses more than 20 levels of maps and lists
+  ...(
+    [
+      ['maps nested 20 levels', nested(20), true],
+      ['maps nested 21 levels', nested(21), 'invalid-argument'],
+      ['maps nested 40 levels', nested(40), 'invalid-argument'],
+      ['19 maps around a list of one value', nested(19, [1]), true],
+      ['20 maps around a list of one value', nested(20, [1]), 'invalid-argument'],
+      ['20 maps around an empty list', nested(20, []), true],
+      ['20 maps around an empty map', nested(20, {}), 'invalid-argument'],
+      ['maps and lists by turns, 20 levels', nested(20, 1, 'both'), true],
+      ['maps and lists by turns, 21 levels', nested(21, 1, 'both'), 'invalid-argument'],
+      ['a list in a list', [[1]], 'invalid-argument'],
+    ] satisfies [string, DocValue, RuleCase['allowed']][]
+  ).map(([what, value, allowed]): RuleCase => ({
+    name: `the owner stores ${what}`,
+    who: 'alice',
+    op: 'set',
+    path: (u) => `User/${u.alice}/HealthDataAcceptanceHistory/deep`,
+    data: () => ({ accepted: true, value }),
+    allowed,
+  })),
 
   // configuration
   {

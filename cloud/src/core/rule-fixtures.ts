@@ -1,5 +1,5 @@
 // What the rule cases are made of: the two users, the case shape and the records the app writes.
-import { GeoPoint, Timestamp, type DocData } from '@telvora/contracts';
+import { GeoPoint, Timestamp, type DocData, type DocValue } from '@telvora/contracts';
 
 /** Two signed-in users; `alice` owns the data unless a case says otherwise. */
 export interface Users {
@@ -20,7 +20,8 @@ export interface RuleCase {
   data?: (u: Users) => DocData;
   /** documents that exist before the attempt, written past the rules */
   seed?: (u: Users) => [string, DocData][];
-  allowed: boolean;
+  /** `invalid-argument`: the database refuses the data itself, before any rule */
+  allowed: boolean | 'invalid-argument';
 }
 
 export const at = new Timestamp(1_778_803_200, 0);
@@ -91,3 +92,10 @@ export const recordOf = (n: number) => (u: Users) => {
   const pad = n - Object.keys(own).length;
   return { ...Object.fromEntries(Array.from({ length: pad }, (_, i) => [`species${i}`, true])), ...own };
 };
+
+/** `levels` maps (or maps and lists by turns) around `inner`. */
+export function nested(levels: number, inner: DocValue = 1, kind: 'map' | 'both' = 'map'): DocValue {
+  let v = inner;
+  for (let i = 0; i < levels; i++) v = kind === 'both' && i % 2 === 1 ? [v] : { a: v };
+  return v;
+}
