@@ -77,7 +77,6 @@ describe('CountriesState', () => {
     await expect.poll(() => picked).toEqual(['AU']);
     expect(box.get('selectedCountry')).toBe('AU');
     expect(await prefs.getString('selectedRegion')).toBe('AU');
-    expect(picked).toEqual(['AU']);
   });
 
   it.each([
