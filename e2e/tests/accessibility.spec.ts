@@ -739,6 +739,16 @@ const states: State[] = [
     open: (screen) => settingsPage(screen, 'region_setting_button_title', 'region_settings_title'),
   },
   {
+    name: 'the region page with a region moved to by arrow key',
+    open: async (screen) => {
+      const { page, text } = screen;
+      await settingsPage(screen, 'region_setting_button_title', 'region_settings_title');
+      await page.getByRole('radio', { checked: true }).focus();
+      await page.keyboard.press('ArrowDown');
+      await expectPainted(page.getByRole('button', { name: text('action_save') }));
+    },
+  },
+  {
     name: 'the language page',
     open: (screen) => settingsPage(screen, 'language_setting_button_title', 'language_page_title'),
   },

@@ -143,6 +143,25 @@ test('without a position the region page says so, presets the default region and
     .toEqual({ stringValue: 'AU' });
 });
 
+test('in the onboarding an arrow key on the region list picks the region it moves to, without a Save', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const intro = new Onboarding(page);
+  await intro.throughToRegions();
+  await expect(intro.region('Norway')).toBeChecked();
+  await intro.region('Norway').focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(intro.region('Sweden')).toBeFocused();
+  await expect(intro.region('Sweden')).toBeChecked();
+  // nothing starts again here: "Get started" is the confirmation
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await expectPainted(page.getByRole('heading', { name: 'Select your region.' }));
+  await intro.done.click();
+  await declineStatistics(page);
+  await expectPainted(page.getByRole('heading', { name: /Stockholm/ }));
+});
+
 test('"Get started" while the position is still being looked up uses the region shown as chosen', async ({
   page,
   context,

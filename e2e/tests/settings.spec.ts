@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { SettingsTab } from './firstrun-support';
+import { expectFocusSettled } from './a11y';
 import { expectFocusIn, expectPainted, oslo, locatedAt, signedInUid } from './support';
 
 test('the hub shows every card with its subtitle, and each card opens its page', async ({ page }) => {
@@ -76,6 +77,51 @@ test('a region change restarts the app on the new region’s default place', asy
   await settings.open();
   await expect(settings.card('Region')).toContainText('Australia');
 });
+
+for (const confirm of ['Enter', 'Space', 'Save'] as const) {
+  test(`an arrow key moves the region selection without a restart; ${confirm} then restarts in it`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectPainted(page.getByRole('heading', { name: /Oslo/ }));
+    const settings = new SettingsTab(page);
+    await settings.open();
+    await settings.card('Region').click();
+    await expectPainted(page.getByRole('heading', { name: 'Region', level: 1 }));
+    const save = page.getByRole('button', { name: 'Save' });
+    const norway = page.getByRole('radio', { name: /^Norway/ });
+    const sweden = page.getByRole('radio', { name: /^Sweden/ });
+    // nothing to save while the region in use is the one selected
+    await expect(save).toHaveCount(0);
+    await norway.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(sweden).toBeFocused();
+    await expect(sweden).toBeChecked();
+    await expectPainted(save);
+    await expectFocusSettled(page, 'an arrow key on the region list');
+    // no restart: the page is still there, and the hub under it still names the region in use
+    await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(settings.card('Region')).toContainText('Norway');
+    await page.reload();
+    await expectPainted(page.getByRole('heading', { name: /Oslo/ }));
+
+    await settings.open();
+    await settings.card('Region').click();
+    await expectPainted(page.getByRole('heading', { name: 'Region', level: 1 }));
+    await expect(norway).toBeChecked();
+    await norway.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(sweden).toBeFocused();
+    if (confirm === 'Save') await save.click();
+    else await page.keyboard.press(confirm);
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expectPainted(page.getByRole('heading', { name: /Stockholm/ }));
+    await expectFocusSettled(page, `the region confirmed with ${confirm}`);
+    await page.reload();
+    await expectPainted(page.getByRole('heading', { name: /Stockholm/ }));
+  });
+}
 
 test('the about page links out and the privacy page opens the cookie sheet even when it is current', async ({
   page,

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useServices } from '@/services/services-context';
+import { useConfirmedRadios } from '@/ui/use-confirmed-radios';
 import { useOwnedNotifier } from '@/ui/use-owned-notifier';
 import { CountriesState } from './countries-state';
 import { createRegionStore } from './region-deps';
@@ -11,18 +12,28 @@ export interface CountriesScreenProps {
   onSelected: (code: string) => void;
   /** A region chosen elsewhere (the onboarding's position) to show as chosen. */
   preset?: string;
+  /**
+   * A choice has weight (the caller starts the app again on it): the arrow keys only move the
+   * selection, and a Save button under the list confirms a moved one. Without it they choose.
+   */
+  confirmed?: boolean;
 }
 
 /** The region list, grouped by continent in sections of which one at most is open. */
-export function CountriesScreen({ onSelected, preset }: CountriesScreenProps) {
+export function CountriesScreen({ onSelected, preset, confirmed = false }: CountriesScreenProps) {
   const services = useServices();
   const { t } = useTranslations();
   const state = useOwnedNotifier(() => new CountriesState(createRegionStore(services), (c) => onSelected(c)));
   useEffect(() => {
     if (preset) state.preset(preset);
   }, [state, preset]);
+  const choose = (code: string) => state.choose(code);
+  const radios = useConfirmedRadios({
+    move: confirmed ? (code: string) => state.move(code) : choose,
+    confirm: choose,
+  });
   return (
-    <div className="countries">
+    <div className="countries" {...radios.group}>
       {state.sections.map((section) => {
         const open = state.expanded === section.continent;
         const holdsSelected = section.regions.some((r) => r.code === state.selected);
@@ -54,8 +65,7 @@ export function CountriesScreen({ onSelected, preset }: CountriesScreenProps) {
                       className="big-choice"
                       name="region"
                       value={region.code}
-                      checked={chosen}
-                      onChange={() => state.choose(region.code)}
+                      {...radios.option(region.code, chosen)}
                     />
                     <span className="countries-texts">
                       <span className="countries-name">{t(region.name, region.name)}</span>
@@ -68,6 +78,15 @@ export function CountriesScreen({ onSelected, preset }: CountriesScreenProps) {
           </section>
         );
       })}
+      {confirmed && state.pending && (
+        <button
+          type="button"
+          className="custom-elevated-button countries-save"
+          onClick={() => choose(state.selected)}
+        >
+          {t('action_save', 'Save')}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { map } from 'ionicons/icons';
 import { useTranslations } from '@/i18n/TranslateProvider';
 import { useServices } from '@/services/services-context';
@@ -7,13 +8,21 @@ import { ShowModalBottomSheets } from '@/ui/ShowModalBottomSheets';
 import { SubPageHeader } from '@/ui/SubPageHeader';
 import { CountriesScreen } from './CountriesScreen';
 import { createRegionStore } from './region-deps';
+import '@/settings/settings.css';
 import './region.css';
 
-/** The settings page of the region: the list, and a restart after a choice so every page takes it up. */
+/**
+ * The settings page of the region: the list, and a restart after a choice so every page takes it up.
+ * The choice is confirmed, so the app does not start again under a keyboard passing by.
+ */
 export default function RegionPage() {
   const services = useServices();
   const { t } = useTranslations();
+  const restarting = useRef(false);
   const onSelected = (code: string) => {
+    // once: the restart is on its way
+    if (restarting.current) return;
+    restarting.current = true;
     void services.analytics.logEvent('country_selection', { selected_value: code });
     // written once more, then the whole tree starts again in the new region
     void createRegionStore(services)
@@ -33,7 +42,7 @@ export default function RegionPage() {
               text={t('select_region_title_info', 'The region decides which forecasts and maps you see.')}
             />
           </div>
-          <CountriesScreen onSelected={onSelected} />
+          <CountriesScreen onSelected={onSelected} confirmed />
         </div>
       </IonContent>
     </>

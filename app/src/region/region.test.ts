@@ -64,4 +64,32 @@ describe('CountriesState', () => {
     expect(box.get('selectedCountry')).toBe('AU');
     expect(await prefs.getString('selectedRegion')).toBe('AU');
   });
+
+  it('a move by arrow key selects without storing or handing on; a confirmation then chooses', async () => {
+    const { s, box, prefs, picked } = state('NO');
+    s.move('DE');
+    expect([s.selected, s.inUse, s.pending]).toEqual(['DE', 'NO', true]);
+    s.move('NO');
+    expect(s.pending).toBe(false);
+    s.move('AU');
+    s.choose(s.selected);
+    expect([s.selected, s.inUse, s.pending]).toEqual(['AU', 'AU', false]);
+    await expect.poll(() => picked).toEqual(['AU']);
+    expect(box.get('selectedCountry')).toBe('AU');
+    expect(await prefs.getString('selectedRegion')).toBe('AU');
+  });
+
+  it.each([
+    // stored, moved to, confirmed, handed on
+    ['NO', null, 'NO', []],
+    ['NO', 'DE', 'NO', ['NO']],
+    ['NO', 'DE', 'DE', ['DE']],
+  ])('stored %s, moved to %s, %s confirmed: %j handed on', async (stored, moved, confirmed, handed) => {
+    const { s, picked } = state(stored);
+    if (moved) s.move(moved);
+    s.choose(confirmed);
+    s.choose('US');
+    // the choice after it shows the list was handed the first, in order
+    await expect.poll(() => picked).toEqual([...handed, 'US']);
+  });
 });

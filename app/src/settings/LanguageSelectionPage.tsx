@@ -3,13 +3,12 @@ import { useTranslations } from '@/i18n/TranslateProvider';
 import { useServices } from '@/services/services-context';
 import { IonContent } from '@/ui/ionic/content';
 import { SubPageHeader } from '@/ui/SubPageHeader';
+import { useConfirmedRadios } from '@/ui/use-confirmed-radios';
 import { createSettingsDeps } from './settings-deps';
 import { chooseLanguage } from './choosers';
 import { settingsAddresses } from './settings-pages';
 import { languageOptions } from './settings-subtitles';
 import './settings.css';
-
-const arrowKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
 /**
  * The language chooser: a choice is stored and the app starts again in it. The arrow keys only move
@@ -23,8 +22,6 @@ export default function LanguageSelectionPage() {
   const stored = deps.userBox.get('language');
   const inUse = typeof stored === 'string' ? stored : deps.defaultLanguage;
   const [selected, setSelected] = useState(inUse);
-  // set while an arrow key's own change of the checked option runs
-  const movingByArrow = useRef(false);
   const confirmed = useRef(false);
   const options = languageOptions(deps.languages);
   const confirm = (code: string) => {
@@ -34,6 +31,8 @@ export default function LanguageSelectionPage() {
     setSelected(code);
     void chooseLanguage(deps, code);
   };
+  // the chosen one confirmed again still stores it and starts the app again
+  const radios = useConfirmedRadios({ move: setSelected, confirm });
   return (
     <>
       <SubPageHeader title={t('language_page_title', 'Language')} backTo={settingsAddresses.hub} />
@@ -42,12 +41,7 @@ export default function LanguageSelectionPage() {
           className="settings-options"
           role="radiogroup"
           aria-label={t('language_page_title', 'Language')}
-          onKeyDown={(e) => {
-            movingByArrow.current = arrowKeys.has(e.key);
-          }}
-          onKeyUp={() => {
-            movingByArrow.current = false;
-          }}
+          {...radios.group}
         >
           {options.map((o) => (
             <label key={o.code} className="settings-option" lang={o.code}>
@@ -56,15 +50,7 @@ export default function LanguageSelectionPage() {
                 className="big-choice"
                 name="language"
                 value={o.code}
-                checked={selected === o.code}
-                onChange={() => (movingByArrow.current ? setSelected(o.code) : confirm(o.code))}
-                // the chosen one again still stores it and starts the app again
-                onClick={() => !movingByArrow.current && selected === o.code && confirm(o.code)}
-                onKeyDown={(e) => {
-                  if (e.key !== 'Enter' && e.key !== ' ') return;
-                  e.preventDefault();
-                  confirm(o.code);
-                }}
+                {...radios.option(o.code, selected === o.code)}
               />
               <span>{o.name}</span>
             </label>
