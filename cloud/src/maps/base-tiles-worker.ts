@@ -11,11 +11,12 @@ import {
   type DetailedSea,
 } from './coast';
 import type { BBox } from './geometry';
-import { gazetteer } from './gazetteer';
-import { packLakes } from './lake-set';
+import { gazetteer, releaseGazetteer } from './gazetteer';
+import { releaseAtlasTopologies } from './countries';
+import { packLakes, type LakeSet } from './lake-set';
 import { PlaceLabels } from './place-labels';
 import { BASE_MAX_ZOOM, type BaseTileRequest, type BaseWorkerMessage } from './base-tiles';
-import { VectorTiles } from './vector';
+import { TileBudget, VectorTiles } from './vector';
 
 const BASE_TOLERANCE = 8;
 
@@ -49,41 +50,63 @@ function tileBox(z: number, x: number, y: number): BBox {
 const port = parentPort!;
 const post = (m: BaseWorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
 
+/** Bytes the cut tiles may hold in the indexes, together, beyond what the indexes start with. */
+const CUT_TILE_BUDGET = 64 * 1024 * 1024;
+
+/**
+ * Builds the indexes and returns the tile cutter. The source data it reads goes once indexed: only
+ * the indexes, the place labels and the detailed boxes stay.
+ */
+function build(cacheDir: string | undefined): {
+  cut: (z: number, x: number, y: number) => Buffer | null;
+  lakes: LakeSet;
+} {
+  const { land, water, overviewWater, river, boundary, lakes } = baseLayers();
+  const budget = new TileBudget(CUT_TILE_BUDGET);
+  // simplified to about a pixel: finer detail costs every frame of the map and shows nothing
+  const lines = new VectorTiles({ river, boundary }, BASE_MAX_ZOOM, BASE_TOLERANCE, budget);
+  const coarseLand = new VectorTiles({ land }, BASE_MAX_ZOOM, BASE_TOLERANCE, budget);
+  const detailWater = new VectorTiles({ water }, BASE_MAX_ZOOM, BASE_TOLERANCE, budget);
+  const overview = new VectorTiles({ water: overviewWater }, BASE_DETAIL_ZOOM - 1, BASE_TOLERANCE, budget);
+  const sea = cachedDetailedSea(cacheDir);
+  const coast = new VectorTiles(coastLayers(sea), BASE_MAX_ZOOM, BASE_TOLERANCE, budget);
+  const places = new PlaceLabels(gazetteer().places);
+  const packed = packLakes(lakes, sea);
+  const boxes = sea.boxes;
+  releaseGazetteer();
+  releaseAtlasTopologies();
+  const cut = (z: number, x: number, y: number): Buffer | null => {
+    const layers: Record<string, { features: unknown[] }> = {
+      place: { features: places.tileFeatures(z, x, y) },
+    };
+    const put = (name: string, t: { features: unknown[] } | null) => {
+      if (t && t.features.length > 0) layers[name] = t;
+    };
+    if (z >= COAST_DETAIL_ZOOM && boxWithin(boxes, ...tileBox(z, x, y))) {
+      // the detailed coast's land and sea, with the lakes of the common water layer
+      const lakeTile = detailWater.layerTile('water', z, x, y);
+      const lakesHere = (lakeTile?.features ?? []).filter(
+        (f) => (f as { tags?: { kind?: string } }).tags?.kind === 'lake',
+      );
+      const seaTile = coast.layerTile('water', z, x, y);
+      put('land', coast.layerTile('land', z, x, y));
+      put('water', { features: [...(seaTile?.features ?? []), ...lakesHere] });
+    } else {
+      put('land', coarseLand.layerTile('land', z, x, y));
+      put('water', (z < BASE_DETAIL_ZOOM ? overview : detailWater).layerTile('water', z, x, y));
+    }
+    return lines.tile(z, x, y, layers);
+  };
+  return { cut, lakes: packed };
+}
+
 try {
   const start = performance.now();
-  const { land, water, overviewWater, river, boundary, lakes } = baseLayers();
-  // simplified to about a pixel: finer detail costs every frame of the map and shows nothing
-  const lines = new VectorTiles({ river, boundary }, BASE_MAX_ZOOM, BASE_TOLERANCE);
-  const coarseLand = new VectorTiles({ land }, BASE_MAX_ZOOM, BASE_TOLERANCE);
-  const detailWater = new VectorTiles({ water }, BASE_MAX_ZOOM, BASE_TOLERANCE);
-  const overview = new VectorTiles({ water: overviewWater }, BASE_DETAIL_ZOOM - 1, BASE_TOLERANCE);
-  const sea = cachedDetailedSea((workerData as { cacheDir?: string } | null)?.cacheDir);
-  const coast = new VectorTiles(coastLayers(sea), BASE_MAX_ZOOM, BASE_TOLERANCE);
-  const places = new PlaceLabels(gazetteer().places);
-  post({ type: 'ready', ms: performance.now() - start, lakes: packLakes(lakes, sea) });
+  const { cut, lakes } = build((workerData as { cacheDir?: string } | null)?.cacheDir);
+  post({ type: 'ready', ms: performance.now() - start, lakes });
   port.on('message', (req: BaseTileRequest) => {
     try {
-      const { z, x, y } = req;
-      const layers: Record<string, { features: unknown[] }> = {
-        place: { features: places.tileFeatures(z, x, y) },
-      };
-      const put = (name: string, t: { features: unknown[] } | null) => {
-        if (t && t.features.length > 0) layers[name] = t;
-      };
-      if (z >= COAST_DETAIL_ZOOM && boxWithin(sea.boxes, ...tileBox(z, x, y))) {
-        // the detailed coast's land and sea, with the lakes of the common water layer
-        const lakeTile = detailWater.layerTile('water', z, x, y);
-        const lakesHere = (lakeTile?.features ?? []).filter(
-          (f) => (f as { tags?: { kind?: string } }).tags?.kind === 'lake',
-        );
-        const seaTile = coast.layerTile('water', z, x, y);
-        put('land', coast.layerTile('land', z, x, y));
-        put('water', { features: [...(seaTile?.features ?? []), ...lakesHere] });
-      } else {
-        put('land', coarseLand.layerTile('land', z, x, y));
-        put('water', (z < BASE_DETAIL_ZOOM ? overview : detailWater).layerTile('water', z, x, y));
-      }
-      const tile = lines.tile(z, x, y, layers);
+      const tile = cut(req.z, req.x, req.y);
       if (!tile) return post({ type: 'tile', id: req.id, tile: null });
       const bytes = new Uint8Array(tile);
       post({ type: 'tile', id: req.id, tile: bytes }, [bytes.buffer]);
