@@ -51,7 +51,7 @@ const port = parentPort!;
 const post = (m: BaseWorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
 
 /** Bytes the cut tiles may hold in the indexes, together, beyond what the indexes start with. */
-const CUT_TILE_BUDGET = 64 * 1024 * 1024;
+const CUT_TILE_BUDGET = 192 * 1024 * 1024;
 
 /**
  * Builds the indexes and returns the tile cutter. The source data it reads goes once indexed: only
