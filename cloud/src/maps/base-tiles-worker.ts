@@ -6,6 +6,7 @@ import {
   boxRingOf,
   boxWithin,
   cachedDetailedSea,
+  coastBoxes,
   COAST_DETAIL_ZOOM,
   toPositions,
   type DetailedSea,
@@ -16,7 +17,8 @@ import { releaseAtlasTopologies } from './countries';
 import { packLakes, type LakeSet } from './lake-set';
 import { PlaceLabels } from './place-labels';
 import { BASE_MAX_ZOOM, type BaseTileRequest, type BaseWorkerMessage } from './base-tiles';
-import { TileBudget, VectorTiles } from './vector';
+import { TileBudget, VectorTiles, type IndexSnapshot } from './vector';
+import { buildInputs, readBuilt, storeFile, writeBuilt, type Built } from './base-store';
 
 const BASE_TOLERANCE = 8;
 
@@ -50,31 +52,57 @@ function tileBox(z: number, x: number, y: number): BBox {
 const port = parentPort!;
 const post = (m: BaseWorkerMessage, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
 
+function buildFresh(cacheDir: string | undefined): Built {
+  const { land, water, overviewWater, river, boundary, lakes } = baseLayers();
+  // simplified to about a pixel: finer detail costs every frame of the map and shows nothing
+  const index = (layers: Record<string, FeatureCollection>, maxZoom = BASE_MAX_ZOOM) =>
+    new VectorTiles(layers, maxZoom, BASE_TOLERANCE, new TileBudget(0)).snapshot();
+  const sea = cachedDetailedSea(cacheDir);
+  const built: Built = {
+    lines: index({ river, boundary }),
+    coarseLand: index({ land }),
+    detailWater: index({ water }),
+    overview: index({ water: overviewWater }, BASE_DETAIL_ZOOM - 1),
+    coast: index(coastLayers(sea)),
+    places: new PlaceLabels(gazetteer().places).byTile,
+    lakes: packLakes(lakes, sea),
+    boxes: sea.boxes,
+  };
+  releaseGazetteer();
+  releaseAtlasTopologies();
+  return built;
+}
+
 /** Bytes the cut tiles may hold in the indexes, together, beyond what the indexes start with. */
 const CUT_TILE_BUDGET = 192 * 1024 * 1024;
 
 /**
- * Builds the indexes and returns the tile cutter. The source data it reads goes once indexed: only
- * the indexes, the place labels and the detailed boxes stay.
+ * The tile cutter over the built map: read from the data folder when an earlier start built it,
+ * else built here and stored there (`stored`), so that a fresh thread can read it back.
  */
-function build(cacheDir: string | undefined): {
+function load(cacheDir: string | undefined): {
   cut: (z: number, x: number, y: number) => Buffer | null;
   lakes: LakeSet;
+  stored: boolean;
 } {
-  const { land, water, overviewWater, river, boundary, lakes } = baseLayers();
+  const inputs = buildInputs({ BASE_TOLERANCE, BASE_MAX_ZOOM, boxes: coastBoxes() });
+  const file = cacheDir ? storeFile(cacheDir, inputs) : undefined;
+  let built = file ? readBuilt(file) : undefined;
+  let stored = false;
+  if (!built) {
+    built = buildFresh(cacheDir);
+    stored = file ? writeBuilt(file, built) : false;
+  }
   const budget = new TileBudget(CUT_TILE_BUDGET);
-  // simplified to about a pixel: finer detail costs every frame of the map and shows nothing
-  const lines = new VectorTiles({ river, boundary }, BASE_MAX_ZOOM, BASE_TOLERANCE, budget);
-  const coarseLand = new VectorTiles({ land }, BASE_MAX_ZOOM, BASE_TOLERANCE, budget);
-  const detailWater = new VectorTiles({ water }, BASE_MAX_ZOOM, BASE_TOLERANCE, budget);
-  const overview = new VectorTiles({ water: overviewWater }, BASE_DETAIL_ZOOM - 1, BASE_TOLERANCE, budget);
-  const sea = cachedDetailedSea(cacheDir);
-  const coast = new VectorTiles(coastLayers(sea), BASE_MAX_ZOOM, BASE_TOLERANCE, budget);
-  const places = new PlaceLabels(gazetteer().places);
-  const packed = packLakes(lakes, sea);
-  const boxes = sea.boxes;
-  releaseGazetteer();
-  releaseAtlasTopologies();
+  const vt = (layers: Record<string, IndexSnapshot>, maxZoom = BASE_MAX_ZOOM) =>
+    new VectorTiles(layers, maxZoom, BASE_TOLERANCE, budget);
+  const lines = vt(built.lines);
+  const coarseLand = vt(built.coarseLand);
+  const detailWater = vt(built.detailWater);
+  const overview = vt(built.overview, BASE_DETAIL_ZOOM - 1);
+  const coast = vt(built.coast);
+  const places = new PlaceLabels(built.places);
+  const boxes = built.boxes;
   const cut = (z: number, x: number, y: number): Buffer | null => {
     const layers: Record<string, { features: unknown[] }> = {
       place: { features: places.tileFeatures(z, x, y) },
@@ -97,13 +125,13 @@ function build(cacheDir: string | undefined): {
     }
     return lines.tile(z, x, y, layers);
   };
-  return { cut, lakes: packed };
+  return { cut, lakes: built.lakes, stored };
 }
 
 try {
   const start = performance.now();
-  const { cut, lakes } = build((workerData as { cacheDir?: string } | null)?.cacheDir);
-  post({ type: 'ready', ms: performance.now() - start, lakes });
+  const { cut, lakes, stored } = load((workerData as { cacheDir?: string } | null)?.cacheDir);
+  post({ type: 'ready', ms: performance.now() - start, lakes, stored });
   port.on('message', (req: BaseTileRequest) => {
     try {
       const tile = cut(req.z, req.x, req.y);

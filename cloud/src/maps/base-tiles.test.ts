@@ -128,6 +128,29 @@ describe('base map tiles', () => {
   }, 180_000);
 });
 
+describe('a base map built into the data folder', () => {
+  it('is read back on the next start, not built again, and cuts the same tiles', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-basemap-'));
+    const first = new BaseTiles(() => undefined, undefined, dir);
+    await first.start();
+    const bytes = await first.tile(9, 270, 150);
+    await first.close();
+    const stored = fs.readdirSync(dir).filter((n) => n.startsWith('tiles-'));
+    expect(stored).toHaveLength(1);
+    const written = fs.statSync(path.join(dir, stored[0]!)).mtimeMs;
+
+    const second = new BaseTiles(() => undefined, undefined, dir);
+    await second.start();
+    try {
+      expect((await second.tile(9, 270, 150))?.equals(bytes!)).toBe(true);
+      expect(fs.statSync(path.join(dir, stored[0]!)).mtimeMs).toBe(written);
+      expect(second.lakes?.coords.length).toBe(first.lakes?.coords.length);
+    } finally {
+      await second.close();
+    }
+  }, 180_000);
+});
+
 /** A stand-in worker: ready at once, a tile of three bytes, and it dies when asked for 0/0/0. */
 function fakeWorker(source: string): URL {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-base-'));

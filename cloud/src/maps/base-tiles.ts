@@ -12,7 +12,8 @@ export interface BaseTileRequest {
 }
 
 export type BaseWorkerMessage =
-  | { type: 'ready'; ms: number; lakes: LakeSet }
+  /** `stored`: built afresh and written to the data folder, where a new thread reads it back. */
+  | { type: 'ready'; ms: number; lakes: LakeSet; stored?: boolean }
   | { type: 'failed'; message: string }
   | { type: 'tile'; id: number; tile: Uint8Array | null; error?: string };
 
@@ -46,7 +47,11 @@ export class BaseTiles {
   private lakeSet: LakeSet | undefined;
   private readonly waiting = new Map<
     number,
-    { resolve: (b: Buffer | null) => void; reject: (e: Error) => void }
+    {
+      resolve: (b: Buffer | null) => void;
+      reject: (e: Error) => void;
+      at: { z: number; x: number; y: number };
+    }
   >();
   private nextId = 1;
   private firstBuild: Promise<void> | undefined;
@@ -56,6 +61,7 @@ export class BaseTiles {
   private restartAt = 0;
   private restartTimer: NodeJS.Timeout | undefined;
   private lastBuildMs = 0;
+  private replacement: Worker | undefined;
 
   constructor(
     private readonly log: (message: string) => void = (m) => console.error(m),
@@ -84,8 +90,17 @@ export class BaseTiles {
     return this.firstBuild;
   }
 
-  private launch(resolve: () => void = () => undefined, reject: (e: Error) => void = () => undefined): void {
-    this.status = { state: 'building' };
+  /**
+   * Starts a worker. `replacing`: the worker serving now, which keeps serving until the new one is
+   * ready (a build written to the data folder is read back by a fresh thread, without the build's
+   * leftovers in its memory).
+   */
+  private launch(
+    resolve: () => void = () => undefined,
+    reject: (e: Error) => void = () => undefined,
+    replacing?: Worker,
+  ): void {
+    if (!replacing) this.status = { state: 'building' };
     let worker: Worker;
     try {
       worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), {
@@ -93,14 +108,43 @@ export class BaseTiles {
         resourceLimits: { maxOldGenerationSizeMb: 2048 },
       });
     } catch (e) {
+      if (replacing) return;
       this.fail(`could not start its worker: ${(e as Error).message}`);
       reject(this.unavailable());
       return;
     }
-    this.worker = worker;
+    if (!replacing) this.worker = worker;
+    else this.replacement = worker;
     worker.unref();
     let settled = false;
+    // a replacement that does not come up leaves the serving worker be
+    const lostReplacement = (why: string) => {
+      if (!replacing || settled) return false;
+      settled = true;
+      this.log(`base map: a fresh worker did not start (${why}); the current one goes on`);
+      void worker.terminate();
+      return true;
+    };
     worker.on('message', (m: BaseWorkerMessage) => {
+      if (m.type === 'tile') {
+        const w = this.waiting.get(m.id);
+        this.waiting.delete(m.id);
+        if (m.error) w?.reject(new Error(m.error));
+        else w?.resolve(m.tile ? Buffer.from(m.tile.buffer, m.tile.byteOffset, m.tile.byteLength) : null);
+        return;
+      }
+      if (replacing && !settled) {
+        if (m.type === 'failed' || this.worker !== replacing || this.closing) {
+          lostReplacement(m.type === 'failed' ? m.message : 'no longer needed');
+          return;
+        }
+        settled = true;
+        this.worker = worker;
+        // what the old worker had not answered yet goes to the new one
+        for (const [id, w] of this.waiting) worker.postMessage({ id, ...w.at } satisfies BaseTileRequest);
+        void replacing.terminate();
+        return;
+      }
       if (this.worker !== worker) return;
       if (m.type === 'ready') {
         this.lakeSet ??= m.lakes;
@@ -109,26 +153,22 @@ export class BaseTiles {
         this.status = { state: 'ready', buildMs: m.ms, lakes: m.lakes.coastFrom };
         settled = true;
         resolve();
-      } else if (m.type === 'failed') {
+        if (m.stored) this.launch(undefined, undefined, worker);
+      } else {
         this.fail(m.message);
         void worker.terminate();
         if (!settled) reject(this.unavailable());
         settled = true;
-      } else {
-        const w = this.waiting.get(m.id);
-        this.waiting.delete(m.id);
-        if (m.error) w?.reject(new Error(m.error));
-        else w?.resolve(m.tile ? Buffer.from(m.tile.buffer, m.tile.byteOffset, m.tile.byteLength) : null);
       }
     });
     worker.on('error', (e) => {
-      if (this.worker !== worker) return;
+      if (lostReplacement(e.message) || this.worker !== worker) return;
       this.fail(e.message);
       if (!settled) reject(this.unavailable());
       settled = true;
     });
     worker.on('exit', (code) => {
-      if (this.worker !== worker || this.closing) return;
+      if (lostReplacement(`exit code ${code}`) || this.worker !== worker || this.closing) return;
       this.fail(`its worker stopped (exit code ${code})`);
       if (!settled) reject(this.unavailable());
       settled = true;
@@ -177,7 +217,7 @@ export class BaseTiles {
     if (!worker || this.status.state !== 'ready') throw this.unavailable();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { resolve, reject, at: { z, x, y } });
       worker.postMessage({ id, z, x, y } satisfies BaseTileRequest);
     });
   }
@@ -192,6 +232,7 @@ export class BaseTiles {
     if (this.restartTimer) clearTimeout(this.restartTimer);
     const worker = this.worker;
     this.worker = undefined;
+    void this.replacement?.terminate();
     for (const w of this.waiting.values()) w.reject(new BaseMapUnavailable('the base map is closed'));
     this.waiting.clear();
     if (worker) await worker.terminate();

@@ -17,6 +17,12 @@ interface IndexInternals {
   tileCoords: { z: number; x: number; y: number }[];
 }
 
+/** An index's first pass, kept between starts. */
+export interface IndexSnapshot {
+  tiles: Record<number, IndexTile>;
+  tileCoords: IndexInternals['tileCoords'];
+}
+
 /** Tiles cut below one tile whose source is kept, dropped together. */
 interface Branch {
   index: BoundedIndex;
@@ -98,12 +104,16 @@ class BoundedIndex {
   private readonly key = nextIndex++;
 
   constructor(
-    data: FeatureCollection,
+    data: FeatureCollection | IndexSnapshot,
     private readonly options: { maxZoom: number; tolerance: number },
     private readonly budget: TileBudget | undefined,
   ) {
+    const snapshot = 'tiles' in data ? data : undefined;
+    const source: FeatureCollection = snapshot
+      ? { type: 'FeatureCollection', features: [] }
+      : (data as FeatureCollection);
     // under a budget the first pass always reaches INDEX_MAX_ZOOM, so no branch spans the world
-    this.vt = new GeoJSONVT(data, {
+    this.vt = new GeoJSONVT(source, {
       ...options,
       indexMaxZoom: INDEX_MAX_ZOOM,
       ...(budget ? { indexMaxPoints: 0 } : {}),
@@ -111,6 +121,10 @@ class BoundedIndex {
       extent: 4096,
     });
     this.raw = this.vt as unknown as IndexInternals;
+    if (snapshot) {
+      this.raw.tiles = snapshot.tiles;
+      this.raw.tileCoords = snapshot.tileCoords;
+    }
     for (const [id, t] of Object.entries(this.raw.tiles))
       if (t.source) {
         this.sources.set(Number(id), t.source);
@@ -158,6 +172,20 @@ class BoundedIndex {
     return this.cut(`${top}/${mid}`, mid, z, x, y, top);
   }
 
+  /** The first pass, as it was built (branches cut since are left out), to be read back later. */
+  snapshot(): IndexSnapshot {
+    const tiles: Record<number, IndexTile> = {};
+    const tileCoords: IndexInternals['tileCoords'] = [];
+    for (const c of this.raw.tileCoords) {
+      const id = tileId(c.z, c.x, c.y);
+      const t = this.raw.tiles[id];
+      if (!t || c.z > INDEX_MAX_ZOOM) continue;
+      tiles[id] = this.leaves.has(id) ? { ...t, source: this.sources.get(id) ?? null } : t;
+      tileCoords.push(c);
+    }
+    return { tiles, tileCoords };
+  }
+
   /** Forgets the tiles of a branch and gives its root its source back. */
   drop(root: number, ids: readonly number[]): void {
     for (const id of ids) {
@@ -177,11 +205,21 @@ export class VectorTiles {
    * `tolerance`: simplification in tile units (4096 across; MapLibre draws a tile 512 px wide, so 8 is
    * a pixel). `budget`: bounds the tiles the indexes keep once cut (without it they keep them all).
    */
-  constructor(layers: Record<string, FeatureCollection>, maxZoom = 14, tolerance = 3, budget?: TileBudget) {
+  constructor(
+    layers: Record<string, FeatureCollection | IndexSnapshot>,
+    maxZoom = 14,
+    tolerance = 3,
+    budget?: TileBudget,
+  ) {
     this.indexes = Object.entries(layers).map(([name, data]) => [
       name,
       new BoundedIndex(data, { maxZoom, tolerance }, budget),
     ]);
+  }
+
+  /** Each layer's index as first built, to be given back to the constructor on a later start. */
+  snapshot(): Record<string, IndexSnapshot> {
+    return Object.fromEntries(this.indexes.map(([name, index]) => [name, index.snapshot()]));
   }
 
   /** One layer's features cut to a tile, in tile coordinates (null when it has none there). */
