@@ -124,7 +124,10 @@ export const memoryBench: Benchmark = {
         figure({ ...names.build, value: build.peak / MB, detail: { buildMs: built.buildMs } }),
       ];
       ctx.log(`  built in ${built.buildMs?.toFixed(0)} ms, peak ${(build.peak / MB).toFixed(0)} MB`);
-      // idle: what the cloud holds a few seconds after its start-up work, the median of the samples
+      // idle: what the cloud holds once its start-up work is over (after a fresh build a new worker
+      // takes the map over within a few seconds), the median of 3 s of samples
+      await new Promise((r) => setTimeout(r, 5000));
+      rss.reset();
       await new Promise((r) => setTimeout(r, 3000));
       const idle = rss.reset().samples.sort((a, b) => a - b);
       figures.push(figure({ ...names.idle, value: idle[idle.length >> 1]! / MB }));

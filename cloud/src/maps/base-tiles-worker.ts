@@ -74,7 +74,7 @@ function buildFresh(cacheDir: string | undefined): Built {
 }
 
 /** Bytes the cut tiles may hold in the indexes, together, beyond what the indexes start with. */
-const CUT_TILE_BUDGET = 192 * 1024 * 1024;
+const CUT_TILE_BUDGET = 64 * 1024 * 1024;
 
 /**
  * The tile cutter over the built map: read from the data folder when an earlier start built it,
