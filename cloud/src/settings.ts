@@ -47,7 +47,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 function readTileThreads(text: string | undefined): number {
-  if (text === undefined || text === '') return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+  // two threads draw twice the tiles a map asks for; each holds its own copy of the outlines
+  if (text === undefined || text === '') return Math.max(1, Math.min(2, os.availableParallelism() - 1));
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 64)
     throw new Error(`TILE_THREADS must be a whole number from 0 to 64, not "${text}"`);

@@ -51,7 +51,7 @@ function generator(job: LoadJob, go: Promise<void>): { ready: Promise<void>; don
 }
 
 /** Splits the connections over `processes` generators that start together once all are up. */
-async function load(job: LoadJob, processes: number): Promise<LoadResult> {
+export async function load(job: LoadJob, processes: number): Promise<LoadResult> {
   const count = Math.min(processes, job.connections);
   let start!: () => void;
   const go = new Promise<void>((resolve) => (start = resolve));
@@ -59,6 +59,7 @@ async function load(job: LoadJob, processes: number): Promise<LoadResult> {
     generator(
       {
         ...job,
+        randomTiles: job.randomTiles && { ...job.randomTiles, seed: job.randomTiles.seed + i * 7919 },
         randomPositions: job.randomPositions && {
           ...job.randomPositions,
           seed: job.randomPositions.seed + i * 7919,

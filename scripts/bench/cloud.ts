@@ -5,6 +5,8 @@ import { freePort, startCloud } from '../lib.mjs';
 
 export interface RunningCloud {
   origin: string;
+  /** The launcher's process id (the cloud runs in it or in a child of it). */
+  pid: number;
   stop: () => Promise<void>;
   /**
    * Resolves once the cloud's start-up work is over: the base map built (or failed) in its thread and
@@ -71,7 +73,12 @@ export async function startBenchCloud(env: Record<string, string> = {}): Promise
     try {
       const res = await fetch(`${origin}/cloud/health`);
       if (res.ok)
-        return { origin, stop, settled: (timeoutMs = 120_000) => baseMapSettled(origin, timeoutMs) };
+        return {
+          origin,
+          pid: child.pid!,
+          stop,
+          settled: (timeoutMs = 120_000) => baseMapSettled(origin, timeoutMs),
+        };
     } catch {
       // not listening yet
     }

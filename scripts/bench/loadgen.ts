@@ -15,6 +15,16 @@ export interface LoadJob {
   requestTimeoutMs: number;
   /** Each request at a new random `lat`/`lon` inside this box (replacing those of the address). */
   randomPositions?: PositionBox;
+  /** Each request for a new random tile: `{z}`, `{x}`, `{y}` in the address's path are filled in. */
+  randomTiles?: TileRange;
+}
+
+export interface TileRange {
+  minZoom: number;
+  maxZoom: number;
+  /** Tiles only over this box (lon/lat); the whole world without it. */
+  box?: { minLat: number; maxLat: number; minLon: number; maxLon: number };
+  seed: number;
 }
 
 export interface PositionBox {
@@ -41,6 +51,36 @@ export function positionAddresses(url: URL, box: PositionBox): () => URL {
     u.searchParams.set('lat', (box.minLat + next() * (box.maxLat - box.minLat)).toFixed(6));
     u.searchParams.set('lon', (box.minLon + next() * (box.maxLon - box.minLon)).toFixed(6));
     return u;
+  };
+}
+
+function xorshift(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+/** Addresses of pseudo-random tiles of the range (the template's `{z}`, `{x}`, `{y}` filled in). */
+export function tileAddresses(template: string, range: TileRange): () => string {
+  const next = xorshift(range.seed);
+  const box = range.box ?? { minLat: -85.05, maxLat: 85.05, minLon: -180, maxLon: 180 };
+  const col = (lon: number, n: number) => Math.min(n - 1, Math.floor(((lon + 180) / 360) * n));
+  const row = (lat: number, n: number) => {
+    const r = (lat * Math.PI) / 180;
+    return Math.min(n - 1, Math.max(0, Math.floor(((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * n)));
+  };
+  return () => {
+    const z = range.minZoom + Math.floor(next() * (range.maxZoom - range.minZoom + 1));
+    const n = 2 ** z;
+    const [x0, x1] = [col(box.minLon, n), col(box.maxLon, n)];
+    const [y0, y1] = [row(box.maxLat, n), row(box.minLat, n)];
+    const x = x0 + Math.floor(next() * (x1 - x0 + 1));
+    const y = y0 + Math.floor(next() * (y1 - y0 + 1));
+    return template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));
   };
 }
 
@@ -114,7 +154,11 @@ export async function runLoad(job: LoadJob): Promise<LoadPart> {
   let errors = 0;
   let firstError: string | undefined;
   const statuses: Record<string, number> = {};
-  const address = job.randomPositions ? positionAddresses(target, job.randomPositions) : () => target;
+  const address: () => URL | string = job.randomTiles
+    ? tileAddresses(job.url, job.randomTiles)
+    : job.randomPositions
+      ? positionAddresses(target, job.randomPositions)
+      : () => target;
 
   const once = () =>
     new Promise<void>((resolve) => {

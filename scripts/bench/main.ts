@@ -12,6 +12,7 @@ import { diaryTabBench } from './diary-tab';
 import { homeTableBench } from './home-table';
 import { formatFigure, type Benchmark, type Figure } from './figures';
 import { mapOverlayBench } from './map-overlay';
+import { memoryBench } from './memory';
 import { envInt } from './settings';
 import { tileThroughputBench } from './tile-throughput';
 
@@ -26,6 +27,7 @@ const benchmarks: Benchmark[] = [
   tileThroughputBench,
   alertRulesBench,
   baseMapBench,
+  memoryBench,
 ];
 
 function parseArgs(argv: string[]): { only: string[]; list: boolean } {

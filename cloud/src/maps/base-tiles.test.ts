@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Fastify from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
 import { BaseMapUnavailable, BaseTiles } from './base-tiles';
+import { registerBaseTiles } from './base-routes';
 import { tileOf } from './tile-grid';
 
 const require = createRequire(import.meta.url);
@@ -26,7 +28,8 @@ function features(layer: Layer | undefined) {
 }
 
 describe('base map tiles', () => {
-  const base = new BaseTiles(() => undefined);
+  const logged: string[] = [];
+  const base = new BaseTiles((m) => logged.push(m), undefined, undefined, [100]);
   beforeAll(() => base.start(), 180_000);
   afterAll(() => base.close());
 
@@ -112,22 +115,104 @@ describe('base map tiles', () => {
     const z10 = await labelled(10);
     expect(z10.map((p) => p.name)).toContain('Oslo');
   });
+
+  it('starts a worker that died again, refusing tiles with a time to retry meanwhile', async () => {
+    const before = await base.tile(5, 16, 9);
+    await base.kill();
+    const refused = await base.tile(5, 16, 9).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(BaseMapUnavailable);
+    expect((refused as BaseMapUnavailable).retryAfterSeconds).toBeGreaterThanOrEqual(1);
+    await vi.waitFor(() => expect(base.state.state).toBe('ready'), { timeout: 120_000, interval: 100 });
+    expect((await base.tile(5, 16, 9))?.equals(before!)).toBe(true);
+    expect(logged.join('\n')).toMatch(/stopped[\s\S]*starting its worker again/);
+  }, 180_000);
 });
 
-describe('a base map that cannot be built', () => {
-  it('is logged and refused per request, without taking anything else down', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-base-'));
-    const broken = path.join(dir, 'broken.mjs');
-    fs.writeFileSync(
-      broken,
+describe('a base map built into the data folder', () => {
+  it('is read back on the next start, not built again, and cuts the same tiles', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-basemap-'));
+    const first = new BaseTiles(() => undefined, undefined, dir);
+    await first.start();
+    const bytes = await first.tile(9, 270, 150);
+    await first.close();
+    const stored = fs.readdirSync(dir).filter((n) => n.startsWith('tiles-'));
+    expect(stored).toHaveLength(1);
+    const written = fs.statSync(path.join(dir, stored[0]!)).mtimeMs;
+
+    const second = new BaseTiles(() => undefined, undefined, dir);
+    await second.start();
+    try {
+      expect((await second.tile(9, 270, 150))?.equals(bytes!)).toBe(true);
+      expect(fs.statSync(path.join(dir, stored[0]!)).mtimeMs).toBe(written);
+      expect(second.lakes?.coords.length).toBe(first.lakes?.coords.length);
+    } finally {
+      await second.close();
+    }
+  }, 180_000);
+});
+
+/** A stand-in worker: ready at once, a tile of three bytes, and it dies when asked for 0/0/0. */
+function fakeWorker(source: string): URL {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-base-'));
+  const file = path.join(dir, 'worker.mjs');
+  fs.writeFileSync(file, source);
+  return pathToFileURL(file);
+}
+
+const crashing = `import { parentPort } from 'node:worker_threads';
+parentPort.postMessage({ type: 'ready', ms: 1, lakes: { coastFrom: 0 } });
+parentPort.on('message', ({ id, z }) => {
+  if (z === 0) process.exit(3);
+  parentPort.postMessage({ type: 'tile', id, tile: new Uint8Array([1, 2, 3]) });
+});
+`;
+
+describe('a base map whose worker dies', () => {
+  it('answers 503 with Retry-After and the house error body until the worker is back, then the tile', async () => {
+    const logged: string[] = [];
+    const base = new BaseTiles((m) => logged.push(m), fakeWorker(crashing), undefined, [300]);
+    const app = Fastify();
+    registerBaseTiles(app, base);
+    try {
+      expect((await app.inject('/map/base/1/1/0.pbf')).statusCode).toBe(200);
+      for (const url of ['/map/base/0/0/0.pbf', '/map/base/1/0/1.pbf']) {
+        const res = await app.inject(url);
+        expect({ status: res.statusCode, body: res.json() }).toMatchObject({
+          status: 503,
+          body: { error: { code: 'unavailable' } },
+        });
+        expect(Number(res.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      }
+      expect(base.state).toEqual({ state: 'failed', error: 'its worker stopped (exit code 3)' });
+      await vi.waitFor(() => expect(base.state.state).toBe('ready'), { timeout: 10_000, interval: 20 });
+      const back = await app.inject('/map/base/1/0/1.pbf');
+      expect({ status: back.statusCode, bytes: [...back.rawPayload] }).toEqual({
+        status: 200,
+        bytes: [1, 2, 3],
+      });
+      expect(logged.join('\n')).toContain('starting its worker again');
+    } finally {
+      await app.close();
+      await base.close();
+    }
+  });
+
+  it('waits longer after each failure in a row', async () => {
+    const logged: string[] = [];
+    const failing = fakeWorker(
       "import { parentPort } from 'node:worker_threads';\nparentPort.postMessage({ type: 'failed', message: 'no land data' });\n",
     );
-    const logged: string[] = [];
-    const base = new BaseTiles((m) => logged.push(m), pathToFileURL(broken));
+    const base = new BaseTiles((m) => logged.push(m), failing, undefined, [20, 40, 80]);
     await expect(base.start()).rejects.toBeInstanceOf(BaseMapUnavailable);
     await expect(base.tile(3, 4, 2)).rejects.toBeInstanceOf(BaseMapUnavailable);
     expect(base.state).toEqual({ state: 'failed', error: 'no land data' });
-    expect(logged.join('\n')).toContain('no land data');
+    await vi.waitFor(() => expect(logged.filter((m) => m.includes('no land data'))).toHaveLength(4), {
+      timeout: 10_000,
+      interval: 10,
+    });
+    expect(logged.filter((m) => m.includes('no land data')).map((m) => /in ([\d.]+) s/.exec(m)?.[1])).toEqual(
+      ['0.02', '0.04', '0.08', '0.08'],
+    );
     await base.close();
   });
 });

@@ -21,6 +21,12 @@ export function atlasTopology(name: `${'countries' | 'land'}-${AtlasScale}`): To
   return topology;
 }
 
+/** Lets the topologies read so far go (a thread that has built what it needs from them). */
+export function releaseAtlasTopologies(): void {
+  topologies.clear();
+  for (const key of Object.keys(require.cache)) if (/world-atlas/.test(key)) delete require.cache[key];
+}
+
 export function atlasFeatures(
   name: `${'countries' | 'land'}-${AtlasScale}`,
 ): FeatureCollection<Geometry, { name?: string }> {

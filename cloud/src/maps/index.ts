@@ -11,7 +11,8 @@ import { registerSprite } from './sprite';
 import { countries, countryName } from './countries';
 import { gazetteer } from './gazetteer';
 import { baseStyle, type StyleName } from './styles';
-import { BaseMapUnavailable, BaseTiles } from './base-tiles';
+import { BaseTiles } from './base-tiles';
+import { registerBaseTiles } from './base-routes';
 import { mapKeyArea, maskEntries, seededLevelColours } from './catalog';
 import { regionMask } from './coast';
 import { worldMinus } from './geometry';
@@ -93,35 +94,7 @@ export async function registerMaps(app: FastifyInstance, ctx: CloudContext): Pro
   app.get('/map/styles/noseason/*', async (_req, reply) => reply.code(204).send());
   app.get('/map/styles/noseason.json/*', async (_req, reply) => reply.code(204).send());
 
-  // tiles once cut are kept here too, so that a repeat costs no trip to the worker
-  const EMPTY = Buffer.alloc(0);
-  const baseCache = new LruCache<Buffer>(64 * 1024 * 1024, (b) => b.length + 64);
-
-  // how the base map's build went (the benchmarks read its time)
-  app.get('/map/base/status.json', async (_req, reply) =>
-    reply.header('cache-control', 'no-cache').send(base.state),
-  );
-
-  app.get('/map/base/:z/:x/:file', async (req, reply) => {
-    const p = req.params as { z: string; x: string; file: string };
-    const y = PBF_FILE.exec(p.file)?.[1];
-    const zxy = y === undefined ? null : tileCoords(p.z, p.x, y);
-    if (!zxy) return refuse(reply, 404, 'not-found', 'No such tile');
-    const key = zxy.join('/');
-    let tile = baseCache.get(key);
-    try {
-      if (tile === undefined) {
-        tile = (await base.tile(...zxy)) ?? EMPTY;
-        baseCache.set(key, tile);
-      }
-    } catch (e) {
-      if (e instanceof BaseMapUnavailable)
-        return refuse(reply, 503, 'unavailable', 'The base map is not available');
-      throw e;
-    }
-    if (tile === EMPTY) return reply.code(204).send();
-    return reply.type('application/x-protobuf').header('cache-control', 'max-age=86400').send(tile);
-  });
+  registerBaseTiles(app, base);
 
   // ---- raster pollen tiles ----
   const pool = new RasterPool(levelColours(seededLevelColours()), ctx.settings.tileThreads);

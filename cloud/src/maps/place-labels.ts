@@ -104,9 +104,16 @@ export interface TilePoint {
  * cell, so the map thins out as it zooms out and a label once shown stays while zooming in.
  */
 export class PlaceLabels {
-  private readonly byTile = new Map<string, PlaceLabel[]>();
+  /** The labels of each tile (what is kept between starts). */
+  readonly byTile: Map<string, PlaceLabel[]>;
 
-  constructor(places: readonly GazetteerEntry[]) {
+  /** From the gazetteer's places, or from the labels of an earlier start. */
+  constructor(places: readonly GazetteerEntry[] | Map<string, PlaceLabel[]>) {
+    if (places instanceof Map) {
+      this.byTile = places;
+      return;
+    }
+    this.byTile = new Map();
     const labels: PlaceLabel[] = places
       .filter((p) => p.kind === 'place' && p.name)
       .map((p) => ({
