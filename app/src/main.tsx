@@ -63,5 +63,5 @@ void runStartup({
   // the user check hands its id to the cloud log sink
   setLogUserId: (uid) => loggingService.setUserId(uid),
   showError: () => rootState.show('error'),
-  mountRoot: (services) => whenAppRootReady(() => rootState.mount(services)),
+  mountRoot: (services) => whenAppRootReady(() => rootState.mount(services), device.connectivity),
 });

@@ -49,22 +49,28 @@ test('a short drop while start-up asks the cloud: once the connection is back th
   page,
   context,
 }) => {
-  // the configuration read and the launch-message question are on their way when the drop comes
-  const conf = '/cloud/db/documents:batchGet';
-  const token = '/cloud/messaging/token';
-  const releaseConf = await hold(page, `**${conf}`);
-  const releaseToken = await hold(page, `**${token}`);
-  const asked = Promise.all([page.waitForRequest(`**${conf}`), page.waitForRequest(`**${token}`)]);
+  // the configuration read, the launch-message question and the root screens' code are on their
+  // way when the drop comes
+  const held = ['/cloud/db/documents:batchGet', '/cloud/messaging/token', '/assets/AppRoot-'];
+  const releases = await Promise.all(held.map((path) => hold(page, `**${path}*`)));
+  const asked = Promise.all(held.map((path) => page.waitForRequest((r) => r.url().includes(path))));
   const failed = (path: string) => page.waitForEvent('requestfailed', (r) => r.url().includes(path));
   await page.goto('/');
   await asked;
   await context.setOffline(true);
-  const dropped = Promise.all([failed(conf), failed(token)]);
-  releaseConf();
-  releaseToken();
-  // both felt the drop; then the connection is back
+  const dropped = Promise.all(held.map(failed));
+  for (const release of releases) release();
+  // all felt the drop; then the connection is back
   await dropped;
   await context.setOffline(false);
   await appFrame(page);
   await expect(page.getByText(initError)).toHaveCount(0);
+  // the root screens' styles came in on the second download, not only their code
+  const styled = () =>
+    page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href*="/assets/AppRoot-"]'),
+      ].some((link) => (link.sheet?.cssRules.length ?? 0) > 0),
+    );
+  await expect.poll(styled).toBe(true);
 });

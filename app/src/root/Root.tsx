@@ -1,6 +1,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { Connectivity } from '@/platform/connectivity';
 import { ServicesContext } from '@/services/services-context';
+import { loadWhenConnected } from '@/ui/load-when-connected';
 import { useNotifier } from '@/ui/use-notifier';
 import { ErrorApp } from './ErrorApp';
 import { LoadingApp } from './LoadingApp';
@@ -14,7 +15,7 @@ let LoadedAppRoot: ComponentType | null = null;
 
 /**
  * Starts loading the root screen tree's code, so it can run while start-up waits on the network.
- * A failed load shows up when the tree mounts (the lazy component throws it).
+ * A failed load is forgotten, so the next call downloads the code again.
  */
 export function preloadAppRoot(): Promise<AppRootModule> {
   if (!appRootCode) {
@@ -22,17 +23,25 @@ export function preloadAppRoot(): Promise<AppRootModule> {
       LoadedAppRoot = m.default;
       return m;
     });
-    appRootCode.catch(() => undefined);
+    const code = appRootCode;
+    code.catch(() => {
+      if (appRootCode === code) appRootCode = null;
+    });
   }
   return appRootCode;
 }
 
 /**
  * Mounts the root tree once its code is in. Suspending instead would keep the loading screen up
- * for React's fallback throttle (about 300 ms) after the code arrives.
+ * for React's fallback throttle (about 300 ms) after the code arrives. Code that a drop kept
+ * away is downloaded again once the connection is back, the loading screen staying up; only code
+ * that does not come with the connection up mounts a tree that shows the error screen.
  */
-export function whenAppRootReady(mount: () => void): void {
-  preloadAppRoot().then(mount, mount);
+export function whenAppRootReady(
+  mount: () => void,
+  connectivity: Pick<Connectivity, 'check' | 'onChange'>,
+): void {
+  loadWhenConnected(preloadAppRoot, connectivity).then(mount, mount);
 }
 
 const LazyAppRoot = lazy(preloadAppRoot);

@@ -125,8 +125,14 @@ export function IonModal(props: ModalProps) {
   const named = () =>
     element.current?.shadowRoot?.querySelector('.ion-overlay-wrapper')?.setAttribute('aria-label', label);
   useEffect(named);
+  // the handle steps through the sheet's heights; a sheet of one height has none to step to, and its
+  // handle is no stop for the keyboard (a drag still closes it, as its own buttons do)
+  const heights = (rest.breakpoints ?? []).filter((b) => b > 0).length;
+  const handle = heights > 0 && rest.handle !== false;
   return createElement(SettlingModal, {
     ...rest,
+    className: handle ? [rest.className, 'sheet-with-handle'].filter(Boolean).join(' ') : rest.className,
+    handleBehavior: rest.handleBehavior ?? (heights > 1 ? 'cycle' : 'none'),
     htmlAttributes: { ...htmlAttributes, 'aria-label': label },
     onDidPresent: (event: CustomEvent) => {
       element.current = event.target instanceof HTMLElement ? event.target : null;
