@@ -318,6 +318,11 @@ export function detailedSea(
 
 const otherLands = new Map<string, { box: BBox; polygons: Position[][][] } | null>();
 
+/** Lets the other countries' land cut so far go (cut again on later use). */
+export function releaseOtherLands(): void {
+  otherLands.clear();
+}
+
 /** Every other country's 1:10m land within a region's box (a degree wider, as its land is taken). */
 function otherLand(regionCode: string): { box: BBox; polygons: Position[][][] } | null {
   if (otherLands.has(regionCode)) return otherLands.get(regionCode)!;

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
 import type { Topology, GeometryCollection } from 'topojson-specification';
@@ -11,11 +12,14 @@ export type AtlasScale = '110m' | '50m' | '10m';
 
 const topologies = new Map<string, Topology>();
 
-/** A world-atlas topology file, read once. */
+/**
+ * A world-atlas topology file, read once. Parsed rather than required: a required file stays
+ * reachable from its importer for good, so a thread could never let it go.
+ */
 export function atlasTopology(name: `${'countries' | 'land'}-${AtlasScale}`): Topology {
   let topology = topologies.get(name);
   if (!topology) {
-    topology = require(`world-atlas/${name}.json`) as Topology;
+    topology = JSON.parse(fs.readFileSync(require.resolve(`world-atlas/${name}.json`), 'utf8')) as Topology;
     topologies.set(name, topology);
   }
   return topology;
@@ -24,7 +28,6 @@ export function atlasTopology(name: `${'countries' | 'land'}-${AtlasScale}`): To
 /** Lets the topologies read so far go (a thread that has built what it needs from them). */
 export function releaseAtlasTopologies(): void {
   topologies.clear();
-  for (const key of Object.keys(require.cache)) if (/world-atlas/.test(key)) delete require.cache[key];
 }
 
 export function atlasFeatures(

@@ -3,13 +3,21 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { LakeSet } from './lake-set';
 import type { LevelColours } from './raster';
 import type { RasterWorkerMessage } from './raster-pool';
+import { releaseOtherLands } from './coast';
+import { releaseAtlasTopologies } from './countries';
 import { TileRenderer } from './tile-renderer';
+import { releaseOutlines } from '../world/geography';
 import { useTerrainGrids, type TerrainGrid } from '../world/terrain';
 
 const port = parentPort!;
 const data = workerData as { colours: LevelColours; terrain: TerrainGrid[] };
 useTerrainGrids(data.terrain);
-const renderer = new TileRenderer(data.colours);
+// the renderer keeps each area packed as edge lists: the outlines they were cut from are let go
+const renderer = new TileRenderer(data.colours, () => {
+  releaseAtlasTopologies();
+  releaseOtherLands();
+  releaseOutlines();
+});
 
 port.on('message', (m: RasterWorkerMessage) => {
   if (m.type === 'lakes') {

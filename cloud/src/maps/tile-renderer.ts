@@ -34,7 +34,11 @@ export class TileRenderer {
   private readonly areas = new Map<string, AreaShapes | null>();
   private readonly grids = new LruCache<ModelGrid>(32);
 
-  constructor(private readonly colours: LevelColours) {}
+  /** `afterShapes` runs once new shapes are packed, e.g. to let their sources go. */
+  constructor(
+    private readonly colours: LevelColours,
+    private readonly afterShapes?: () => void,
+  ) {}
 
   setLakes(lakes: LakeSet | null): void {
     this.lakes = lakes;
@@ -72,6 +76,7 @@ export class TileRenderer {
         mapKey,
         outline ? { area: new EdgeList(outline), land: land ? new EdgeList(land) : null } : null,
       );
+      this.afterShapes?.();
     }
     return this.areas.get(mapKey) ?? null;
   }
@@ -91,6 +96,7 @@ export class TileRenderer {
           ? { area: new EdgeList(coast), land: null }
           : { area: shapes.area, land: new EdgeList(coast) }
         : null;
+      this.afterShapes?.();
     }
     return shapes.coastal;
   }

@@ -1,8 +1,7 @@
-import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { Topology, GeometryObject } from 'topojson-specification';
+import type { GeometryObject } from 'topojson-specification';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
-import { countries } from '../maps/countries';
+import { atlasTopology, countries } from '../maps/countries';
 import { seaKm } from './terrain';
 
 /** A region the pollen services cover. Order here is the order of the seeded region list. */
@@ -317,18 +316,11 @@ export function municipalitiesOf(regionCode: string): MunicipalityDef[] {
 
 // ---- geometry ----
 
-const require = createRequire(import.meta.url);
-const atlases = new Map<string, Topology>();
-
 function countryFeature(
   isoNumeric: string,
   scale: '50m' | '10m' = '50m',
 ): Feature<Polygon | MultiPolygon> | null {
-  let atlas = atlases.get(scale);
-  if (!atlas) {
-    atlas = require(`world-atlas/countries-${scale}.json`) as Topology;
-    atlases.set(scale, atlas);
-  }
+  const atlas = atlasTopology(`countries-${scale}`);
   const countries = atlas.objects['countries'] as { geometries: GeometryObject[] } | undefined;
   const geom = countries?.geometries.find((g) => g.id === isoNumeric);
   if (!geom) return null;
@@ -400,6 +392,15 @@ export function regionArea(code: string): Feature<MultiPolygon, { region: string
 }
 
 const landCache = new Map<string, Position[][][]>();
+
+/**
+ * Lets the country topologies and the outlines cut from them go: a thread that keeps its own
+ * packed copy of what it needs would otherwise hold both. They are read again on later use.
+ */
+export function releaseOutlines(): void {
+  areaCache.clear();
+  landCache.clear();
+}
 
 /**
  * The region's land at Natural Earth's 1:10m inside its forecast domain: the coastline the pollen
