@@ -23,6 +23,7 @@ function settlingBeforeDismissHandler<C extends Overlay>(overlay: C, name: strin
   function Settling(props: ComponentProps<C> & FocusReturn) {
     const { returnFocus, ...rest } = props;
     const handler = props.onDidDismiss as Handler;
+    const opener = useOpener(takesFocus && props.isOpen);
     return createElement(Base, {
       ...(rest as ComponentProps<C>),
       onDidDismiss:
@@ -30,9 +31,10 @@ function settlingBeforeDismissHandler<C extends Overlay>(overlay: C, name: strin
           ? (event: CustomEvent) =>
               void setTimeout(() => {
                 handler?.(event);
-                // Ionic has given the focus back to what had it before; when that is gone, or was the
-                // page itself (a sheet that opened by itself), it goes to `returnFocus` or the page's heading
-                if (takesFocus) recoverFocus([returnFocus?.()]);
+                // Ionic gives the focus back to what had it before, but misses a control that opened
+                // the overlay from its change event (a switch); when that is gone, or was the page
+                // itself (a sheet that opened by itself), it goes to `returnFocus` or the page's heading
+                if (takesFocus) recoverFocus([opener(), returnFocus?.()]);
               }, 0)
           : undefined,
     });
@@ -67,12 +69,8 @@ function useContainedFocus(props: { onDidPresent?: unknown; onWillDismiss?: unkn
   };
 }
 
-/**
- * The element that had the focus when a dialog was asked to open gets it back when the dialog has
- * closed and left it on the page's body (Ionic's own return misses a control that opened the
- * dialog from its change event, such as a switch).
- */
-function useFocusReturn(isOpen: boolean | undefined): () => void {
+/** The element that had the focus when the overlay was asked to open; read once, after the close. */
+function useOpener(isOpen: boolean | undefined): () => HTMLElement | null {
   const opener = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     if (!isOpen) return;
@@ -82,8 +80,7 @@ function useFocusReturn(isOpen: boolean | undefined): () => void {
   return () => {
     const back = opener.current;
     opener.current = null;
-    const active = document.activeElement;
-    if (back?.isConnected && (!active || active === document.body)) back.focus();
+    return back;
   };
 }
 
@@ -100,15 +97,9 @@ export type AlertProps = ComponentProps<typeof Alert> & FocusReturn;
 /** A dialog; one without a header is named by its `aria-label`. */
 export function IonAlert(props: AlertProps) {
   const { 'aria-label': label, htmlAttributes, ...rest } = props;
-  const giveBackFocus = useFocusReturn(props.isOpen);
-  const onDidDismiss = props.onDidDismiss as Handler;
   return createElement(SettlingAlert, {
     ...rest,
     ...useContainedFocus(props),
-    onDidDismiss: (event: CustomEvent) => {
-      giveBackFocus();
-      onDidDismiss?.(event);
-    },
     htmlAttributes: label ? { ...htmlAttributes, 'aria-label': label } : htmlAttributes,
   });
 }
