@@ -10,7 +10,7 @@ import {
 } from '@telvora/contracts';
 import { log } from '@/diagnostics/log';
 import { CloudDatabaseError, type CloudDatabase, type DocSnapshot } from '../cloud-database';
-import { encodePath, HttpError, normalPath, requestJson, type FetchFn } from './http';
+import { encodePath, HttpError, normalPath, requestJson, whileUnreachable, type FetchFn } from './http';
 import type { Outbox, PendingWrite, StoredWrite } from './outbox';
 
 export interface TokenSource {
@@ -160,11 +160,8 @@ export class LocalCloudDatabase implements CloudDatabase {
 
   /** Keeps trying while the cloud cannot be reached, up to the read deadline; a body makes it a POST. */
   private async read(path: string, body?: unknown): Promise<unknown> {
-    const deadline = Date.now() + this.o.readDeadlineMs;
-    let wait = Math.min(250, this.o.retryInitialMs);
     let refreshed = false;
-    for (;;) {
-      const left = deadline - Date.now();
+    const attempt = async (left: number): Promise<unknown> => {
       try {
         return await requestJson(this.o.baseUrl + path, {
           method: body === undefined ? 'GET' : 'POST',
@@ -177,17 +174,22 @@ export class LocalCloudDatabase implements CloudDatabase {
         if (error instanceof HttpError && error.code === 'unauthenticated' && !refreshed) {
           refreshed = true;
           await this.o.auth.getIdToken(true).catch(() => null);
-          continue;
+          return attempt(left);
         }
-        if (!(error instanceof HttpError && error.network)) throw toDbError(error);
-        if (Date.now() + wait >= deadline)
-          throw new CloudDatabaseError(
-            'unavailable',
-            'Failed to get document because the client is offline.',
-          );
-        await new Promise((r) => setTimeout(r, wait));
-        wait = Math.min(wait * 2, 2_000);
+        throw error;
       }
+    };
+    const patience = {
+      deadlineMs: this.o.readDeadlineMs,
+      firstPauseMs: Math.min(250, this.o.retryInitialMs),
+      maxPauseMs: 2_000,
+    };
+    try {
+      return await whileUnreachable(attempt, patience);
+    } catch (error) {
+      if (error instanceof HttpError && error.network)
+        throw new CloudDatabaseError('unavailable', 'Failed to get document because the client is offline.');
+      throw toDbError(error);
     }
   }
 
