@@ -1,5 +1,6 @@
 import { healthAnswerSchema, routes } from '@telvora/contracts';
 import type { DemoSeason } from '../demo-season';
+import { requestJson, type FetchFn } from './http';
 
 const timeoutMs = 10_000;
 
@@ -9,7 +10,7 @@ export class LocalDemoSeason implements DemoSeason {
 
   constructor(
     private readonly origin: string,
-    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly fetchFn?: FetchFn,
   ) {}
 
   seasonDate(): Promise<string | null> {
@@ -23,12 +24,8 @@ export class LocalDemoSeason implements DemoSeason {
 
   private async ask(): Promise<string | null> {
     try {
-      const res = await this.fetchFn(`${this.origin}${routes.health}`, {
-        cache: 'no-store',
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      if (!res.ok) return null;
-      const parsed = healthAnswerSchema.safeParse(await res.json());
+      const json = await requestJson(`${this.origin}${routes.health}`, { timeoutMs, fetchFn: this.fetchFn });
+      const parsed = healthAnswerSchema.safeParse(json);
       const date = parsed.success ? parsed.data.seasonDate : undefined;
       return date !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : null;
     } catch {
