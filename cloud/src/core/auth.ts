@@ -1,29 +1,21 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
 import { routes, type AuthResult, type AuthUserInfo } from '@telvora/contracts';
 import { authError, unauthenticated } from './errors';
 import type { Meta } from './meta';
 import { addMissingColumns } from './sqlite-columns';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { ID_TOKEN_SECONDS, IdTokens } from './id-tokens';
+import { SignInThrottle } from './sign-in-throttle';
 
-export const ID_TOKEN_SECONDS = 3600;
-const ISSUER = 'telvora-local-cloud';
-const AUDIENCE = 'telvora-pollen';
-/** The Google stand-in signs its own id tokens, which only the Google sign-in route takes. */
-const GOOGLE_ISSUER = 'telvora-local-google';
-const GOOGLE_AUDIENCE = 'telvora-pollen-google';
+export { ID_TOKEN_SECONDS } from './id-tokens';
+export { FAILED_SIGN_IN_WINDOW_MS, MAX_FAILED_SIGN_INS } from './sign-in-throttle';
 
 /** Deleting an account needs a sign-in with credentials at most this long ago. */
 export const RECENT_LOGIN_SECONDS = 5 * 60;
 export const VERIFY_CODE_MS = 24 * 3600_000;
 export const RESET_CODE_MS = 3600_000;
-/** Failed sign-ins of one address within the window before it is refused for the rest of it. */
-export const MAX_FAILED_SIGN_INS = 5;
-export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60_000;
-/** Addresses whose attempts are kept at most; memory stays bounded under a spray of addresses. */
-const MAX_THROTTLED_ADDRESSES = 100_000;
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** The message the production service gives for a wrong password or an unknown address. */
@@ -83,14 +75,10 @@ export function normaliseEmail(email: string): string {
 
 /** Users, their passwords, refresh tokens, action codes and the signed ID tokens. */
 export class AuthService {
-  private readonly key: Uint8Array;
+  private readonly tokens: IdTokens;
   private readonly stmt;
   private readonly now: () => number;
-  /**
-   * Sign-in attempts of each address in its window: the failed ones, and those whose password is
-   * being compared, which count against the limit until they are settled.
-   */
-  private readonly attempts = new Map<string, { failed: number; pending: number; since: number }>();
+  private readonly throttle: SignInThrottle;
 
   constructor(
     private readonly db: Database.Database,
@@ -98,6 +86,7 @@ export class AuthService {
     private readonly options: AuthOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.throttle = new SignInThrottle(this.now);
     db.exec(`
       CREATE TABLE IF NOT EXISTS users (
         uid TEXT PRIMARY KEY,
@@ -139,7 +128,7 @@ export class AuthService {
       secret = newSecret();
       meta.set('idTokenSecret', secret);
     }
-    this.key = Buffer.from(secret, 'base64url');
+    this.tokens = new IdTokens(Buffer.from(secret, 'base64url'), this.now);
     this.stmt = {
       insertUser: db.prepare(
         `INSERT INTO users (uid, is_anonymous, email, email_verified, created_at, password_hash, provider_id, google_sub, language)
@@ -286,68 +275,10 @@ export class AuthService {
     return this.session(user);
   }
 
-  /**
-   * Takes one of the address's attempts before its password is compared, so that concurrent guesses
-   * cannot all be compared before the first failure is counted. Refused when the failures and the
-   * compares still running reach the limit; the refusal counts as no attempt.
-   */
-  private reserveAttempt(address: string): void {
-    const t = this.now();
-    let a = this.attempts.get(address);
-    if (a && t - a.since >= FAILED_SIGN_IN_WINDOW_MS) {
-      a.failed = 0;
-      a.since = t;
-    }
-    if (!a) {
-      if (this.attempts.size >= MAX_THROTTLED_ADDRESSES) this.pruneAttempts(t);
-      a = { failed: 0, pending: 0, since: t };
-      this.attempts.set(address, a);
-    }
-    if (a.failed + a.pending >= MAX_FAILED_SIGN_INS)
-      throw authError(
-        'too-many-requests',
-        'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
-        429,
-      );
-    a.pending++;
-  }
-
-  /** Settles a reserved attempt: a failure counts in the window, a success clears the failures. */
-  private settleAttempt(address: string, ok: boolean): void {
-    const a = this.attempts.get(address);
-    // a wipe may have forgotten it meanwhile
-    if (!a) return;
-    a.pending = Math.max(0, a.pending - 1);
-    if (ok) a.failed = 0;
-    else {
-      // the window runs from the first failure
-      if (a.failed === 0) a.since = this.now();
-      a.failed++;
-    }
-    if (a.failed === 0 && a.pending === 0) this.attempts.delete(address);
-  }
-
-  private clearFailures(address: string): void {
-    const a = this.attempts.get(address);
-    if (!a) return;
-    a.failed = 0;
-    if (a.pending === 0) this.attempts.delete(address);
-  }
-
-  private pruneAttempts(t: number): void {
-    for (const [address, a] of this.attempts)
-      if (a.pending === 0 && t - a.since >= FAILED_SIGN_IN_WINDOW_MS) this.attempts.delete(address);
-    // still full: the oldest settled ones go (a Map keeps insertion order)
-    for (const [address, a] of this.attempts) {
-      if (this.attempts.size < MAX_THROTTLED_ADDRESSES) break;
-      if (a.pending === 0) this.attempts.delete(address);
-    }
-  }
-
   /** The user of the address when the password is right; counts failures against the address. */
   private async checkPassword(email: string, password: string, failure: () => Error): Promise<UserRow> {
     const address = this.checkEmail(email);
-    this.reserveAttempt(address);
+    this.throttle.reserve(address);
     let user: UserRow | undefined;
     let ok = false;
     try {
@@ -356,7 +287,7 @@ export class AuthService {
         ? await verifyPassword(password, user.password_hash)
         : (await burnPasswordCheck(password), false);
     } finally {
-      this.settleAttempt(address, ok);
+      this.throttle.settle(address, ok);
     }
     if (!user || !ok) throw failure();
     // as it is now: an admin may have disabled it while the password was compared
@@ -390,15 +321,7 @@ export class AuthService {
   /** The stand-in for Google's account chooser: an id token for the account the person picked. */
   async googleIdToken(email: string, name?: string): Promise<{ idToken: string; accessToken: string }> {
     const address = this.checkEmail(email);
-    const sub = createHash('sha256').update(`google:${address}`).digest('hex').slice(0, 21);
-    const idToken = await new SignJWT({ email: address, email_verified: true, name: name ?? address })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(sub)
-      .setIssuer(GOOGLE_ISSUER)
-      .setAudience(GOOGLE_AUDIENCE)
-      .setIssuedAt(this.seconds())
-      .setExpirationTime(this.seconds() + ID_TOKEN_SECONDS)
-      .sign(this.key);
+    const idToken = await this.tokens.googleIdToken(address, name);
     return { idToken, accessToken: newSecret() };
   }
 
@@ -410,17 +333,8 @@ export class AuthService {
    * keeps no way in.
    */
   async signInWithGoogle(idToken: string, admitNew?: () => void): Promise<AuthResult> {
-    let claims: { sub?: string; email?: unknown };
-    try {
-      ({ payload: claims } = await jwtVerify(idToken, this.key, {
-        issuer: GOOGLE_ISSUER,
-        audience: GOOGLE_AUDIENCE,
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-      }));
-    } catch {
-      throw authError('invalid-credential', INVALID_CREDENTIAL_MESSAGE);
-    }
+    const claims = await this.tokens.verifyGoogle(idToken);
+    if (!claims) throw authError('invalid-credential', INVALID_CREDENTIAL_MESSAGE);
     const sub = claims.sub;
     const email = typeof claims.email === 'string' ? claims.email : null;
     if (!sub || !email) throw authError('invalid-credential', INVALID_CREDENTIAL_MESSAGE);
@@ -437,7 +351,7 @@ export class AuthService {
             this.revokeAll(same.uid);
           })
           .immediate();
-        this.clearFailures(email);
+        this.throttle.clearFailures(email);
         user = this.stmt.user.get(same.uid)!;
       } else {
         admitNew?.();
@@ -535,7 +449,7 @@ export class AuthService {
         this.stmt.setPassword.run(hash, user.uid);
         this.stmt.useCodesOf.run(user.uid, 'resetPassword');
         this.revokeAll(user.uid);
-        this.clearFailures(user.email!);
+        this.throttle.clearFailures(user.email!);
         return this.stmt.user.get(user.uid)!;
       })
       .immediate();
@@ -576,35 +490,22 @@ export class AuthService {
   }
 
   async issueIdToken(user: UserRow, authTime = this.seconds()): Promise<string> {
-    return new SignJWT({
-      anonymous: user.is_anonymous === 1,
-      email: user.email,
-      email_verified: user.email_verified === 1,
-      auth_time: authTime,
-      gen: user.token_generation,
-    })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(user.uid)
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt(this.seconds())
-      .setExpirationTime(this.seconds() + ID_TOKEN_SECONDS)
-      .sign(this.key);
+    return this.tokens.issue(
+      {
+        uid: user.uid,
+        isAnonymous: user.is_anonymous === 1,
+        email: user.email,
+        emailVerified: user.email_verified === 1,
+        generation: user.token_generation,
+      },
+      authTime,
+    );
   }
 
   /** The claims of a valid ID token of an existing, enabled user whose sessions were not revoked. */
   async verifyClaims(idToken: string): Promise<TokenClaims> {
-    let payload: { sub?: string; gen?: unknown; auth_time?: unknown };
-    try {
-      ({ payload } = await jwtVerify(idToken, this.key, {
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-      }));
-    } catch {
-      throw unauthenticated('The ID token is invalid or has expired');
-    }
+    const payload = await this.tokens.verify(idToken);
+    if (!payload) throw unauthenticated('The ID token is invalid or has expired');
     const sub = payload.sub;
     // a deleted or wiped user's tokens stop working at once
     const user = sub ? this.stmt.user.get(sub) : undefined;
@@ -645,7 +546,7 @@ export class AuthService {
     this.stmt.wipe.run();
     this.stmt.wipeUsers.run();
     this.stmt.wipeCodes.run();
-    this.attempts.clear();
+    this.throttle.wipe();
   }
 
   private async result(user: UserRow, refreshToken: string, authTime: number): Promise<AuthResult> {
