@@ -78,8 +78,14 @@ export function recoverFocus(
 export function focusEnteringPages(doc: Document = document): () => void {
   const onEnter = (event: Event) => {
     const page = event.target instanceof Element ? event.target : null;
-    // the page that left is hidden once the transition is over
-    setTimeout(() => recoverFocus([page && mainHeading(page)], doc), 0);
+    const recover = () => recoverFocus([page && mainHeading(page)], doc);
+    // the page that left is hidden once the transition is over; on a busy phone its last frame may
+    // come later still, so the focus is looked at once more when that frame has been drawn
+    setTimeout(() => {
+      recover();
+      const view = doc.defaultView;
+      view?.requestAnimationFrame(() => view.requestAnimationFrame(recover));
+    }, 0);
   };
   // the event does not bubble
   doc.addEventListener('ionViewDidEnter', onEnter, true);
